@@ -1,0 +1,31 @@
+// Runs every benchmark (bench/*.bench.ts) in turn and prints its results against its target.
+import { readdirSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
+
+export interface BenchResult {
+  name: string;
+  value: number;
+  unit: string;
+  target: string;
+  met: boolean;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv[2];
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => !only || f.includes(only))
+  .sort();
+
+const results: BenchResult[] = [];
+for (const file of files) {
+  console.log(`\n=== ${file}`);
+  const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<BenchResult[]> };
+  for (const r of await mod.run()) {
+    results.push(r);
+    console.log(`${r.met ? 'ok  ' : 'MISS'} ${r.name}: ${r.value.toFixed(3)} ${r.unit} (target ${r.target})`);
+  }
+}
+const missed = results.filter((r) => !r.met).length;
+console.log(`\n${results.length - missed} targets met, ${missed} missed`);

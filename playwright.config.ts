@@ -1,0 +1,24 @@
+import { defineConfig } from '@playwright/test';
+
+// The design size of the app: 360 x 690 logical pixels, touch enabled.
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  timeout: 60_000,
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  globalSetup: './e2e/global_setup.ts',
+  outputDir: '.tmp/test-results',
+  use: {
+    baseURL: process.env.E2E_BASE_URL,
+    viewport: { width: 360, height: 690 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+});

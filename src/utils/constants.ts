@@ -1,0 +1,13 @@
+// Build settings (read by Vite from the environment) and the app's fixed values.
+
+const env: Partial<Record<string, string>> = import.meta.env ?? {};
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** The content server's address; empty means the page's own origin. */
+export const serverUrl: string = withoutTrailingSlash(env.VITE_SERVER_URL ?? '');
+
+/** The API's base URL: the server's address followed by "/api". */
+export const apiBaseUrl: string = `${serverUrl}/api`;
