@@ -10,7 +10,7 @@ const types: Record<string, string> = {
 };
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const root = join(process.cwd(), 'dist');
+  const root = process.env.E2E_APP_DIR ?? join(process.cwd(), 'dist');
   const server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     const file = join(root, path.endsWith('/') ? `${path}index.html` : path);
