@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Records when the launch screen goes away, in page time.
+async function recordLaunchRelease(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { launchReleasedAt?: number };
+    new MutationObserver((_, observer) => {
+      if (document.readyState !== 'loading' && !document.getElementById('launch-screen')) {
+        w.launchReleasedAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function openHome(page: Page) {
+  await recordLaunchRelease(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+}
+
+test('holds the launch screen at least 3 seconds, then shows the home menu', async ({ page }) => {
+  await recordLaunchRelease(page);
+  await page.goto('/');
+  await expect(page.locator('#launch-screen')).toBeVisible();
+  await page.screenshot({ path: '.tmp/screens/launch.png' });
+  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  const releasedAt = await page.evaluate(() => (window as unknown as { launchReleasedAt?: number }).launchReleasedAt);
+  expect(releasedAt).toBeGreaterThanOrEqual(3000);
+  for (const label of ['Books', 'Videos', 'Gallery']) await expect(page.getByRole('button', { name: label })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: '.tmp/screens/home.png' });
+});
+
+test('home tiles are 150 x 150 and drawn in the brand colour with white labels', async ({ page }) => {
+  await openHome(page);
+  const tile = page.getByRole('button', { name: 'Books' });
+  const box = await tile.boundingBox();
+  expect(box?.width).toBeCloseTo(150, 0);
+  expect(box?.height).toBeCloseTo(150, 0);
+  const style = await tile.evaluate((el) => getComputedStyle(el));
+  expect(style.backgroundColor).toBe('rgb(0, 98, 111)');
+  expect(style.clipPath).toContain('path(');
+  const fontOk = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return document.fonts.check('700 16px Glory');
+  });
+  expect(fontOk).toBe(true);
+});
+
+for (const [trigger, title] of [
+  ['Books', 'Books'],
+  ['Videos', 'Videos'],
+  ['Gallery', 'Gallery'],
+  ['Notifications', 'Notifications'],
+] as const) {
+  test(`"${trigger}" slides its screen in from the right, and back returns to the unchanged home`, async ({ page }) => {
+    await openHome(page);
+    // Mark the home screen's element: it must be the same element, kept with its state, after coming back.
+    await page.locator('[data-route="0"]').evaluate((el) => el.setAttribute('data-marker', 'kept'));
+    await page.getByRole('button', { name: trigger }).click();
+    const route = page.locator('[data-route="1"]');
+    // Midway through the slide the new screen is offset to the right and the home has not moved.
+    await page.waitForTimeout(100);
+    const midX = await route.evaluate((el) => el.getBoundingClientRect().x);
+    expect(midX).toBeGreaterThan(10);
+    expect(midX).toBeLessThan(350);
+    expect(await page.locator('[data-route="0"]').evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
+    await expect(route).toHaveAttribute('data-settled', 'true');
+    await expect(route.getByRole('heading', { name: title })).toBeVisible();
+    expect(await route.evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
+    await page.screenshot({ path: `.tmp/screens/pushed-${title.toLowerCase()}.png` });
+
+    await route.getByRole('button', { name: 'Back' }).click();
+    await expect(route).toHaveCount(0);
+    await expect(page.locator('[data-route="0"]')).toHaveAttribute('data-marker', 'kept');
+
+    // Browser back pops as well.
+    await page.getByRole('button', { name: trigger }).click();
+    await expect(page.locator('[data-settled="true"]').getByRole('heading', { name: title })).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible();
+  });
+}
+
+test('each tap pushes a new screen, also when tapped twice quickly', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Gallery' }).dispatchEvent('click');
+  await page.getByRole('button', { name: 'Gallery' }).dispatchEvent('click');
+  await expect(page.locator('[data-route]')).toHaveCount(3);
+  await page.goBack();
+  await page.goBack();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+});
+
+test('on a short screen the tiles scroll under the fixed app bar', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 400 });
+  await openHome(page);
+  const bar = page.locator('header').first();
+  const before = await bar.boundingBox();
+  await page.mouse.move(180, 300);
+  await page.mouse.wheel(0, 400);
+  await expect(page.getByRole('button', { name: 'Gallery' })).toBeInViewport();
+  expect(await bar.boundingBox()).toEqual(before);
+});
+
+test('a wide window lays the home out to its width', async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await openHome(page);
+  const bar = await page.locator('header').first().boundingBox();
+  expect(bar?.width).toBe(1024);
+  await page.screenshot({ path: '.tmp/screens/home-wide.png' });
+});

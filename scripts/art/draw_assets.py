@@ -1,0 +1,75 @@
+"""Draws the app's raster artwork (app-bar picture, app icon) into public/. Run: python3 scripts/art/draw_assets.py"""
+import math
+import struct
+import zlib
+
+TEAL = (0x00, 0x62, 0x6F)
+GREEN = (0x00, 0xB9, 0x82)
+
+
+def write_png(path, width, height, pixel):
+    rows = bytearray()
+    for y in range(height):
+        rows.append(0)
+        for x in range(width):
+            rows.extend(pixel(x, y))
+    def chunk(kind, data):
+        return struct.pack('>I', len(data)) + kind + data + struct.pack('>I', zlib.crc32(kind + data) & 0xFFFFFFFF)
+    png = b'\x89PNG\r\n\x1a\n' + chunk(b'IHDR', struct.pack('>IIBBBBB', width, height, 8, 6, 0, 0, 0))
+    png += chunk(b'IDAT', zlib.compress(bytes(rows), 9)) + chunk(b'IEND', b'')
+    with open(path, 'wb') as f:
+        f.write(png)
+
+
+def app_bar(x, y):
+    # Translucent waves in lighter tones over the bar's own colour (the picture covers the bar).
+    w, h = 720, 200
+    a = 0
+    for i, (amp, freq, phase, base) in enumerate([(14, 1.6, 0.0, 0.55), (10, 2.3, 1.3, 0.72), (8, 3.1, 2.1, 0.86)]):
+        cy = h * base + amp * math.sin(freq * 2 * math.pi * x / w + phase)
+        if y > cy:
+            a += 28 - i * 6
+    glow = max(0.0, 1 - math.hypot(x - w * 0.78, y - h * 0.1) / 260)
+    r = min(255, int(TEAL[0] + 90 * glow))
+    g = min(255, int(TEAL[1] + 120 * glow))
+    b = min(255, int(TEAL[2] + 90 * glow))
+    alpha = min(255, int(a + 110 * glow))
+    return bytes((r, g, b, alpha))
+
+
+def wavy_inside(px, py, side):
+    c = side / 2
+    angle = math.atan2(py - c, px - c)
+    radius = side / 2.22 + side * 0.012 * math.cos(32 * angle - math.pi / 2 * 0)
+    return math.hypot(px - c, py - c) <= radius
+
+
+def icon(x, y):
+    s = 512
+    samples = 3
+    inside = 0
+    book = 0
+    for i in range(samples):
+        for j in range(samples):
+            px = x + (i + 0.5) / samples
+            py = y + (j + 0.5) / samples
+            if wavy_inside(px, py, s):
+                inside += 1
+                # An open book: two pages meeting at the spine.
+                dx = abs(px - s / 2)
+                top = s * 0.36 + dx * 0.12
+                bottom = s * 0.66 + dx * 0.12
+                if 14 < dx < s * 0.24 and top < py < bottom:
+                    book += 1
+    n = samples * samples
+    if inside == 0:
+        return bytes((0, 0, 0, 0))
+    t = book / n
+    r = int(TEAL[0] * (1 - t) + 255 * t)
+    g = int(TEAL[1] * (1 - t) + 255 * t)
+    b = int(TEAL[2] * (1 - t) + 255 * t)
+    return bytes((r, g, b, int(255 * inside / n)))
+
+
+write_png('public/assets/images/ic_app_bar.png', 720, 200, app_bar)
+write_png('public/icons/app_icon.png', 512, 512, icon)

@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { SlideRightRoute } from '../utils/slide_right_route';
+import { AppBar, AppBarTitle } from '../widgets/app_bar';
+import { colors, fonts } from '../widgets/colors';
+import { useDesign } from '../widgets/design_units';
+import { useNavigator } from '../widgets/navigator';
+import { SvgIcon } from '../widgets/svg_icon';
+import { Tappable } from '../widgets/tappable';
+import { wavyCirclePath } from '../widgets/wavy_circle';
+import { screens } from './screens';
+
+const tileSide = 150;
+const tileClip = `path("${wavyCirclePath(tileSide)}")`;
+
+/** The home menu: the app bar with the bell, and the three section tiles. */
+export function HomeScreen() {
+  const navigator = useNavigator();
+  const { w, h } = useDesign();
+  const open = (screen: ReactNode) => navigator.push(new SlideRightRoute(screen));
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'white' }}>
+      <AppBar
+        height={100}
+        title={<AppBarTitle text="Tessadar E Velmorin" />}
+        actions={
+          <Tappable label="Notifications" onTap={() => open(screens.notifications())} style={{ padding: 6, borderRadius: '50%' }}>
+            <SvgIcon src="./assets/images/ic_notification.svg" width={w(39)} height={h(39)} color="white" />
+          </Tappable>
+        }
+      />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <nav style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: '28px 0' }}>
+          <HomeTile label="Books" onTap={() => open(screens.books())} />
+          <HomeTile label="Videos" onTap={() => open(screens.videos())} />
+          <HomeTile label="Gallery" onTap={() => open(screens.gallery())} />
+        </nav>
+      </div>
+    </div>
+  );
+}
+
+function HomeTile({ label, onTap }: { label: string; onTap: () => void }) {
+  const { sp } = useDesign();
+  return (
+    <Tappable
+      onTap={onTap}
+      style={{ width: tileSide, height: tileSide, flex: 'none', clipPath: tileClip, background: colors.appBar, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <span style={{ fontFamily: fonts.title, fontWeight: 700, fontSize: sp(16), color: 'white' }}>{label}</span>
+    </Tappable>
+  );
+}

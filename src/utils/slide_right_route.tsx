@@ -1,0 +1,13 @@
+import type { ReactNode } from 'react';
+
+/** Duration of the slide, forwards and in reverse. */
+export const slideDurationMs = 300;
+
+/** The one page transition: the screen slides in from the right, linearly; back plays it in reverse. */
+export class SlideRightRoute {
+  constructor(readonly screen: ReactNode) {}
+
+  /** Keyframes of the forward transition, in fractions of the screen's own width. */
+  static readonly keyframes: Keyframe[] = [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
+  static readonly timing: KeyframeAnimationOptions = { duration: slideDurationMs, easing: 'linear', fill: 'both' };
+}

@@ -1,0 +1,53 @@
+import { useEffect, type ReactNode } from 'react';
+import { statusBar } from '../platform/status_bar';
+import { colors, fonts } from './colors';
+import { useDesign } from './design_units';
+
+interface AppBarProps {
+  height: number;
+  title: ReactNode;
+  leading?: ReactNode;
+  actions?: ReactNode;
+}
+
+/** The branded app bar: brand colour under the app-bar picture, bottom corners rounded, centred title. */
+export function AppBar({ height, title, leading, actions }: AppBarProps) {
+  useEffect(() => {
+    void statusBar().setStyle({ background: 'transparent', lightIcons: true });
+  }, []);
+  return (
+    <header
+      style={{
+        height,
+        flex: 'none',
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 4px',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        boxSizing: 'border-box',
+        backgroundColor: colors.appBar,
+        backgroundImage: 'url("./assets/images/ic_app_bar.png")',
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        borderBottomLeftRadius: 30,
+        borderBottomRightRadius: 30,
+        color: 'white',
+      }}
+    >
+      <div style={{ width: 56, display: 'flex', justifyContent: 'center', flex: 'none' }}>{leading}</div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>{title}</div>
+      <div style={{ minWidth: 56, display: 'flex', justifyContent: 'center', flex: 'none' }}>{actions}</div>
+    </header>
+  );
+}
+
+/** The title text of an app bar, or any heading drawn in the title style. */
+export function AppBarTitle({ text, size = 16 }: { text: string; size?: number }) {
+  const { sp } = useDesign();
+  return (
+    <h1 style={{ margin: 0, fontFamily: fonts.title, fontWeight: 700, fontSize: sp(size), color: 'white', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      {text}
+    </h1>
+  );
+}

@@ -1,0 +1,13 @@
+import { useNavigator } from './navigator';
+import { SvgIcon } from './svg_icon';
+import { Tappable } from './tappable';
+
+/** The back arrow of a screen's app bar: closes the screen. */
+export function BackArrow({ width, height }: { width: number; height: number }) {
+  const navigator = useNavigator();
+  return (
+    <Tappable label="Back" onTap={() => navigator.pop()} style={{ padding: 8, borderRadius: '50%' }}>
+      <SvgIcon src="./assets/images/ic_back.svg" width={width} height={height} color="white" />
+    </Tappable>
+  );
+}

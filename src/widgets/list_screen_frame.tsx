@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { AppBar } from './app_bar';
+import { colors, fonts } from './colors';
+import { useDesign } from './design_units';
+import { Spinner } from './spinner';
+import { BackArrow } from './back_arrow';
+
+/** The theme's default page background (the list screens that set none use it). */
+export const themeBackground = '#FAFAFA';
+
+interface ListScreenFrameProps {
+  /** The app bar's title, usually an <AppBarTitle>. */
+  title: ReactNode;
+  /** How the back arrow's box height is scaled: by width (as its width) or by height. */
+  backBoxHeight?: 'width' | 'height';
+  background?: string;
+  children: ReactNode;
+}
+
+/** The frame of the list screens: the 90-high band with the app bar and back arrow, the body below. */
+export function ListScreenFrame({ title, backBoxHeight = 'width', background = 'white', children }: ListScreenFrameProps) {
+  const { w, h } = useDesign();
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}>
+      <AppBar height={90} leading={<BackArrow width={w(20)} height={backBoxHeight === 'width' ? w(20) : h(20)} />} title={title} />
+      <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</main>
+    </div>
+  );
+}
+
+/** A text centred in the body: the empty and offline messages. */
+export function BodyMessage({ text }: { text: string }) {
+  const { sp } = useDesign();
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16 }}>
+      <p style={{ margin: 0, fontFamily: fonts.text, fontSize: sp(16), fontWeight: 600, color: 'black', textAlign: 'center' }}>{text}</p>
+    </div>
+  );
+}
+
+/** The first-load spinner, centred in the body. */
+export function FirstLoadSpinner() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Spinner size={65} color={colors.primary} />
+    </div>
+  );
+}

@@ -1,0 +1,176 @@
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { SlideRightRoute } from '../utils/slide_right_route';
+import { ScreenErrorBoundary } from './screen_error_boundary';
+
+/** The operations of a navigation stack. */
+export interface NavigatorState {
+  push(route: SlideRightRoute): void;
+  /** Closes the top screen; the first screen is never popped. */
+  pop(): void;
+  canPop(): boolean;
+}
+
+let keyCount = 0;
+
+/** A handle to a navigation stack, usable from code without a screen of its own. */
+export class NavigatorKey {
+  /** Identifies the handle, e.g. as the React key of the element it names. */
+  readonly id = `navigator-${++keyCount}`;
+  currentState: NavigatorState | null = null;
+}
+
+interface Entry {
+  id: number;
+  route: SlideRightRoute;
+  /** The slide-in has finished. */
+  settled: boolean;
+  /** Popped: sliding out, removed when the slide ends. */
+  leaving: boolean;
+}
+
+interface HistoryMark {
+  navigatorDepth: number;
+}
+
+function depthOf(state: unknown): number {
+  if (typeof state === 'object' && state !== null && 'navigatorDepth' in state) {
+    const depth = (state as HistoryMark).navigatorDepth;
+    if (typeof depth === 'number') return depth;
+  }
+  return 0;
+}
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+
+/** The navigation stack of the screen being drawn. */
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator() must be used inside a <Navigator>.');
+  return navigator;
+}
+
+/**
+ * One stack of screens. Each push adds a browser history entry, so the browser's back, the Android back
+ * button (which drives the web view's history) and a screen's back arrow all pop through the same path.
+ */
+export function Navigator({ navigatorKey, home }: { navigatorKey: NavigatorKey; home: ReactNode }) {
+  const nextId = useRef(1);
+  const [entries, setEntries] = useState<Entry[]>(() => [{ id: 0, route: new SlideRightRoute(home), settled: true, leaving: false }]);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+
+  const liveCount = () => entriesRef.current.filter((e) => !e.leaving).length;
+
+  const removeTop = useCallback(() => {
+    setEntries((list) => {
+      const live = list.filter((e) => !e.leaving);
+      if (live.length <= 1) return list;
+      const top = live[live.length - 1];
+      return list.map((e) => (e === top ? { ...e, leaving: true } : e));
+    });
+  }, []);
+
+  const state = useRef<NavigatorState>({
+    push(route) {
+      const depth = liveCount();
+      window.history.pushState({ navigatorDepth: depth } satisfies HistoryMark, '');
+      setEntries((list) => [...list, { id: nextId.current++, route, settled: false, leaving: false }]);
+    },
+    pop() {
+      if (liveCount() <= 1) return;
+      if (depthOf(window.history.state) === liveCount() - 1) window.history.back();
+      else removeTop();
+    },
+    canPop: () => liveCount() > 1,
+  }).current;
+
+  useEffect(() => {
+    window.history.replaceState({ navigatorDepth: 0 } satisfies HistoryMark, '');
+    const onPopState = (event: PopStateEvent) => {
+      const depth = depthOf(event.state);
+      const excess = liveCount() - 1 - depth;
+      for (let i = 0; i < excess; i += 1) removeTop();
+    };
+    window.addEventListener('popstate', onPopState);
+    navigatorKey.currentState = state;
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      if (navigatorKey.currentState === state) navigatorKey.currentState = null;
+    };
+  }, [navigatorKey, removeTop, state]);
+
+  const forget = useCallback((id: number) => setEntries((list) => list.filter((e) => e.id !== id)), []);
+  const settle = useCallback((id: number) => setEntries((list) => list.map((e) => (e.id === id ? { ...e, settled: true } : e))), []);
+
+  return (
+    <NavigatorContext.Provider value={state}>
+      <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        {entries.map((entry, index) => (
+          <RouteView
+            key={entry.id}
+            entry={entry}
+            animateIn={index > 0}
+            covered={isCovered(entries, index)}
+            onSettled={settle}
+            onGone={forget}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** Opaque routes: a screen under a fully slid-in screen is kept, with its state, but not painted. */
+function isCovered(entries: Entry[], index: number): boolean {
+  return entries.slice(index + 1).some((e) => e.settled && !e.leaving);
+}
+
+interface RouteViewProps {
+  entry: Entry;
+  animateIn: boolean;
+  covered: boolean;
+  onSettled: (id: number) => void;
+  onGone: (id: number) => void;
+}
+
+function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const animation = useRef<Animation | null>(null);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !animateIn || typeof el.animate !== 'function') {
+      onSettled(entry.id);
+      return;
+    }
+    const a = el.animate(SlideRightRoute.keyframes, SlideRightRoute.timing);
+    animation.current = a;
+    a.onfinish = () => onSettled(entry.id);
+    // Runs once per entry: the slide-in starts when the screen is first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!entry.leaving) return;
+    const a = animation.current;
+    if (!a) {
+      onGone(entry.id);
+      return;
+    }
+    a.onfinish = () => onGone(entry.id);
+    a.reverse();
+  }, [entry.leaving, entry.id, onGone]);
+
+  return (
+    <div
+      ref={ref}
+      data-route={entry.id}
+      data-settled={entry.settled && !entry.leaving ? 'true' : 'false'}
+      inert={covered || entry.leaving}
+      aria-hidden={covered || undefined}
+      style={{ position: 'absolute', inset: 0, background: 'white', visibility: covered ? 'hidden' : 'visible' }}
+    >
+      <ScreenErrorBoundary>{entry.route.screen}</ScreenErrorBoundary>
+    </div>
+  );
+}
