@@ -44,8 +44,7 @@ def wavy_inside(px, py, side):
     return math.hypot(px - c, py - c) <= radius
 
 
-def icon(x, y):
-    s = 512
+def icon_at(x, y, s):
     samples = 3
     inside = 0
     book = 0
@@ -71,5 +70,47 @@ def icon(x, y):
     return bytes((r, g, b, int(255 * inside / n)))
 
 
+def icon(size, inset=0.0, background=None):
+    """The app icon at `size` pixels; `inset` leaves a margin (adaptive icons); `background` fills outside it."""
+    inner = size * (1 - 2 * inset)
+    off = size * inset
+    def pixel(x, y):
+        ix, iy = x - off, y - off
+        if 0 <= ix < inner and 0 <= iy < inner:
+            p = icon_at(ix * 512 / inner, iy * 512 / inner, 512)
+        else:
+            p = bytes((0, 0, 0, 0))
+        if background is None or p[3] == 255:
+            return p
+        a = p[3] / 255
+        return bytes([int(p[i] * a + background[i] * (1 - a)) for i in range(3)] + [255])
+    return pixel
+
+
+def splash(width, height):
+    side = min(width, height) * 0.4
+    left, top = (width - side) / 2, (height - side) / 2
+    draw = icon(int(side), 0.0, TEAL)
+    def pixel(x, y):
+        if left <= x < left + side and top <= y < top + side:
+            return draw(int(x - left), int(y - top))
+        return bytes(TEAL + (255,))
+    return pixel
+
+
 write_png('public/assets/images/ic_app_bar.png', 720, 200, app_bar)
-write_png('public/icons/app_icon.png', 512, 512, icon)
+write_png('public/icons/app_icon.png', 512, 512, icon(512))
+
+RES = 'android/app/src/main/res'
+for density, launcher in [('mdpi', 48), ('hdpi', 72), ('xhdpi', 96), ('xxhdpi', 144), ('xxxhdpi', 192)]:
+    write_png(f'{RES}/mipmap-{density}/ic_launcher.png', launcher, launcher, icon(launcher, 0.04, (255, 255, 255)))
+    write_png(f'{RES}/mipmap-{density}/ic_launcher_round.png', launcher, launcher, icon(launcher, 0.04))
+    fg = launcher * 9 // 4
+    write_png(f'{RES}/mipmap-{density}/ic_launcher_foreground.png', fg, fg, icon(fg, 0.2))
+
+import glob, struct
+for path in glob.glob(f'{RES}/drawable*/splash.png'):
+    with open(path, 'rb') as f:
+        w, h = struct.unpack('>II', f.read(24)[16:24])
+    write_png(path, w, h, splash(w, h))
+
