@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { launchPauseMs, main } from './main';
+import { downloader } from './platform/downloader';
+import { firebaseCore } from './platform/firebase_core';
+import { launchScreen } from './platform/launch_screen';
+import { localNotifications } from './platform/local_notifications';
+
+let calls: string[];
+let restore: (() => void)[];
+
+function installFakes(failAt?: string) {
+  const step = (name: string) => async () => {
+    calls.push(name);
+    if (name === failAt) throw new Error(`${name} failed`);
+  };
+  restore = [
+    launchScreen.install({ hold: step('hold'), release: step('release'), showFailure: () => calls.push('failure') }),
+    firebaseCore.install({ initializeApp: step('firebase') }),
+    downloader.install({ initialize: step('downloader'), options: undefined }),
+    localNotifications.install({ initialize: step('notifications'), settings: undefined }),
+  ];
+}
+
+beforeEach(() => {
+  calls = [];
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  restore.forEach((r) => r());
+  vi.useRealTimers();
+});
+
+describe('main', () => {
+  it('runs the steps in order and shows the root only after the launch pause', async () => {
+    installFakes();
+    const done = main(() => calls.push('show'));
+    await vi.advanceTimersByTimeAsync(launchPauseMs - 1);
+    expect(calls).toEqual(['hold']);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(calls).toEqual(['hold', 'firebase', 'downloader', 'notifications', 'release', 'show']);
+  });
+
+  it.each(['firebase', 'downloader', 'notifications', 'release'])('stops at a failing step (%s): later steps do not run', async (failing) => {
+    installFakes(failing);
+    const done = main(() => calls.push('show'));
+    const outcome = expect(done).rejects.toThrow(`${failing} failed`);
+    await vi.advanceTimersByTimeAsync(launchPauseMs);
+    await outcome;
+    expect(calls[calls.length - 1]).toBe(failing);
+    expect(calls).not.toContain('show');
+  });
+});

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { designUnitsFor } from './design_units';
+
+describe('designUnitsFor', () => {
+  it.each([
+    // screen size, 100 width-scaled, 100 height-scaled, 16 text-scaled
+    [360, 690, 100, (100 * 700) / 690, 16],
+    [360, 600, 100, (100 * 700) / 690, 16],
+    [720, 1380, 200, 200, 32],
+    [412, 915, (100 * 412) / 360, (100 * 915) / 690, (16 * 412) / 360],
+    [915, 412, (100 * 915) / 360, (100 * 700) / 690, (16 * 915) / 360],
+  ])('a %i x %i screen', (width, height, w100, h100, sp16) => {
+    const units = designUnitsFor(width, height);
+    expect(units.w(100)).toBeCloseTo(w100, 6);
+    expect(units.h(100)).toBeCloseTo(h100, 6);
+    expect(units.sp(16)).toBeCloseTo(sp16, 6);
+  });
+});
