@@ -29,12 +29,8 @@ def app_bar(x, y):
         cy = h * base + amp * math.sin(freq * 2 * math.pi * x / w + phase)
         if y > cy:
             a += 28 - i * 6
-    glow = max(0.0, 1 - math.hypot(x - w * 0.78, y - h * 0.1) / 260)
-    r = min(255, int(TEAL[0] + 90 * glow))
-    g = min(255, int(TEAL[1] + 120 * glow))
-    b = min(255, int(TEAL[2] + 90 * glow))
-    alpha = min(255, int(a + 110 * glow))
-    return bytes((r, g, b, alpha))
+    # Flat bands of light over the bar: few distinct values keep the file small.
+    return bytes((0x5F, 0xD4, 0xC8, a))
 
 
 def wavy_inside(px, py, side):
@@ -99,6 +95,8 @@ def splash(width, height):
 
 
 write_png('public/assets/images/ic_app_bar.png', 720, 200, app_bar)
+if __import__('sys').argv[1:] == ['app-bar']:
+    raise SystemExit
 write_png('public/icons/app_icon.png', 512, 512, icon(512))
 
 RES = 'android/app/src/main/res'
