@@ -39,7 +39,9 @@ export function $DataFromJson(json: JsonObject): NotificationListData {
   const itemsValue = jsonField(json, 'items');
   if (itemsValue !== null && !Array.isArray(itemsValue)) throw wrongKind('items', 'a list', itemsValue);
   const items = itemsValue?.map((element) => {
-    if (!isJsonObject(element)) throw new TypeError(`Announcement reply: an item must be an object, got ${jsonKind(element)}`);
+    if (!isJsonObject(element)) {
+      throw new TypeError(`Announcement reply: an item must be an object, got ${jsonKind(element)}`);
+    }
     return NotificationListDataItems.fromJson(element);
   });
   const hasMore = jsonField(json, 'has_more');

@@ -86,7 +86,8 @@ const integerText = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 // Real text: optional sign, then NaN, Infinity, or digits with an optional fraction and exponent.
 const realText = /^[+-]?(?:NaN|Infinity|(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?)$/;
 // ISO 8601 date with an optional time and zone.
-const isoDateTime = /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const isoDateTime =
+  /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 /** The text form of a JSON value: a text as it is, an integer in decimal digits, true/false, else compact JSON. */
 export function textForm(value: JsonValue): string {
@@ -151,7 +152,9 @@ const rules: { readonly [K in ConvertTypeName]: Rule<ConvertTypes[K]> } = {
     read(value) {
       const text = textForm(value);
       const time = isoDateTime.test(text) ? new Date(text.replace(' ', 'T')) : null;
-      if (time === null || Number.isNaN(time.getTime())) throw new TypeError(`"${text}" is not an ISO 8601 date and time`);
+      if (time === null || Number.isNaN(time.getTime())) {
+        throw new TypeError(`"${text}" is not an ISO 8601 date and time`);
+      }
       return time;
     },
   },

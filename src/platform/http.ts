@@ -1,0 +1,84 @@
+// The HTTP transport: fetch in a browser, Capacitor's native HTTP layer in the phone shell (no cross-origin limits).
+import { CapacitorHttp } from '@capacitor/core';
+import { defineFacility } from './facility';
+
+/** One request as it goes out: absolute or page-relative URL, headers, and a text body for POST. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  body: string | null;
+}
+
+/** One reply: status, headers with lower-case names, and the body as text. */
+export interface HttpReply {
+  status: number;
+  headers: Readonly<Record<string, string>>;
+  body: string;
+}
+
+/** Sends HTTP requests; every status counts as a reply, a transport failure rejects with an Error. */
+export interface HttpFacility {
+  send(request: HttpRequest): Promise<HttpReply>;
+}
+
+/** The error's message followed by the messages of its causes ("fetch failed: connect ECONNREFUSED ..."). */
+function describeFailure(error: unknown): string {
+  const parts: string[] = [];
+  for (let cause: unknown = error; cause !== undefined && parts.length < 4; ) {
+    parts.push(cause instanceof Error ? cause.message : String(cause));
+    cause = cause instanceof Error ? cause.cause : undefined;
+  }
+  return parts.join(': ');
+}
+
+function lowerCaseNames(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+}
+
+async function sendWithFetch(request: HttpRequest): Promise<HttpReply> {
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+    });
+    return { status: response.status, headers: Object.fromEntries(response.headers), body: await response.text() };
+  } catch (error) {
+    throw new Error(describeFailure(error), { cause: error });
+  }
+}
+
+async function sendWithCapacitor(request: HttpRequest): Promise<HttpReply> {
+  const contentType = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+  // The native layer serialises a JSON body itself, so it is handed the decoded value rather than the text.
+  const data: unknown =
+    request.body !== null && contentType?.includes('json') ? JSON.parse(request.body) : (request.body ?? undefined);
+  try {
+    const response = await CapacitorHttp.request({
+      method: request.method,
+      url: request.url,
+      headers: { ...request.headers },
+      data,
+      responseType: 'text',
+      // The URL is already valid and percent-encoded where needed.
+      shouldEncodeUrlParams: false,
+    });
+    const body: unknown = response.data;
+    return {
+      status: response.status,
+      headers: lowerCaseNames(response.headers),
+      // The native layer decodes a JSON reply itself; it is re-encoded so that decoding happens in one place.
+      // That copy can no longer tell a whole real ("42.0") from an integer.
+      body: typeof body === 'string' ? body : body === undefined || body === null ? '' : JSON.stringify(body),
+    };
+  } catch (error) {
+    throw new Error(describeFailure(error), { cause: error });
+  }
+}
+
+/** The HTTP transport of the app. */
+export const http = defineFacility<HttpFacility>({
+  web: () => ({ send: sendWithFetch }),
+  native: () => ({ send: sendWithCapacitor }),
+});
