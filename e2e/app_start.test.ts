@@ -113,3 +113,15 @@ test('a wide window lays the home out to its width', async ({ page }) => {
   expect(bar?.width).toBe(1024);
   await page.screenshot({ path: '.tmp/screens/home-wide.png' });
 });
+
+test('resizing the window measures again and redraws text and sizes with the new scale', async ({ page }) => {
+  await openHome(page);
+  const title = page.getByRole('heading', { name: 'Tessadar E Velmorin' });
+  expect(await title.evaluate((el) => getComputedStyle(el).fontSize)).toBe('16px');
+  await page.setViewportSize({ width: 720, height: 1380 });
+  await expect.poll(() => title.evaluate((el) => getComputedStyle(el).fontSize)).toBe('32px');
+  // The bell's box is 39 width-scaled by 39 height-scaled design units.
+  const bell = await page.getByRole('button', { name: 'Notifications' }).locator('span').boundingBox();
+  expect(bell?.width).toBeCloseTo(78, 0);
+  expect(bell?.height).toBeCloseTo(78, 0);
+});
