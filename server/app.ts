@@ -1,0 +1,134 @@
+// The content server as a Fastify app: API under /api, media under /media, the built app at "/".
+import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ContentDb } from './db.ts';
+import { ClientError } from './errors.ts';
+import { deviceRoute } from './routes/device.ts';
+import { listRoutes } from './routes/lists.ts';
+import { mediaRoute } from './routes/media.ts';
+import type { ServerSettings } from './settings.ts';
+import { createWallClock } from './time_zone.ts';
+
+/** What the app is made from: its settings, an open database and, for tests, a clock. */
+export interface AppOptions {
+  settings: Pick<ServerSettings, 'appDir' | 'publicUrl' | 'timeZone' | 'corsOrigins' | 'pageSizes' | 'bodyLimit' | 'deviceLifetimeDays' | 'logLevel' | 'trustProxy'>;
+  db: ContentDb;
+  mediaDir: string;
+  /** The current time in Unix seconds; defaults to the system clock. */
+  now?: () => number;
+}
+
+/** A host name or IP literal with an optional port, as a Host header may carry it. */
+const hostPattern = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The origin of the request as the client addressed it; refuses a missing or malformed Host header. */
+function requestOrigin(request: FastifyRequest): string {
+  const host = request.host;
+  if (!host || !hostPattern.test(host)) throw new ClientError(400, 'The Host header is missing or malformed.');
+  return `${request.protocol}://${host}`;
+}
+
+function bodyErrorMessage(error: FastifyError, bodyLimit: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `The request body is larger than ${bodyLimit} bytes.`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the request body as JSON, with the Content-Type application/json.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is empty: send a JSON object.';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON.';
+    default:
+      return error instanceof SyntaxError ? 'The request body is not valid JSON.' : error.message;
+  }
+}
+
+/** Builds the content server app (not yet listening). */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, db } = options;
+  const clock = createWallClock(settings.timeZone);
+  const now = options.now ?? (() => Math.floor(Date.now() / 1000));
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+  });
+  const allowedOrigins = new Set(settings.corsOrigins);
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+  });
+
+  // Cross-origin access for the app in its native web view; the page's own origin is always allowed.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Vary', 'Origin');
+    const origin = request.headers.origin;
+    if (!origin) return;
+    let own = '';
+    try {
+      own = requestOrigin(request);
+    } catch {
+      // A bad Host header is answered by the route itself.
+    }
+    if (!allowedOrigins.has(origin) && origin !== own) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+    if (request.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', 'Accept, Content-Type, Range');
+      reply.header('Access-Control-Max-Age', '600');
+      await reply.code(204).send();
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error instanceof ClientError ? error.statusCode : (error.statusCode ?? 500);
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ message: 'The server could not answer this request. Try again later.' });
+    }
+    return reply.code(status).send({ message: bodyErrorMessage(error, settings.bodyLimit) });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const message = request.url === '/' ? 'The app is not built: run "npm run build", or start with "npm start".' : 'Not found.';
+    return reply.code(404).send({ message });
+  });
+
+  // Answers preflight requests; the CORS hook above has already set the headers for allowed origins.
+  app.options('/*', async (_request, reply) => reply.code(204).send());
+
+  const mediaBase = settings.publicUrl ? () => settings.publicUrl : requestOrigin;
+  await app.register(
+    async (api) => {
+      api.addHook('onSend', async (_request, reply, payload) => {
+        reply.header('Cache-Control', 'no-cache');
+        return payload;
+      });
+      await api.register(listRoutes, { db, pageSizes: settings.pageSizes, clock, mediaBase });
+      await api.register(deviceRoute, { db, clock, lifetimeDays: settings.deviceLifetimeDays, now });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(mediaRoute, { mediaDir: options.mediaDir });
+
+  if (existsSync(join(settings.appDir, 'index.html'))) {
+    const assetsDir = join(settings.appDir, 'assets') + sep;
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        // Vite's hashed bundles never change; the page itself is checked on every load.
+        reply.header('Cache-Control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.log.warn(`No built app in ${settings.appDir}: "/" answers 404 until it is built.`);
+  }
+  return app;
+}

@@ -1,0 +1,258 @@
+// The content database (SQLite): books, photos, videos, announcements and registered devices.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+/** A book as stored: media are file names inside the media folder. */
+export interface BookRow {
+  id: number;
+  name: string;
+  language: string;
+  cover_file: string;
+  book_file: string;
+}
+
+/** A photo as stored. */
+export interface PhotoRow {
+  id: number;
+  name: string;
+  photo_file: string;
+}
+
+/** A video as stored: the YouTube address as given, and a local thumbnail. */
+export interface VideoRow {
+  id: number;
+  name: string;
+  url: string;
+  thumb_file: string;
+}
+
+/** An announcement as stored; created_at in Unix seconds, image_file null when it has no picture. */
+export interface AnnouncementRow {
+  id: number;
+  title: string;
+  description: string;
+  image_file: string | null;
+  created_at: number;
+}
+
+/** A registered device; times in Unix seconds. */
+export interface DeviceRow {
+  id: number;
+  device_id: string;
+  device_name: string | null;
+  push_token: string | null;
+  expire_at: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One page of a list: its rows and whether more follow. */
+export interface Page<T> {
+  rows: T[];
+  hasMore: boolean;
+}
+
+/** Which page to read: 1-based number and size, and the order of ids or creation times. */
+export interface PageQuery {
+  page: number;
+  size: number;
+  descending?: boolean;
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS books (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, search_name TEXT NOT NULL, language TEXT NOT NULL,
+  cover_file TEXT NOT NULL, book_file TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS books_language ON books (language, id);
+CREATE TABLE IF NOT EXISTS photos (id INTEGER PRIMARY KEY, name TEXT NOT NULL, photo_file TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS videos (id INTEGER PRIMARY KEY, name TEXT NOT NULL, url TEXT NOT NULL, thumb_file TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS announcements (
+  id INTEGER PRIMARY KEY, title TEXT NOT NULL, description TEXT NOT NULL, image_file TEXT, created_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS announcements_created ON announcements (created_at, id);
+CREATE TABLE IF NOT EXISTS devices (
+  id INTEGER PRIMARY KEY, device_id TEXT NOT NULL UNIQUE, device_name TEXT, push_token TEXT,
+  expire_at INTEGER NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+`;
+
+/** The text a book search compares: case and compatibility forms folded, so "ԳԻՐՔ" finds "գիրք". */
+export function searchForm(text: string): string {
+  return text.normalize('NFKC').toLowerCase();
+}
+
+/** Opens (and creates when missing) the content database at a file path, or ":memory:". */
+export function openContentDb(file: string): ContentDb {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(schema);
+  return new ContentDb(db);
+}
+
+/** Queries and changes of the content database; every value goes in as a bound parameter. */
+export class ContentDb {
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(db: Database.Database) {
+    this.db = db;
+  }
+
+  private statement(sql: string): Database.Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  private page<T>(sql: string, params: unknown[], query: PageQuery): Page<T> {
+    // One row more than the page size tells whether another page follows.
+    const rows = this.statement(`${sql} LIMIT ? OFFSET ?`).all(...params, query.size + 1, (query.page - 1) * query.size) as T[];
+    return { rows: rows.slice(0, query.size), hasMore: rows.length > query.size };
+  }
+
+  /** Closes the database. */
+  close(): void {
+    this.db.close();
+  }
+
+  /** Runs the function in one transaction. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  /** Reads a value of the meta table. */
+  getMeta(key: string): string | undefined {
+    const row = this.statement('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    return row?.value;
+  }
+
+  /** Writes a value of the meta table. */
+  setMeta(key: string, value: string): void {
+    this.statement('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  }
+
+  /** Tells whether no content of any kind is stored. */
+  isEmpty(): boolean {
+    const row = this.statement(
+      'SELECT (SELECT COUNT(*) FROM books) + (SELECT COUNT(*) FROM photos) + (SELECT COUNT(*) FROM videos) + (SELECT COUNT(*) FROM announcements) AS n',
+    ).get() as { n: number };
+    return row.n === 0;
+  }
+
+  /** One page of books, filtered by a name fragment and a language when given. */
+  listBooks(query: PageQuery & { search?: string; language?: string }): Page<BookRow> {
+    const where: string[] = [];
+    const params: unknown[] = [];
+    if (query.search) {
+      where.push('instr(search_name, ?) > 0');
+      params.push(searchForm(query.search));
+    }
+    if (query.language) {
+      where.push('language = ?');
+      params.push(query.language.toLowerCase());
+    }
+    const sql =
+      'SELECT id, name, language, cover_file, book_file FROM books' +
+      (where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '') +
+      ` ORDER BY id ${query.descending ? 'DESC' : 'ASC'}`;
+    return this.page<BookRow>(sql, params, query);
+  }
+
+  /** One page of photos. */
+  listPhotos(query: PageQuery): Page<PhotoRow> {
+    return this.page<PhotoRow>(`SELECT id, name, photo_file FROM photos ORDER BY id ${query.descending ? 'DESC' : 'ASC'}`, [], query);
+  }
+
+  /** One page of videos. */
+  listVideos(query: PageQuery): Page<VideoRow> {
+    return this.page<VideoRow>(`SELECT id, name, url, thumb_file FROM videos ORDER BY id ${query.descending ? 'DESC' : 'ASC'}`, [], query);
+  }
+
+  /** One page of announcements in creation order, leaving out those created at or before `after` (Unix seconds). */
+  listAnnouncements(query: PageQuery & { after?: number }): Page<AnnouncementRow> {
+    const direction = query.descending ? 'DESC' : 'ASC';
+    return this.page<AnnouncementRow>(
+      `SELECT id, title, description, image_file, created_at FROM announcements WHERE created_at > ? ORDER BY created_at ${direction}, id ${direction}`,
+      [query.after ?? Number.MIN_SAFE_INTEGER],
+      query,
+    );
+  }
+
+  /** Adds a book and returns its id. */
+  addBook(book: Omit<BookRow, 'id'>): number {
+    const r = this.statement('INSERT INTO books (name, search_name, language, cover_file, book_file) VALUES (?, ?, ?, ?, ?)').run(
+      book.name,
+      searchForm(book.name),
+      book.language.toLowerCase(),
+      book.cover_file,
+      book.book_file,
+    );
+    return Number(r.lastInsertRowid);
+  }
+
+  /** Adds a photo and returns its id. */
+  addPhoto(photo: Omit<PhotoRow, 'id'>): number {
+    return Number(this.statement('INSERT INTO photos (name, photo_file) VALUES (?, ?)').run(photo.name, photo.photo_file).lastInsertRowid);
+  }
+
+  /** Adds a video and returns its id. */
+  addVideo(video: Omit<VideoRow, 'id'>): number {
+    return Number(
+      this.statement('INSERT INTO videos (name, url, thumb_file) VALUES (?, ?, ?)').run(video.name, video.url, video.thumb_file).lastInsertRowid,
+    );
+  }
+
+  /** Adds an announcement and returns its id. */
+  addAnnouncement(a: Omit<AnnouncementRow, 'id'>): number {
+    return Number(
+      this.statement('INSERT INTO announcements (title, description, image_file, created_at) VALUES (?, ?, ?, ?)').run(
+        a.title,
+        a.description,
+        a.image_file,
+        a.created_at,
+      ).lastInsertRowid,
+    );
+  }
+
+  /** Every row of a table in id order, for the admin command line. */
+  all(table: 'books' | 'photos' | 'videos' | 'announcements' | 'devices'): Record<string, unknown>[] {
+    const columns = {
+      books: 'id, name, language, cover_file, book_file',
+      photos: 'id, name, photo_file',
+      videos: 'id, name, url, thumb_file',
+      announcements: 'id, title, description, image_file, created_at',
+      devices: 'id, device_id, device_name, push_token, expire_at, created_at, updated_at',
+    }[table];
+    return this.statement(`SELECT ${columns} FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];
+  }
+
+  /** Deletes a row by id and returns it, or undefined when there was none. */
+  remove(table: 'books' | 'photos' | 'videos' | 'announcements', id: number): Record<string, unknown> | undefined {
+    const row = this.all(table).find((r) => r.id === id);
+    if (row) this.statement(`DELETE FROM ${table} WHERE id = ?`).run(id);
+    return row;
+  }
+
+  /** Registers a device or updates the one with the same device id; returns the stored device and whether it is new. */
+  upsertDevice(
+    device: { device_id: string; device_name: string | null; push_token: string | null },
+    now: number,
+    lifetimeSeconds: number,
+  ): { device: DeviceRow; created: boolean } {
+    return this.transaction(() => {
+      const select = this.statement('SELECT id, device_id, device_name, push_token, expire_at, created_at, updated_at FROM devices WHERE device_id = ?');
+      const created = select.get(device.device_id) === undefined;
+      this.statement(
+        `INSERT INTO devices (device_id, device_name, push_token, expire_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (device_id) DO UPDATE SET device_name = excluded.device_name, push_token = excluded.push_token,
+           expire_at = excluded.expire_at, updated_at = excluded.updated_at`,
+      ).run(device.device_id, device.device_name, device.push_token, now + lifetimeSeconds, now, now);
+      return { device: select.get(device.device_id) as DeviceRow, created };
+    });
+  }
+}

@@ -1,0 +1,43 @@
+// Entry point of the content server: reads the settings, builds the app if asked, starts and prints the address.
+import { networkInterfaces } from 'node:os';
+import { appNeedsBuild, buildAppWithVite } from './build_app.ts';
+import { startServer } from './server.ts';
+import { projectRoot, settingsFromCommandLine, settingsHelp, SettingsError } from './settings.ts';
+
+function addressesToOpen(url: string, host: string): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [url];
+  const port = new URL(url).port;
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i && i.family === 'IPv4' && !i.internal)
+    .map((i) => `http://${i?.address}:${port}`);
+  return [`http://localhost:${port}`, ...lan];
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(`Usage: tsx server/main.ts [options]\n\nOption                      Environment variable      Meaning\n${settingsHelp()}`);
+    return;
+  }
+  const settings = settingsFromCommandLine(argv, process.env);
+  if (settings.buildApp && appNeedsBuild(projectRoot, settings.appDir)) {
+    console.log(`Building the app into ${settings.appDir} ...`);
+    buildAppWithVite(projectRoot, settings.appDir);
+  }
+  const server = await startServer(settings);
+  console.log(`\nTessadar E Velmorin content server is running. Open:\n${addressesToOpen(server.url, settings.host).map((a) => `  ${a}`).join('\n')}\n`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError || error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,63 @@
+// Starting and stopping the content server: database, sample content on first start, app, listening socket.
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { openContentDb, type ContentDb } from './db.ts';
+import { ensureMediaFolders } from './media.ts';
+import { createSampleContent } from './sample/seed.ts';
+import type { ServerSettings } from './settings.ts';
+
+/** A running server: its app, the address it listens on, and how to stop it. */
+export interface RunningServer {
+  app: FastifyInstance;
+  db: ContentDb;
+  /** The address it listens on, e.g. http://127.0.0.1:8080. */
+  url: string;
+  close: () => Promise<void>;
+}
+
+/** The media folder inside a data folder. */
+export function mediaDirOf(dataDir: string): string {
+  return join(dataDir, 'media');
+}
+
+/** Opens the database of the settings and, on the very first start with no content, writes the sample content. */
+export function openDataFolder(settings: Pick<ServerSettings, 'dataDir' | 'dbFile' | 'sampleContent'>): { db: ContentDb; created: boolean } {
+  const db = openContentDb(settings.dbFile);
+  const mediaDir = mediaDirOf(settings.dataDir);
+  ensureMediaFolders(mediaDir);
+  let created = false;
+  if (db.getMeta('initialised_at') === undefined) {
+    if (settings.sampleContent && db.isEmpty()) {
+      createSampleContent(db, mediaDir, Math.floor(Date.now() / 1000));
+      created = true;
+    }
+    db.setMeta('initialised_at', new Date().toISOString());
+  }
+  return { db, created };
+}
+
+/** Starts the server with the settings and waits until it listens. */
+export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+  const { db, created } = openDataFolder(settings);
+  const app = await buildApp({ settings, db, mediaDir: mediaDirOf(settings.dataDir) });
+  if (created) app.log.info(`Sample content created in ${settings.dataDir}`);
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return {
+    app,
+    db,
+    url: `http://${host}:${port}`,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,193 @@
+// The server's settings: command-line options first, then environment variables, then defaults.
+import { parseArgs } from 'node:util';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isValidTimeZone } from './time_zone.ts';
+
+/** The project folder (the parent of server/). */
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Page sizes of the four lists. */
+export interface PageSizes {
+  photos: number;
+  videos: number;
+  books: number;
+  announcements: number;
+}
+
+/** Everything the server is configured with. */
+export interface ServerSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  dbFile: string;
+  /** The built app served at "/"; not served when the folder has no index.html. */
+  appDir: string;
+  /** The public address media URLs are built from; empty means each request's own origin. */
+  publicUrl: string;
+  timeZone: string;
+  /** Origins of other sites allowed to call the API and load media (the app's native web views). */
+  corsOrigins: string[];
+  pageSizes: PageSizes;
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
+  /** How long a device registration lasts from its last update, in days. */
+  deviceLifetimeDays: number;
+  /** Whether an empty data folder is filled with the sample content on start. */
+  sampleContent: boolean;
+  logLevel: string;
+  /** Whether X-Forwarded-* headers of a reverse proxy are believed. */
+  trustProxy: boolean;
+  /** Whether to build the app first when it is missing or older than its sources. */
+  buildApp: boolean;
+}
+
+/** One setting: its command-line option, its environment variable and what it holds. */
+interface SettingSpec {
+  option: string;
+  env: string;
+  help: string;
+  flag?: boolean;
+}
+
+/** The settings of the server and the admin command line, documented in server/README.md. */
+export const settingSpecs = {
+  host: { option: 'host', env: 'HOST', help: 'address to listen on (default 127.0.0.1; 0.0.0.0 for phones on the network)' },
+  port: { option: 'port', env: 'PORT', help: 'port to listen on (default 8080; 0 picks a free one)' },
+  dataDir: { option: 'data-dir', env: 'DATA_DIR', help: 'data folder with the database and media (default <project>/data)' },
+  dbFile: { option: 'db-file', env: 'DB_FILE', help: 'database file (default <data-dir>/content.db)' },
+  appDir: { option: 'app-dir', env: 'APP_DIR', help: 'built app served at "/" (default <project>/dist)' },
+  publicUrl: { option: 'public-url', env: 'PUBLIC_URL', help: 'public address for media URLs, e.g. https://content.example.org' },
+  timeZone: { option: 'time-zone', env: 'TIME_ZONE', help: 'time zone of announcement times and cleared_at (default UTC)' },
+  corsOrigins: { option: 'cors-origins', env: 'CORS_ORIGINS', help: 'comma-separated allowed origins (default https://localhost,capacitor://localhost)' },
+  pageSizePhotos: { option: 'page-size-photos', env: 'PAGE_SIZE_PHOTOS', help: 'photos per page (default 18)' },
+  pageSizeVideos: { option: 'page-size-videos', env: 'PAGE_SIZE_VIDEOS', help: 'videos per page (default 6)' },
+  pageSizeBooks: { option: 'page-size-books', env: 'PAGE_SIZE_BOOKS', help: 'books per page (default 10)' },
+  pageSizeAnnouncements: { option: 'page-size-announcements', env: 'PAGE_SIZE_ANNOUNCEMENTS', help: 'announcements per page (default 10)' },
+  bodyLimit: { option: 'body-limit', env: 'BODY_LIMIT', help: 'largest request body in bytes (default 16384)' },
+  deviceLifetimeDays: { option: 'device-lifetime-days', env: 'DEVICE_LIFETIME_DAYS', help: 'days a device registration lasts (default 90)' },
+  sampleContent: { option: 'sample-content', env: 'SAMPLE_CONTENT', help: 'fill an empty data folder with sample content: true or false (default true)' },
+  logLevel: { option: 'log-level', env: 'LOG_LEVEL', help: 'fatal, error, warn, info, debug or silent (default info)' },
+  trustProxy: { option: 'trust-proxy', env: 'TRUST_PROXY', help: 'believe X-Forwarded-* headers: true or false (default false)' },
+  buildApp: { option: 'build', env: 'BUILD_APP', help: 'build the app first when dist/ is missing or older than src/', flag: true },
+} satisfies Record<string, SettingSpec>;
+
+type SettingName = keyof typeof settingSpecs;
+
+/** A setting with a bad value; the message says which and what is expected. */
+export class SettingsError extends Error {}
+
+function readRaw(values: Record<string, string | boolean | undefined>, env: NodeJS.ProcessEnv, name: SettingName): string | undefined {
+  const spec: SettingSpec = settingSpecs[name];
+  const fromOption = values[spec.option];
+  if (typeof fromOption === 'boolean') return fromOption ? 'true' : 'false';
+  if (fromOption !== undefined) return fromOption;
+  const fromEnv = env[spec.env];
+  return fromEnv === undefined || fromEnv === '' ? undefined : fromEnv;
+}
+
+function integer(name: SettingName, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined) return fallback;
+  const spec: SettingSpec = settingSpecs[name];
+  if (!/^\d+$/.test(text.trim()) || Number(text) < min || Number(text) > max) {
+    throw new SettingsError(`--${spec.option} / ${spec.env} must be a whole number from ${min} to ${max}, not "${text}".`);
+  }
+  return Number(text);
+}
+
+function boolean(name: SettingName, text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined) return fallback;
+  const t = text.trim().toLowerCase();
+  if (['true', '1', 'yes', 'on'].includes(t)) return true;
+  if (['false', '0', 'no', 'off'].includes(t)) return false;
+  const spec: SettingSpec = settingSpecs[name];
+  throw new SettingsError(`--${spec.option} / ${spec.env} must be true or false, not "${text}".`);
+}
+
+/** Checks an origin text like "https://localhost" or "capacitor://localhost" and returns it without a trailing "/". */
+function origin(text: string): string {
+  const t = text.trim().replace(/\/+$/, '');
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(t)) {
+    throw new SettingsError(`--cors-origins / CORS_ORIGINS holds "${text}", which is not an origin like https://localhost.`);
+  }
+  return t;
+}
+
+function publicUrl(text: string | undefined): string {
+  if (text === undefined) return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`--public-url / PUBLIC_URL must be an address like https://content.example.org, not "${text}".`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new SettingsError(`--public-url / PUBLIC_URL must be an http(s) address without query, not "${text}".`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/** The command-line options of the settings, for node:util parseArgs. */
+export function settingOptions(names: SettingName[]): Record<string, { type: 'string' | 'boolean' }> {
+  const options: Record<string, { type: 'string' | 'boolean' }> = {};
+  for (const name of names) {
+    const spec: SettingSpec = settingSpecs[name];
+    options[spec.option] = { type: spec.flag ? 'boolean' : 'string' };
+  }
+  return options;
+}
+
+/** Reads the settings from parsed option values and the environment; throws SettingsError on a bad value. */
+export function resolveSettings(values: Record<string, string | boolean | undefined>, env: NodeJS.ProcessEnv): ServerSettings {
+  const raw = (name: SettingName) => readRaw(values, env, name);
+  const dataDir = resolve(raw('dataDir') ?? join(projectRoot, 'data'));
+  const timeZone = raw('timeZone') ?? 'UTC';
+  if (!isValidTimeZone(timeZone)) {
+    throw new SettingsError(`--time-zone / TIME_ZONE: unknown time zone "${timeZone}"; use a name like UTC or Asia/Yerevan.`);
+  }
+  const logLevel = raw('logLevel') ?? 'info';
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new SettingsError(`--log-level / LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${logLevel}".`);
+  }
+  const corsText = raw('corsOrigins');
+  return {
+    host: raw('host') ?? '127.0.0.1',
+    port: integer('port', raw('port'), 8080, 0, 65535),
+    dataDir,
+    dbFile: resolve(raw('dbFile') ?? join(dataDir, 'content.db')),
+    appDir: resolve(raw('appDir') ?? join(projectRoot, 'dist')),
+    publicUrl: publicUrl(raw('publicUrl')),
+    timeZone,
+    corsOrigins: (corsText ?? 'https://localhost,capacitor://localhost').split(',').filter((o) => o.trim() !== '').map(origin),
+    pageSizes: {
+      photos: integer('pageSizePhotos', raw('pageSizePhotos'), 18, 1, 100),
+      videos: integer('pageSizeVideos', raw('pageSizeVideos'), 6, 1, 100),
+      books: integer('pageSizeBooks', raw('pageSizeBooks'), 10, 1, 100),
+      announcements: integer('pageSizeAnnouncements', raw('pageSizeAnnouncements'), 10, 1, 100),
+    },
+    bodyLimit: integer('bodyLimit', raw('bodyLimit'), 16384, 1024, 10_485_760),
+    deviceLifetimeDays: integer('deviceLifetimeDays', raw('deviceLifetimeDays'), 90, 1, 3650),
+    sampleContent: boolean('sampleContent', raw('sampleContent'), true),
+    logLevel,
+    trustProxy: boolean('trustProxy', raw('trustProxy'), false),
+    buildApp: boolean('buildApp', raw('buildApp'), false),
+  };
+}
+
+/** Parses the server's command line (all settings) together with the environment. */
+export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv): ServerSettings {
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    values = parseArgs({ args: argv, options: settingOptions(Object.keys(settingSpecs) as SettingName[]), strict: true }).values;
+  } catch (error) {
+    throw new SettingsError(`${error instanceof Error ? error.message : String(error)} (run with --help for the options).`);
+  }
+  return resolveSettings(values, env);
+}
+
+/** The help text listing every option and environment variable. */
+export function settingsHelp(): string {
+  return Object.values(settingSpecs)
+    .map((s: SettingSpec) => `  --${s.option.padEnd(26)}${s.env.padEnd(26)}${s.help}`)
+    .join('\n');
+}
