@@ -1,0 +1,226 @@
+// Reads keys, values and frames from the bytes of a store file.
+import { crc32 } from './crc32.ts';
+import {
+  frameChecksumBytes, frameLengthBytes, KeyType, minFrameLength, StoreError, StoreMessages, Tag, type StoreKey,
+} from './format.ts';
+import type { TypeRegistry } from './type_adapter.ts';
+import { BoxReferences } from './values.ts';
+
+/** Lists, maps and records nested deeper than this are refused rather than overflowing the call stack. */
+const maxNesting = 1000;
+/** Texts up to this many bytes are decoded by hand when they are plain ASCII, which is much faster. */
+const asciiFastPathBytes = 256;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Reads from bytes[start, end); reading past end is "Not enough bytes available.". */
+export class BinaryReader {
+  private position: number;
+  private nesting = 0;
+  private readonly view: DataView;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly registry: TypeRegistry,
+    start = 0,
+    private readonly end = bytes.length,
+  ) {
+    this.position = start;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Bytes left before the end. */
+  get remaining(): number {
+    return this.end - this.position;
+  }
+
+  private need(count: number): void {
+    if (count > this.end - this.position) throw new StoreError(StoreMessages.notEnoughBytes);
+  }
+
+  /** Reads one unsigned byte. */
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.position++];
+  }
+
+  /** Reads a little-endian unsigned 32-bit integer. */
+  readUint32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.position, true);
+    this.position += 4;
+    return value;
+  }
+
+  /** Reads a little-endian IEEE 754 double. */
+  readDouble(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.position, true);
+    this.position += 8;
+    return value;
+  }
+
+  /** Reads an integer: a double truncated toward zero. */
+  readInt(): number {
+    return Math.trunc(this.readDouble());
+  }
+
+  /** Reads a boolean: any non-zero byte is true. */
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  /** Reads count bytes into a new array. */
+  readBytes(count: number): Uint8Array {
+    this.need(count);
+    const result = this.bytes.slice(this.position, this.position + count);
+    this.position += count;
+    return result;
+  }
+
+  /** Reads count bytes of strict UTF-8. */
+  readText(count: number): string {
+    this.need(count);
+    const { bytes } = this;
+    const start = this.position;
+    const end = start + count;
+    this.position = end;
+    if (count <= asciiFastPathBytes) {
+      let text = '';
+      let i = start;
+      for (; i < end; i++) {
+        const b = bytes[i];
+        if (b >= 0x80) break;
+        text += String.fromCharCode(b);
+      }
+      if (i === end) return text;
+    }
+    try {
+      return utf8.decode(bytes.subarray(start, end));
+    } catch {
+      throw new StoreError('Malformed UTF-8 text. Frame might be corrupted.');
+    }
+  }
+
+  /** Reads count bytes as one character each (for box names). */
+  readAsciiText(count: number): string {
+    this.need(count);
+    let text = '';
+    for (let i = 0; i < count; i++) text += String.fromCharCode(this.bytes[this.position + i]);
+    this.position += count;
+    return text;
+  }
+
+  /** Reads a 4-byte length and that many bytes of UTF-8. */
+  readLengthPrefixedText(): string {
+    return this.readText(this.readUint32());
+  }
+
+  /** Reads a key: 0 and a 4-byte integer, or 1, a length byte and UTF-8. */
+  readKey(): StoreKey {
+    const type = this.readByte();
+    if (type === KeyType.int) return this.readUint32();
+    if (type === KeyType.text) return this.readText(this.readByte());
+    throw new StoreError(StoreMessages.unsupportedKeyType);
+  }
+
+  /** Reads a count for elements of at least elementBytes each, refusing one that cannot fit what is left. */
+  private readCount(elementBytes: number): number {
+    const count = this.readUint32();
+    this.need(count * elementBytes);
+    return count;
+  }
+
+  /** Reads one value: its tag, then its payload. */
+  read(): unknown {
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.null:
+        return null;
+      case Tag.int:
+        return this.readInt();
+      case Tag.double:
+        return this.readDouble();
+      case Tag.bool:
+        return this.readBool();
+      case Tag.text:
+        return this.readLengthPrefixedText();
+      case Tag.byteList:
+        return this.readBytes(this.readUint32());
+      case Tag.intList:
+        return Array.from({ length: this.readCount(8) }, () => this.readInt());
+      case Tag.doubleList:
+        return Array.from({ length: this.readCount(8) }, () => this.readDouble());
+      case Tag.boolList:
+        return Array.from({ length: this.readCount(1) }, () => this.readBool());
+      case Tag.textList:
+        return Array.from({ length: this.readCount(4) }, () => this.readLengthPrefixedText());
+      case Tag.list:
+        return this.nested(() => Array.from({ length: this.readCount(1) }, () => this.read()));
+      case Tag.map:
+        return this.nested(() => {
+          const map = new Map<unknown, unknown>();
+          for (let i = this.readCount(2); i > 0; i--) {
+            const key = this.read();
+            map.set(key, this.read());
+          }
+          return map;
+        });
+      case Tag.boxReferences: {
+        const count = this.readUint32();
+        const boxName = this.readAsciiText(this.readByte());
+        this.need(count * 2);
+        return new BoxReferences(boxName, Array.from({ length: count }, () => this.readKey()));
+      }
+      default: {
+        const adapter = this.registry.adapterForTag(tag);
+        if (!adapter) throw new StoreError(StoreMessages.unknownTypeIdToRead(tag));
+        return this.nested(() => adapter.read(this));
+      }
+    }
+  }
+
+  private nested<T>(read: () => T): T {
+    if (++this.nesting > maxNesting) throw new StoreError(`Values are nested more than ${maxNesting} deep. Frame might be corrupted.`);
+    const value = read();
+    this.nesting--;
+    return value;
+  }
+}
+
+/** One frame met while replaying a store file. */
+export interface ReplayedFrame {
+  key: StoreKey;
+  /** The new value; absent in a deletion frame. */
+  value?: unknown;
+  deleted: boolean;
+  offset: number;
+  length: number;
+}
+
+/**
+ * Replays the frames of a store file in order and returns the offset where the replay stopped: the file's length when
+ * every frame was whole, else the start of the first torn or corrupt frame. A frame whose checksum matches but whose
+ * key or value cannot be decoded is an error (the bytes were written that way, so cutting them off would lose data).
+ */
+export function replayFrames(bytes: Uint8Array, registry: TypeRegistry, onFrame: (frame: ReplayedFrame) => void): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let offset = 0;
+  while (offset < bytes.length) {
+    // Fewer than 4 bytes, a length that cannot be a frame's, or a frame running past the end: a writer that died in
+    // the middle of an append. That is a torn tail, not a corruption: replay ends quietly there.
+    if (bytes.length - offset < frameLengthBytes) break;
+    const length = view.getUint32(offset, true);
+    if (length < minFrameLength || length > bytes.length - offset) break;
+    // A checksum that does not match: the frame was not written whole (or was damaged); nothing after it is trusted.
+    const checksumAt = offset + length - frameChecksumBytes;
+    if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt)) break;
+
+    const reader = new BinaryReader(bytes, registry, offset + frameLengthBytes, checksumAt);
+    const key = reader.readKey();
+    if (reader.remaining === 0) onFrame({ key, deleted: true, offset, length });
+    else onFrame({ key, value: reader.read(), deleted: false, offset, length });
+    offset += length;
+  }
+  return offset;
+}

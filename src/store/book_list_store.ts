@@ -1,0 +1,51 @@
+// The stored book list: the box the app opens at start-up and the book list screen's save and load.
+import { PdfListResponseDataItems } from '../models/pdf_list_response_entity.ts';
+import {
+  PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
+} from '../models/pdf_list_response_entity.g.ts';
+import { storeFiles } from '../platform/store_files.ts';
+import type { Box } from './box.ts';
+import { store } from './store.ts';
+
+/** The app's only box. */
+export const bookBoxName = 'velmorin_database';
+/** The box's only key: the whole list of books. */
+export const bookListKey = 'list';
+
+/** Start-up: gives the store the app's documents directory, registers the book adapters and opens the box. */
+export async function setUpBookStore(): Promise<void> {
+  const { documentsDirectory, fileSystem } = storeFiles();
+  store.init(documentsDirectory, fileSystem);
+  store.registerAdapter(new PdfListResponseEntityAdapter());
+  store.registerAdapter(new PdfListResponseDataAdapter());
+  store.registerAdapter(new PdfListResponseDataItemsAdapter());
+  await store.openBox(bookBoxName);
+}
+
+/** The open book box (opened at start-up). */
+export function bookBox(): Box {
+  return store.box(bookBoxName);
+}
+
+/**
+ * Saves the whole list: deletes the stored one when there is one, then puts this one. The change is seen by
+ * loadBookList at once; the returned promise settles when both writes are in the file, and the caller need not wait.
+ */
+export function saveBookList(items: PdfListResponseDataItems[]): Promise<void> {
+  const box = bookBox();
+  const deleted = box.containsKey(bookListKey) ? box.delete(bookListKey) : Promise.resolve();
+  const put = box.put(bookListKey, items);
+  return Promise.all([deleted, put]).then(() => undefined);
+}
+
+/** The stored list (the very list last saved in this run), or undefined when none is stored. */
+export function loadBookList(): PdfListResponseDataItems[] | undefined {
+  const box = bookBox();
+  if (!box.containsKey(bookListKey)) return undefined;
+  const list = box.get(bookListKey, []);
+  return isBookList(list) ? list : undefined;
+}
+
+function isBookList(value: unknown): value is PdfListResponseDataItems[] {
+  return Array.isArray(value) && value.every((item) => item instanceof PdfListResponseDataItems);
+}

@@ -1,0 +1,318 @@
+// A box: an in-memory index of its entries, persisted by appending frames to its store file.
+import { print } from '../utils/print.ts';
+import { replayFrames } from './binary_reader.ts';
+import { BinaryWriter, checkKey } from './binary_writer.ts';
+import type { FileLock, StoreFile, StoreFileSystem } from './file_system.ts';
+import {
+  compactionFileExtension, lockFileExtension, StoreError, StoreMessages, storeFileExtension, type StoreKey,
+} from './format.ts';
+import type { TypeRegistry } from './type_adapter.ts';
+
+/** Compaction copies frames through buffers of this size. */
+const compactionBufferBytes = 64_000;
+/** Compaction starts when more than this many frames were replaced or deleted ... */
+const compactionDeletedEntries = 60;
+/** ... and they are more than this share of the live entries. */
+const compactionRatio = 0.15;
+
+/** A live entry: its key, its decoded value, and where its frame lies in the store file. */
+interface Entry {
+  key: StoreKey;
+  value: unknown;
+  /** Offset of the frame in the store file; undefined while the frame is still queued. */
+  offset: number | undefined;
+  length: number;
+}
+
+/** One put or delete call's frames, with the entries they replaced (undefined: there was none). */
+interface Change {
+  frames: { entry: Entry; deleted: boolean }[];
+  previous: Map<StoreKey, Entry | undefined>;
+}
+
+/** The paths of a box's three files. */
+export interface BoxFiles {
+  store: string;
+  compaction: string;
+  lock: string;
+}
+
+/** The paths of the files of a box (lower-cased name) in a directory. */
+export function boxFiles(directory: string, name: string): BoxFiles {
+  const base = `${directory.replace(/\/$/, '')}/${name}`;
+  return { store: base + storeFileExtension, compaction: base + compactionFileExtension, lock: base + lockFileExtension };
+}
+
+/** Integer keys in ascending order first, then text keys in code-unit order. */
+function compareKeys(a: StoreKey, b: StoreKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** A key-value box whose content is in memory and whose changes are appended to its store file in call order. */
+export class Box {
+  private readonly index = new Map<StoreKey, Entry>();
+  private deletedEntries = 0;
+  private open = true;
+  private compactionScheduled = false;
+  /** The writes and the compaction of the box, one after another. */
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Changes applied to the index whose writes have not completed, oldest first. */
+  private readonly pending: Change[] = [];
+
+  private constructor(
+    readonly name: string,
+    private readonly paths: BoxFiles,
+    private readonly fs: StoreFileSystem,
+    private readonly registry: TypeRegistry,
+    private file: StoreFile,
+    private readonly lock: FileLock,
+    private writeOffset: number,
+    private readonly onClose: (box: Box) => void,
+  ) {}
+
+  /** Opens a box: restores or drops a compaction file, takes the lock, replays the store file and cuts a torn tail. */
+  static async open(
+    name: string,
+    directory: string,
+    fs: StoreFileSystem,
+    registry: TypeRegistry,
+    onClose: (box: Box) => void,
+  ): Promise<Box> {
+    const paths = boxFiles(directory, name);
+    await fs.createDirectory(directory);
+    // The lock comes first, so an opening that is refused never touches the files of the box that holds it.
+    const lock = await fs.lock(paths.lock);
+    let file: StoreFile | undefined;
+    try {
+      if (await fs.exists(paths.store)) {
+        await fs.delete(paths.compaction);
+      } else if (await fs.exists(paths.compaction)) {
+        print(StoreMessages.restoringCompacted);
+        await fs.rename(paths.compaction, paths.store);
+      }
+      file = await fs.open(paths.store);
+      const bytes = await file.readAll();
+      const box = new Box(name, paths, fs, registry, file, lock, bytes.length, onClose);
+      const end = replayFrames(bytes, registry, (frame) => {
+        const replaced = frame.deleted ? box.index.delete(frame.key) : box.index.has(frame.key);
+        if (replaced) box.deletedEntries++;
+        if (!frame.deleted) box.index.set(frame.key, { key: frame.key, value: frame.value, offset: frame.offset, length: frame.length });
+      });
+      if (end < bytes.length) {
+        print(StoreMessages.recovering);
+        await file.truncate(end);
+        box.writeOffset = end;
+      }
+      return box;
+    } catch (error) {
+      await file?.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** True until the box is closed. */
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** The number of live entries. */
+  get length(): number {
+    return this.index.size;
+  }
+
+  /** The keys of the live entries: integer keys ascending, then text keys. */
+  keys(): StoreKey[] {
+    return [...this.index.keys()].sort(compareKeys);
+  }
+
+  /** True when the key has an entry. */
+  containsKey(key: StoreKey): boolean {
+    return this.index.has(key);
+  }
+
+  /** The key's value, or defaultValue when the key has no entry. */
+  get(key: StoreKey, defaultValue?: unknown): unknown {
+    const entry = this.index.get(key);
+    return entry ? entry.value : defaultValue;
+  }
+
+  /** Puts a value under a key; completes when its frame is in the file (and a compaction it started has ended). */
+  put(key: StoreKey, value: unknown): Promise<void> {
+    return this.change([{ key, value, deleted: false }]);
+  }
+
+  /** Deletes a key's entry; a key without an entry writes nothing. */
+  delete(key: StoreKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  /** Deletes the entries of the keys, with one deletion frame for each key that has an entry, in one write. */
+  deleteAll(keys: StoreKey[]): Promise<void> {
+    return this.change(keys.filter((key, i) => this.index.has(key) && keys.indexOf(key) === i).map((key) => ({ key, deleted: true })));
+  }
+
+  /** Closes the box once its queued writes have finished, and releases its lock. */
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    this.onClose(this);
+    await this.queue.catch(() => undefined);
+    await this.file.close();
+    await this.lock.release();
+  }
+
+  private async change(requests: { key: StoreKey; value?: unknown; deleted: boolean }[]): Promise<void> {
+    if (!this.open) throw new StoreError(StoreMessages.boxClosed);
+    for (const { key } of requests) checkKey(key);
+    if (requests.length === 0) return;
+
+    // The index changes now, so a get sees the new state before the bytes reach the file.
+    const change: Change = { frames: [], previous: new Map() };
+    for (const { key, value, deleted } of requests) {
+      const previous = this.index.get(key);
+      if (!change.previous.has(key)) change.previous.set(key, previous);
+      if (previous) this.deletedEntries++;
+      const entry: Entry = { key, value, offset: undefined, length: 0 };
+      if (deleted) this.index.delete(key);
+      else this.index.set(key, entry);
+      change.frames.push({ entry, deleted });
+    }
+    this.pending.push(change);
+
+    // The compaction is handed out wrapped: returning the promise itself would make this write wait for a
+    // compaction that is queued behind it.
+    const { compaction } = await this.enqueue(async () => {
+      try {
+        await this.writeFrames(change);
+      } catch (error) {
+        this.undo(change);
+        throw error;
+      } finally {
+        this.pending.splice(this.pending.indexOf(change), 1);
+      }
+      return { compaction: this.compactIfNeeded() };
+    });
+    await compaction;
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(task);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Encodes the frames of one call into one buffer and appends it with one write. */
+  private async writeFrames(change: Change): Promise<void> {
+    const writer = new BinaryWriter(this.registry);
+    for (const { entry, deleted } of change.frames) entry.length = writer.writeFrame(entry.key, entry.value, deleted);
+    try {
+      await this.file.write(writer.toBytes(), this.writeOffset);
+    } catch (error) {
+      // Part of the buffer may have reached the file: cut it off, so no stray frame of an undone call survives.
+      await this.file.truncate(this.writeOffset).catch(() => undefined);
+      throw error;
+    }
+    for (const frame of change.frames) {
+      frame.entry.offset = this.writeOffset;
+      this.writeOffset += frame.entry.length;
+    }
+  }
+
+  /**
+   * Puts back the entries a failed call replaced. A key that a later, still queued call changed again keeps that
+   * later state; the later call takes over the entry to put back should it fail too.
+   */
+  private undo(change: Change): void {
+    const later = this.pending.slice(this.pending.indexOf(change) + 1);
+    for (const [key, previous] of change.previous) {
+      const successor = later.find((c) => c.previous.has(key));
+      if (successor) successor.previous.set(key, previous);
+      else if (previous) this.index.set(key, previous);
+      else this.index.delete(key);
+    }
+  }
+
+  /** Starts a compaction when the replaced and deleted frames outweigh the live ones; resolves when it has ended. */
+  private compactIfNeeded(): Promise<void> | undefined {
+    const live = this.index.size;
+    const ratio = live === 0 ? Infinity : this.deletedEntries / live;
+    if (this.deletedEntries <= compactionDeletedEntries || ratio <= compactionRatio) return undefined;
+    if (this.compactionScheduled) {
+      this.deletedEntries = 0;
+      return undefined;
+    }
+    this.compactionScheduled = true;
+    const compaction = this.enqueue(() => this.compact());
+    return compaction.finally(() => {
+      this.compactionScheduled = false;
+    });
+  }
+
+  /** Copies the frames of the live entries to the compaction file, moves it into place and renumbers the offsets. */
+  private async compact(): Promise<void> {
+    // Entries that a queued call replaced are kept too, since a failure of that call puts them back.
+    const kept = new Set<Entry>(this.index.values());
+    for (const change of this.pending) for (const entry of change.previous.values()) if (entry) kept.add(entry);
+    const entries = [...kept].filter((e) => e.offset !== undefined).sort((a, b) => (a.offset ?? 0) - (b.offset ?? 0));
+
+    const target = await this.fs.open(this.paths.compaction, { truncate: true });
+    try {
+      await copyFrames(this.file, target, entries);
+    } catch (error) {
+      await target.close().catch(() => undefined);
+      await this.fs.delete(this.paths.compaction).catch(() => undefined);
+      throw error;
+    }
+    await target.close();
+    await this.file.close();
+    await this.fs.rename(this.paths.compaction, this.paths.store);
+    this.file = await this.fs.open(this.paths.store);
+    this.writeOffset = await this.file.size();
+
+    let offset = 0;
+    for (const entry of entries) {
+      entry.offset = offset;
+      offset += entry.length;
+    }
+    this.deletedEntries = 0;
+  }
+}
+
+/** Copies each entry's frame, in offset order, reading and writing through 64,000-byte buffers. */
+async function copyFrames(source: StoreFile, target: StoreFile, entries: Entry[]): Promise<void> {
+  let window: Uint8Array = new Uint8Array(0);
+  let windowStart = 0;
+  let out = new Uint8Array(compactionBufferBytes * 2);
+  let outLength = 0;
+  let written = 0;
+  const flush = async () => {
+    await target.write(out.subarray(0, outLength), written);
+    written += outLength;
+    outLength = 0;
+  };
+  for (const entry of entries) {
+    let position = entry.offset ?? 0;
+    const end = position + entry.length;
+    while (position < end) {
+      if (position < windowStart || position >= windowStart + window.length) {
+        window = await source.read(position, compactionBufferBytes);
+        windowStart = position;
+        if (window.length === 0) throw new StoreError(StoreMessages.compactionEof);
+      }
+      const piece = window.subarray(position - windowStart, Math.min(window.length, end - windowStart));
+      if (outLength + piece.length > out.length) {
+        const grown = new Uint8Array(2 * (outLength + piece.length));
+        grown.set(out.subarray(0, outLength));
+        out = grown;
+      }
+      out.set(piece, outLength);
+      outLength += piece.length;
+      position += piece.length;
+      if (outLength >= compactionBufferBytes) await flush();
+    }
+  }
+  await flush();
+}
