@@ -21,19 +21,16 @@ export function mediaDirOf(dataDir: string): string {
   return join(dataDir, 'media');
 }
 
-/** Opens the database of the settings and, on the very first start with no content, writes the sample content. */
+/** Opens the database of the settings and, on the first start with sample content on and no content, writes the sample. */
 export function openDataFolder(settings: Pick<ServerSettings, 'dataDir' | 'dbFile' | 'sampleContent'>): { db: ContentDb; created: boolean } {
   const db = openContentDb(settings.dbFile);
   const mediaDir = mediaDirOf(settings.dataDir);
   ensureMediaFolders(mediaDir);
-  let created = false;
-  if (db.getMeta('initialised_at') === undefined) {
-    if (settings.sampleContent && db.isEmpty()) {
-      createSampleContent(db, mediaDir, Math.floor(Date.now() / 1000));
-      created = true;
-    }
-    db.setMeta('initialised_at', new Date().toISOString());
-  }
+  // The sample is written once: a data folder emptied later by the admin stays empty.
+  if (!settings.sampleContent || db.getMeta('sample_checked_at') !== undefined) return { db, created: false };
+  const created = db.isEmpty();
+  if (created) createSampleContent(db, mediaDir, Math.floor(Date.now() / 1000));
+  db.setMeta('sample_checked_at', new Date().toISOString());
   return { db, created };
 }
 
