@@ -1,28 +1,48 @@
-// Serves the built app on a free loopback port for the browser tests.
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
-import type { AddressInfo } from 'node:net';
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
-  '.png': 'image/png', '.woff2': 'font/woff2', '.woff': 'font/woff', '.json': 'application/json',
-};
+// Starts the real content server for the browser tests: a free loopback port, a fresh data folder with the
+// sample content, and the built app from E2E_APP_DIR (default dist) at "/". Teardown stops it and removes the folder.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const root = process.env.E2E_APP_DIR ?? join(process.cwd(), 'dist');
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(root, path.endsWith('/') ? `${path}index.html` : path);
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
+  const appDir = resolve(process.env.E2E_APP_DIR ?? join(process.cwd(), 'dist'));
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmorin-e2e-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', '--data-dir', dataDir, '--app-dir', appDir, '--log-level', 'warn'],
+    { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, PUBLIC_URL: '', SAMPLE_CONTENT: 'true' } },
+  );
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  let errors = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    errors += chunk.toString();
+    process.stderr.write(chunk);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  process.env.E2E_BASE_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return () => new Promise<void>((resolve) => server.close(() => resolve()));
+  const url = await new Promise<string>((done, fail) => {
+    let output = '';
+    const timer = setTimeout(() => fail(new Error(`The content server did not start within 60 s.\n${errors}`)), 60_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        done(match[0]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`The content server stopped (exit code ${code}) before it listened.\n${errors}`));
+    });
+  });
+  process.env.E2E_BASE_URL = url;
+  // Tests that add or remove content use the admin command line with this folder: npm run content -- ... --data-dir "$E2E_DATA_DIR".
+  process.env.E2E_DATA_DIR = dataDir;
+  return async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  };
 }
