@@ -1,3 +1,4 @@
+import { GalleryScreen } from '../gallery/gallery_screen';
 import { AppBarTitle } from '../widgets/app_bar';
 import { BodyMessage, ListScreenFrame } from '../widgets/list_screen_frame';
 
@@ -14,6 +15,6 @@ function ComingSoon({ title }: { title: string }) {
 export const screens = {
   books: () => <ComingSoon title="Books" />,
   videos: () => <ComingSoon title="Videos" />,
-  gallery: () => <ComingSoon title="Gallery" />,
+  gallery: () => <GalleryScreen />,
   notifications: () => <ComingSoon title="Notifications" />,
 };

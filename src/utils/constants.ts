@@ -24,3 +24,26 @@ export class Constant {
     return Constant.key;
   }
 }
+
+// Connectivity checks.
+
+/**
+ * The address whose host the list screens look up before loading: a HEAD request to the content server's own
+ * origin, so the check needs no third party and answers "online" exactly when the server can be reached by name.
+ */
+export const lookupUrl: string = env.VITE_LOOKUP_URL ?? `${serverUrl}/`;
+
+/**
+ * The six addresses the connectivity checker probes at once: the HTTPS endpoints of three public name servers,
+ * by their IPv4 and their IPv6 addresses.
+ */
+export const probeUrls: readonly string[] = (
+  env.VITE_PROBE_URLS ??
+  'https://1.1.1.1/,https://8.8.8.8/,https://9.9.9.9/,https://[2606:4700:4700::1111]/,https://[2001:4860:4860::8888]/,https://[2620:fe::fe]/'
+)
+  .split(',')
+  .map((url) => url.trim())
+  .filter((url) => url !== '');
+
+/** How long the connectivity checker waits for each probe. */
+export const probeTimeoutMs = 10_000;

@@ -1,0 +1,56 @@
+import { memo, useCallback } from 'react';
+import { AppBarTitle } from '../widgets/app_bar';
+import { BodyMessage, FirstLoadSpinner, ListScreenFrame } from '../widgets/list_screen_frame';
+import { useNavigator } from '../widgets/navigator';
+import { NetworkImage } from '../widgets/network_image';
+import { useScreenState } from '../widgets/screen_state';
+import { Spinner } from '../widgets/spinner';
+import { Tappable } from '../widgets/tappable';
+import { WindowedGrid } from '../widgets/windowed_grid';
+import { _GalleryScreenState } from './gallery_screen_state';
+
+/** The photo gallery: square thumbnails three to a row, loaded page by page as the user scrolls. */
+export function GalleryScreen() {
+  const state = useScreenState(() => new _GalleryScreenState());
+  state._context = useNavigator();
+  const openPhoto = useCallback((index: number) => state.openPhoto(index), [state]);
+  const recordCount = state.records.length;
+  const showsLoadingMore = state.showsLoadingMore;
+
+  const renderCell = (index: number) =>
+    index < recordCount ? (
+      <PhotoCell index={index} url={state.photoUrls[index]} onOpen={openPhoto} />
+    ) : (
+      showsLoadingMore && (
+        <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Spinner size={35} />
+        </div>
+      )
+    );
+
+  return (
+    <ListScreenFrame title={<AppBarTitle text="Gallery" />}>
+      {state.body === 'offline' && <BodyMessage text="Please check your internet connection!" />}
+      {state.body === 'firstLoad' && <FirstLoadSpinner />}
+      {state.body === 'list' && (
+        <WindowedGrid controller={state.scrollController} columns={3} aspectRatio={1} itemCount={recordCount + 1} renderItem={renderCell} />
+      )}
+      {state.body === 'empty' && <BodyMessage text="No Data Available" />}
+    </ListScreenFrame>
+  );
+}
+
+interface PhotoCellProps {
+  index: number;
+  url: string;
+  onOpen: (index: number) => void;
+}
+
+/** One thumbnail: the photo scaled to cover its square and cropped; a tap opens it full screen. */
+const PhotoCell = memo(function PhotoCell({ index, url, onOpen }: PhotoCellProps) {
+  return (
+    <Tappable label={`Photo ${index + 1}`} onTap={() => onOpen(index)} style={{ display: 'block', width: '100%', height: '100%', padding: 0, border: 0 }}>
+      <NetworkImage src={url} fit="cover" />
+    </Tappable>
+  );
+});

@@ -1,0 +1,110 @@
+import { useEffect, useRef, useState } from 'react';
+import { useGesture } from '@use-gesture/react';
+import { colors } from '../widgets/colors';
+import { NetworkImage } from '../widgets/network_image';
+
+interface PhotoTransform {
+  scale: number;
+  /** Degrees, clockwise. */
+  angle: number;
+  x: number;
+  y: number;
+  /** Whether the change plays as a spring (a release back to the start) rather than following the fingers. */
+  spring: boolean;
+}
+
+const fitted: PhotoTransform = { scale: 1, angle: 0, x: 0, y: 0, spring: false };
+
+/** While the fingers are down a photo can be shrunk to this fraction of its fitted size before it stops. */
+const smallestPinchScale = 0.3;
+
+interface ZoomablePhotoProps {
+  url: string;
+  /** The page is the pager's current page; when it stops being current the photo returns to its fitted size. */
+  active: boolean;
+  /** Tells the pager, while the page is current, whether the photo is zoomed in (drags then pan, not turn the page). */
+  onZoomedChange: (zoomed: boolean) => void;
+}
+
+/**
+ * One page of the photo pager: the photo whole and centred, never enlarged; two fingers (or the wheel, or a
+ * trackpad pinch) zoom without an upper limit and rotate, a drag pans a zoomed photo; shrinking below the fitted
+ * size springs back on release.
+ */
+export function ZoomablePhoto({ url, active, onZoomedChange }: ZoomablePhotoProps) {
+  const surface = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState<PhotoTransform>(fitted);
+  const current = useRef(view);
+  current.current = view;
+  const pinching = useRef(false);
+
+  const zoomed = view.scale > 1;
+  useEffect(() => {
+    if (active) onZoomedChange(zoomed);
+  }, [zoomed, active, onZoomedChange]);
+  useEffect(() => {
+    if (!active) setView(fitted);
+  }, [active]);
+
+  useGesture(
+    {
+      onPinchStart: () => {
+        pinching.current = true;
+      },
+      onPinch: ({ offset: [scale, angle] }) => {
+        const { x, y } = current.current;
+        setView({ scale, angle, x: scale > 1 ? x : 0, y: scale > 1 ? y : 0, spring: false });
+      },
+      onPinchEnd: ({ offset: [scale, angle] }) => {
+        pinching.current = false;
+        if (scale < 1) setView({ scale: 1, angle, x: 0, y: 0, spring: true });
+      },
+      onDrag: ({ offset: [x, y], cancel }) => {
+        if (pinching.current) return;
+        if (current.current.scale <= 1) return cancel();
+        setView({ ...current.current, x, y, spring: false });
+      },
+    },
+    {
+      target: surface,
+      eventOptions: { passive: false },
+      pinch: {
+        from: () => [current.current.scale, current.current.angle],
+        scaleBounds: { min: smallestPinchScale, max: Infinity },
+        // Any wheel zooms: a mouse wheel plainly, a trackpad pinch as ctrl + wheel.
+        modifierKey: null,
+        preventDefault: true,
+      },
+      drag: {
+        from: () => [current.current.x, current.current.y],
+        pointer: { capture: false },
+      },
+    },
+  );
+
+  useEffect(() => {
+    const element = surface.current;
+    if (!element) return;
+    // Safari's own page zoom would take over a pinch.
+    const stop = (event: Event) => event.preventDefault();
+    element.addEventListener('gesturestart', stop);
+    return () => element.removeEventListener('gesturestart', stop);
+  }, []);
+
+  return (
+    <div ref={surface} style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}>
+      <div
+        data-photo-transform={`${view.scale.toFixed(3)} ${view.angle.toFixed(1)}`}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale}) rotate(${view.angle}deg)`,
+          transition: view.spring ? 'transform 300ms cubic-bezier(0.2, 1.3, 0.4, 1)' : 'none',
+          willChange: 'transform',
+        }}
+      >
+        <NetworkImage src={url} fit="scale-down" errorView={<div data-photo-error style={{ width: '100%', height: '100%', background: colors.red400 }} />} />
+      </div>
+    </div>
+  );
+}
