@@ -4,19 +4,19 @@ import {
   NotificationListDataItems,
   NotificationListEntity,
 } from '../../models/notification_list_entity';
-import { isJsonObject, jsonField, jsonKind, type JsonObject, type JsonValue } from './base/json_value';
+import { isJsonObject, jsonField, jsonKind, type JsonObject, type JsonValue, type RecordKey } from './base/json_value';
 
 function wrongKind(key: string, wanted: string, value: JsonValue): TypeError {
   return new TypeError(`Announcement reply: "${key}" must be ${wanted} or null, got ${jsonKind(value)}`);
 }
 
-function textOrNull(json: JsonObject, key: string): string | null {
+function textOrNull(json: JsonObject, key: RecordKey): string | null {
   const value = jsonField(json, key);
   if (value === null || typeof value === 'string') return value;
   throw wrongKind(key, 'a text', value);
 }
 
-function objectOrNull(json: JsonObject, key: string): JsonObject | null {
+function objectOrNull(json: JsonObject, key: RecordKey): JsonObject | null {
   const value = jsonField(json, key);
   if (value === null || isJsonObject(value)) return value;
   throw wrongKind(key, 'an object', value);

@@ -180,6 +180,9 @@ const rules: { readonly [K in ConvertTypeName]: Rule<ConvertTypes[K]> } = {
   NotificationListDataItems: recordRule('NotificationListDataItems'),
 };
 
+// No inherited entries: a type name such as "toString" is simply not in the table.
+Object.setPrototypeOf(rules, null);
+
 /** The stack trace of an error without its leading message line. */
 function stackTrace(error: unknown): string {
   if (!(error instanceof Error) || error.stack === undefined) return '';
@@ -195,7 +198,8 @@ export class JsonConvert {
   /** The value as the named type, or null when it is null or cannot be converted (then with an "asT<" log line). */
   convert<K extends ConvertTypeName>(type: K, value: JsonValue | undefined): ConvertTypes[K] | null {
     if (value === null || value === undefined) return null;
-    if (Object.hasOwn(rules, type) && rules[type].is(value)) return value;
+    const rule: Rule<ConvertTypes[K]> | undefined = rules[type];
+    if (rule?.is(value)) return value;
     try {
       return this._asT(type, value);
     } catch (error) {
@@ -206,8 +210,9 @@ export class JsonConvert {
 
   /** The conversion rules for a value that is not yet of the named type; throws where a rule fails. */
   _asT<K extends ConvertTypeName>(type: K, value: JsonValue): ConvertTypes[K] | null {
-    if (!Object.hasOwn(rules, type)) throw new Error(`${type} unimplemented`);
-    return rules[type].read(value);
+    const rule: Rule<ConvertTypes[K]> | undefined = rules[type];
+    if (rule === undefined) throw new Error(`${type} unimplemented`);
+    return rule.read(value);
   }
 }
 

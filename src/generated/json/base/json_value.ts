@@ -32,10 +32,34 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
 }
 
-/** The value under a key of a JSON object; a missing key (or one only the prototype has) reads as null. */
-export function jsonField(json: JsonObject, key: string): JsonValue {
-  return Object.hasOwn(json, key) ? json[key] : null;
+/** The value under one of the records' keys; a missing key reads as null. */
+export function jsonField(json: JsonObject, key: RecordKey): JsonValue {
+  return json[key] ?? null;
 }
+
+/** The JSON keys of the records; none of them names a member that a JSON object inherits. */
+export type RecordKey =
+  | 'message'
+  | 'data'
+  | 'items'
+  | 'has_more'
+  | 'id'
+  | 'name'
+  | 'photo'
+  | 'url'
+  | 'thumb_image'
+  | 'language'
+  | 'cover_image'
+  | 'book'
+  | 'title'
+  | 'description'
+  | 'created_at'
+  | 'image'
+  | 'device_id'
+  | 'push_token'
+  | 'device_name'
+  | 'expire_at'
+  | 'updated_at';
 
 /** Kind of a JSON value in words, for error messages. */
 export function jsonKind(value: JsonValue | undefined): string {
