@@ -253,12 +253,12 @@ export class Box {
 
   /** Copies the frames of the live entries to the compaction file, moves it into place and renumbers the offsets. */
   private async compact(): Promise<void> {
-    // Entries that a queued call replaced are kept too, since a failure of that call puts them back.
+    const target = await this.fs.open(this.paths.compaction, { truncate: true });
+    // Calls made since the compaction was queued are still pending: the entries they replaced are kept too, since
+    // a failure of such a call puts them back. Entries whose frames are still queued have no offset yet.
     const kept = new Set<Entry>(this.index.values());
     for (const change of this.pending) for (const entry of change.previous.values()) if (entry) kept.add(entry);
     const entries = [...kept].filter((e) => e.offset !== undefined).sort((a, b) => (a.offset ?? 0) - (b.offset ?? 0));
-
-    const target = await this.fs.open(this.paths.compaction, { truncate: true });
     try {
       await copyFrames(this.file, target, entries);
     } catch (error) {

@@ -14,8 +14,14 @@ export class MemoryDisk {
 /** Store files in memory. Set `failing` to make operations throw; `partialWrite` bytes reach the file first. */
 export class MemoryFileSystem implements StoreFileSystem {
   readonly failing = new Set<FileOperation>();
+  /** Operations that fail once, the next time they are made. */
+  readonly failingOnce = new Set<FileOperation>();
+  /** Called before each operation, with the path where it has one; throwing makes the operation fail. */
+  onCall: (operation: FileOperation, path?: string) => void = () => undefined;
   /** When a write fails, this many of its bytes are written first (a torn write). */
   partialWrite = 0;
+  /** Writes report success but leave the file as it was (a lost write). */
+  dropWrites = false;
   /** Counts of the operations made, by kind. */
   readonly calls = new Map<FileOperation, number>();
 
@@ -26,9 +32,15 @@ export class MemoryFileSystem implements StoreFileSystem {
     return this.disk.files.get(path);
   }
 
-  check(operation: FileOperation): void {
+  /** Counts an operation and throws when it is set to fail. */
+  check(operation: FileOperation, path?: string): void {
     this.calls.set(operation, (this.calls.get(operation) ?? 0) + 1);
-    if (this.failing.has(operation)) throw new Error(`Simulated ${operation} failure.`);
+    this.onCall(operation, path);
+    if (this.failing.has(operation) || this.failingOnce.delete(operation)) throw new Error(`Simulated ${operation} failure.`);
+  }
+
+  failsNow(operation: FileOperation): boolean {
+    return this.failing.has(operation) || this.failingOnce.has(operation);
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -54,7 +66,7 @@ export class MemoryFileSystem implements StoreFileSystem {
   }
 
   async open(path: string, options?: { truncate?: boolean }): Promise<StoreFile> {
-    this.check('open');
+    this.check('open', path);
     const directory = path.slice(0, Math.max(0, path.lastIndexOf('/')));
     if (!this.disk.directories.has(directory)) throw new Error(`No directory ${directory}.`);
     if (options?.truncate || !this.disk.files.has(path)) this.disk.files.set(path, new Uint8Array(0));
@@ -95,28 +107,29 @@ class MemoryFile implements StoreFile {
   }
 
   async readAll(): Promise<Uint8Array> {
-    this.fs.check('read');
+    this.fs.check('read', this.path);
     return this.content.slice();
   }
 
   async read(position: number, length: number): Promise<Uint8Array> {
-    this.fs.check('read');
+    this.fs.check('read', this.path);
     return this.content.slice(position, position + length);
   }
 
   async write(bytes: Uint8Array, position: number): Promise<void> {
     const content = this.content;
-    const failing = this.fs.failing.has('write');
+    if (this.fs.dropWrites) return;
+    const failing = this.fs.failsNow('write');
     const written = failing ? bytes.subarray(0, this.fs.partialWrite) : bytes;
     const grown = new Uint8Array(Math.max(content.length, position + written.length));
     grown.set(content);
     grown.set(written, position);
     this.fs.disk.files.set(this.path, grown);
-    this.fs.check('write');
+    this.fs.check('write', this.path);
   }
 
   async truncate(length: number): Promise<void> {
-    this.fs.check('truncate');
+    this.fs.check('truncate', this.path);
     const content = this.content;
     const cut = new Uint8Array(length);
     cut.set(content.subarray(0, length));
