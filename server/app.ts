@@ -18,6 +18,8 @@ export interface AppOptions {
   mediaDir: string;
   /** The current time in Unix seconds; defaults to the system clock. */
   now?: () => number;
+  /** Where log lines go; defaults to standard output. */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** A host name or IP literal with an optional port, as a Host header may carry it. */
@@ -51,7 +53,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = createWallClock(settings.timeZone);
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: options.logStream ? { level: settings.logLevel, stream: options.logStream } : { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
@@ -90,6 +92,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ message: 'The server could not answer this request. Try again later.' });
     }
+    // Errors of the file sender carry headers of their own, such as Content-Range on a 416.
+    const headers: unknown = Reflect.get(error, 'headers');
+    if (typeof headers === 'object' && headers !== null) reply.headers(headers);
     return reply.code(status).send({ message: bodyErrorMessage(error, settings.bodyLimit) });
   });
 

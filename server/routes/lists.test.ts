@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveMedia } from '../media.ts';
+import { addTestBook, fetchJson, rawGet, startTestServer, tinyPng, type TestServer } from '../test_support.ts';
+
+interface ListBody {
+  message: string;
+  data: { items: Record<string, unknown>[]; has_more: boolean };
+}
+
+function isListBody(body: unknown): body is ListBody {
+  if (typeof body !== 'object' || body === null || !('data' in body) || !('message' in body)) return false;
+  const data = body.data;
+  return typeof data === 'object' && data !== null && 'items' in data && Array.isArray(data.items) && 'has_more' in data;
+}
+
+const books: [string, string][] = [
+  ['The Garden', 'en'], ['Հայոց պատմություն', 'hy'], ['Le Jardin', 'fr'], ['Garden Songs', 'en'], ['Անուշ', 'hy'],
+  ['Das Buch', 'de'], ['A Garden Guide', 'en'], ['ՀԱՅՈՑ լեզու', 'hy'], ['Contes', 'fr'], ['Notes', 'en'],
+];
+
+// Announcements in UTC: 2024-03-05 09:07:03 is 1709629623.
+const t0 = 1709629623;
+const announcements = [
+  { title: 'a', at: t0 - 60, image: true },
+  { title: 'b', at: t0 - 1, image: false },
+  { title: 'c', at: t0, image: true },
+  { title: 'd', at: t0 + 1, image: false },
+  { title: 'e', at: t0 + 3600, image: true },
+];
+
+let server: TestServer;
+
+async function list(path: string): Promise<ListBody> {
+  const reply = await fetchJson(`${server.url}/api${path}`, { headers: { Accept: 'application/json' } });
+  expect(reply.status).toBe(200);
+  if (!isListBody(reply.body)) throw new Error(`not a list reply: ${JSON.stringify(reply.body)}`);
+  return reply.body;
+}
+
+/** Every item of a list, page by page, until the empty page. */
+async function allPages(path: (page: number) => string): Promise<{ items: Record<string, unknown>[]; pages: ListBody[] }> {
+  const pages: ListBody[] = [];
+  for (let page = 1; page < 50; page += 1) {
+    const body = await list(path(page));
+    pages.push(body);
+    if (body.data.items.length === 0) break;
+  }
+  return { items: pages.flatMap((p) => p.data.items), pages };
+}
+
+beforeAll(async () => {
+  server = await startTestServer({}, (db, mediaDir) => {
+    for (const [name, language] of books) addTestBook(db, mediaDir, name, language);
+    for (let i = 1; i <= 7; i += 1) db.addPhoto({ name: `Photo ${i}`, photo_file: saveMedia(mediaDir, 'photos', tinyPng(), 'png') });
+    for (let i = 1; i <= 5; i += 1) {
+      db.addVideo({ name: `Video ${i}`, url: `https://youtu.be/abcdefghij${i}`, thumb_file: saveMedia(mediaDir, 'thumbs', tinyPng(), 'png') });
+    }
+    // Stored out of order: the list must come back by creation time.
+    for (const a of [...announcements].reverse()) {
+      db.addAnnouncement({
+        title: a.title,
+        description: `about ${a.title}`,
+        image_file: a.image ? saveMedia(mediaDir, 'pictures', tinyPng(), 'png') : null,
+        created_at: a.at,
+      });
+    }
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('paging', () => {
+  it.each([
+    ['photos', (p: number) => `/photos?page=${p}&order=asc`, 7, 3],
+    ['videos', (p: number) => `/videos?page=${p}&order=asc`, 5, 2],
+    ['books', (p: number) => `/books?page=${p}&order=asc&search=&language=`, 10, 4],
+  ])('%s come in ascending id order, page by page, ending with an empty page', async (_name, path, total, size) => {
+    const { items, pages } = await allPages(path);
+    expect(items.map((i) => i.id)).toEqual(Array.from({ length: total }, (_, i) => i + 1));
+    expect(pages).toHaveLength(Math.ceil(total / size) + 1);
+    expect(pages.map((p) => p.data.has_more)).toEqual(pages.map((_, i) => i < pages.length - 2));
+    expect(pages.at(-1)?.data.items).toEqual([]);
+  });
+
+  it('answers a page far beyond the last with an empty list', async () => {
+    expect((await list('/photos?page=999999&order=asc')).data).toEqual({ items: [], has_more: false });
+  });
+
+  it('gives page 1 when no page is asked for, and reverses with order=desc', async () => {
+    expect((await list('/photos')).data.items.map((i) => i.id)).toEqual([1, 2, 3]);
+    expect((await list('/photos?page=1&order=desc')).data.items.map((i) => i.id)).toEqual([7, 6, 5]);
+  });
+
+  it('gives each kind its fields, with absolute media addresses of its own origin', async () => {
+    const [photo] = (await list('/photos?page=1&order=asc')).data.items;
+    expect(Object.keys(photo)).toEqual(['id', 'name', 'photo']);
+    expect(photo.photo).toMatch(new RegExp(`^${server.url}/media/photos/[0-9a-f]{16}\\.png$`));
+    const [video] = (await list('/videos?page=1&order=asc')).data.items;
+    expect(video).toEqual({ id: 1, name: 'Video 1', url: 'https://youtu.be/abcdefghij1', thumb_image: expect.stringMatching(/\/media\/thumbs\//) });
+    const [book] = (await list('/books?page=1&order=asc&search=&language=')).data.items;
+    expect(Object.keys(book)).toEqual(['id', 'name', 'language', 'cover_image', 'book']);
+    expect(book.book).toMatch(new RegExp(`^${server.url}/media/books/[0-9a-f]{16}\\.pdf$`));
+    const media = await fetch(String(book.cover_image));
+    expect(media.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('builds media addresses from the Host the client used, and refuses a malformed Host', async () => {
+    const port = new URL(server.url).port;
+    const ok = await rawGet(`${server.url}/api/photos?page=1`, { Host: `content.example.org:${port}` });
+    expect(ok.body).toContain(`http://content.example.org:${port}/media/photos/`);
+    const bad = await rawGet(`${server.url}/api/photos?page=1`, { Host: 'evil.example/<script>' });
+    expect(bad.status).toBe(400);
+    expect(JSON.parse(bad.body)).toEqual({ message: 'The Host header is missing or malformed.' });
+  });
+});
+
+describe('book filters', () => {
+  it.each([
+    ['search=garden', ['The Garden', 'Garden Songs', 'A Garden Guide']],
+    ['search=GARDEN&language=en', ['The Garden', 'Garden Songs', 'A Garden Guide']],
+    ['language=hy', ['Հայոց պատմություն', 'Անուշ', 'ՀԱՅՈՑ լեզու']],
+    ['search=%D5%B0%D5%A1%D5%B5%D5%B8%D6%81', ['Հայոց պատմություն', 'ՀԱՅՈՑ լեզու']],
+    ['language=FR', ['Le Jardin', 'Contes']],
+    ['search=garden&language=fr', []],
+    ['search=%25', []],
+    ['search=&language=', books.map(([n]) => n).slice(0, 4)],
+  ])('%s', async (query, names) => {
+    const body = await list(`/books?page=1&order=asc&${query}`);
+    expect(body.data.items.map((i) => i.name)).toEqual(names.slice(0, 4));
+  });
+
+  it('pages through a filtered list', async () => {
+    const { items } = await allPages((p) => `/books?page=${p}&order=asc&search=&language=en`);
+    expect(items.map((i) => i.name)).toEqual(['The Garden', 'Garden Songs', 'A Garden Guide', 'Notes']);
+  });
+});
+
+describe('announcements', () => {
+  const titles = async (query: string) => (await allPages((p) => `/notification/list?page=${p}&${query}`)).items.map((i) => i.title);
+
+  it('come in creation order, with the time as text and "" for no picture', async () => {
+    const body = await list('/notification/list?page=1&cleared_at=');
+    expect(body.data.items.map((i) => i.title)).toEqual(['a', 'b', 'c']);
+    expect(body.data.items[1]).toEqual({ title: 'b', description: 'about b', created_at: '2024-03-05 09:07:02', image: '' });
+    expect(body.data.items[2].image).toMatch(/\/media\/pictures\/[0-9a-f]{16}\.png$/);
+  });
+
+  it.each([
+    ['cleared_at=', ['a', 'b', 'c', 'd', 'e']],
+    ['cleared_at=2024-03-05%2009:07:03', ['d', 'e']],
+    ['cleared_at=2024-03-05+09:07:02', ['c', 'd', 'e']],
+    ['cleared_at=2024-03-05 09:07:04', ['e']],
+    ['cleared_at=2030-01-01%2000:00:00', []],
+  ])('%s leaves out what was created at or before it', async (query, expected) => {
+    expect(await titles(query)).toEqual(expected);
+  });
+
+  it('reads cleared_at and writes created_at in the configured time zone', async () => {
+    const yerevan = await startTestServer({ timeZone: 'Asia/Yerevan' }, (db) => {
+      db.addAnnouncement({ title: 'x', description: '', image_file: null, created_at: t0 });
+      db.addAnnouncement({ title: 'y', description: '', image_file: null, created_at: t0 + 1 });
+    });
+    try {
+      const reply = await fetchJson(`${yerevan.url}/api/notification/list?page=1&cleared_at=2024-03-05%2013:07:03`);
+      expect(reply.body).toEqual({
+        message: expect.any(String),
+        data: { items: [{ title: 'y', description: '', created_at: '2024-03-05 13:07:04', image: '' }], has_more: false },
+      });
+    } finally {
+      await yerevan.close();
+    }
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['/photos?page=0', /page must be a whole number/],
+    ['/photos?page=-1', /page must be a whole number/],
+    ['/videos?page=1.5', /page must be a whole number/],
+    ['/books?page=abc', /page must be a whole number/],
+    ['/books?page=', /page must be a whole number/],
+    ['/books?page=99999999999999999999', /page must be a whole number/],
+    ['/books?page=1&page=2', /given more than once/],
+    ['/photos?page=1&order=sideways', /order must be "asc" or "desc"/],
+    [`/books?page=1&search=${'x'.repeat(201)}`, /longer than 200/],
+    ['/notification/list?page=1&cleared_at=yesterday', /cleared_at must be a date and time/],
+    ['/notification/list?page=1&cleared_at=2024-02-30%2010:00:00', /cleared_at must be a date and time/],
+    ['/notification/list?page=1&cleared_at=2024-03-05T09:07:03', /cleared_at must be a date and time/],
+    ['/notification/list?page=1&cleared_at=2024-03-05%2024:00:00', /cleared_at must be a date and time/],
+    ['/notification/list?page=0&cleared_at=', /page must be a whole number/],
+  ])('%s gets 400 with a clear message', async (path, message) => {
+    const reply = await fetchJson(`${server.url}/api${path}`);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ message: expect.stringMatching(message) });
+  });
+
+  it('answers an unknown address with a JSON 404', async () => {
+    const reply = await fetchJson(`${server.url}/api/nothing-here`);
+    expect(reply).toMatchObject({ status: 404, body: { message: 'Not found.' } });
+  });
+});

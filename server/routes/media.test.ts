@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveMedia } from '../media.ts';
+import { fetchJson, rawGet, smallPdf, startTestServer, type TestServer } from '../test_support.ts';
+
+let server: TestServer;
+let pdfUrl: string;
+let pdf: Buffer;
+
+beforeAll(async () => {
+  server = await startTestServer({}, (db, mediaDir) => {
+    const file = saveMedia(mediaDir, 'books', smallPdf(40), 'pdf');
+    pdf = readFileSync(join(mediaDir, 'books', file));
+    db.addBook({ name: 'Book', language: 'en', cover_file: saveMedia(mediaDir, 'covers', smallPdf(1), 'pdf'), book_file: file });
+    pdfUrl = `/media/books/${file}`;
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('media files', () => {
+  it('serves a whole PDF with its type, length and cache lifetime', async () => {
+    const response = await fetch(`${server.url}${pdfUrl}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/pdf');
+    expect(response.headers.get('content-length')).toBe(String(pdf.length));
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(Buffer.from(await response.arrayBuffer()).equals(pdf)).toBe(true);
+  });
+
+  it.each([
+    ['bytes=0-99', 0, 99],
+    ['bytes=1000-1999', 1000, 1999],
+    ['bytes=-200', -200, -1],
+  ])('answers the range %s with 206 and exactly those bytes', async (range, from, to) => {
+    const response = await fetch(`${server.url}${pdfUrl}`, { headers: { Range: range } });
+    const start = from < 0 ? pdf.length + from : from;
+    const end = to < 0 ? pdf.length - 1 : to;
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/${pdf.length}`);
+    expect(response.headers.get('content-length')).toBe(String(end - start + 1));
+    expect(Buffer.from(await response.arrayBuffer()).equals(pdf.subarray(start, end + 1))).toBe(true);
+  });
+
+  it('answers a range beyond the end with 416', async () => {
+    const response = await fetch(`${server.url}${pdfUrl}`, { headers: { Range: `bytes=${pdf.length + 10}-` } });
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe(`bytes */${pdf.length}`);
+  });
+
+  it('answers HEAD with the length and no body', async () => {
+    const response = await fetch(`${server.url}${pdfUrl}`, { method: 'HEAD' });
+    expect(response.headers.get('content-length')).toBe(String(pdf.length));
+  });
+
+  it.each([
+    '/media/books/0123456789abcdef.pdf',
+    '/media/secrets/0123456789abcdef.pdf',
+    '/media/books/..%2Fcontent.db',
+    '/media/books/%2e%2e%2f%2e%2e%2fcontent.db',
+    '/media/..%2Fcontent.db/x',
+    '/media/books/ABCDEF0123456789.PDF',
+  ])('does not serve %s', async (path) => {
+    const reply = await rawGet(`${server.url}${path}`, {});
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.body)).toHaveProperty('message');
+  });
+});
+
+describe('cross-origin access', () => {
+  it.each(['https://localhost', 'capacitor://localhost'])('lets the app in its native web view (%s) read the API and media', async (origin) => {
+    const api = await fetch(`${server.url}/api/books?page=1`, { headers: { Origin: origin } });
+    expect(api.headers.get('access-control-allow-origin')).toBe(origin);
+    const preflight = await fetch(`${server.url}${pdfUrl}`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Range/);
+    const media = await fetch(`${server.url}${pdfUrl}`, { headers: { Origin: origin, Range: 'bytes=0-9' } });
+    expect(media.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
+  });
+
+  it('gives other sites no access', async () => {
+    const api = await fetch(`${server.url}/api/books?page=1`, { headers: { Origin: 'https://evil.example' } });
+    expect(api.headers.get('access-control-allow-origin')).toBeNull();
+    expect(api.headers.get('vary')).toMatch(/Origin/);
+  });
+
+  it('uses PUBLIC_URL for media addresses when it is set', async () => {
+    const other = await startTestServer({ publicUrl: 'https://content.example.org/velmorin' }, (db) => {
+      db.addPhoto({ name: 'p', photo_file: '0123456789abcdef.png' });
+    });
+    try {
+      const reply = await fetchJson(`${other.url}/api/photos?page=1&order=asc`);
+      expect(reply.body).toMatchObject({ data: { items: [{ photo: 'https://content.example.org/velmorin/media/photos/0123456789abcdef.png' }] } });
+    } finally {
+      await other.close();
+    }
+  });
+});

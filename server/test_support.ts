@@ -1,0 +1,128 @@
+// Test helpers: a real server on loopback with a temporary data folder and a small known content set.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { buildApp, type AppOptions } from './app.ts';
+import { openContentDb, type ContentDb } from './db.ts';
+import { ensureMediaFolders, saveMedia } from './media.ts';
+import { writePdf } from './sample/pdf.ts';
+import { encodePng, createImage } from './sample/png.ts';
+
+/** A server started for one test file. */
+export interface TestServer {
+  url: string;
+  db: ContentDb;
+  dataDir: string;
+  mediaDir: string;
+  /** Every log line the server wrote. */
+  logs: string[];
+  /** Sets the server's clock (Unix seconds). */
+  setNow: (seconds: number) => void;
+  close: () => Promise<void>;
+}
+
+/** Settings for tests: small pages so a few rows page several times. */
+export const testSettings: AppOptions['settings'] = {
+  appDir: '/nonexistent-app-dir',
+  publicUrl: '',
+  timeZone: 'UTC',
+  corsOrigins: ['https://localhost', 'capacitor://localhost'],
+  pageSizes: { photos: 3, videos: 2, books: 4, announcements: 3 },
+  bodyLimit: 2048,
+  deviceLifetimeDays: 30,
+  logLevel: 'info',
+  trustProxy: false,
+};
+
+/** Starts a server on 127.0.0.1 with an empty temporary database; `fill` adds the content. */
+export async function startTestServer(
+  overrides: Partial<AppOptions['settings']> = {},
+  fill: (db: ContentDb, mediaDir: string) => void = () => {},
+): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmorin-server-test-'));
+  const mediaDir = join(dataDir, 'media');
+  ensureMediaFolders(mediaDir);
+  const db = openContentDb(join(dataDir, 'content.db'));
+  fill(db, mediaDir);
+  let now = 1_700_000_000;
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(...chunk.toString().split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const app = await buildApp({ settings: { ...testSettings, ...overrides }, db, mediaDir, now: () => now, logStream });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    db,
+    dataDir,
+    mediaDir,
+    logs,
+    setNow: (seconds) => {
+      now = seconds;
+    },
+    close: async () => {
+      await app.close();
+      db.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A tiny valid PNG. */
+export function tinyPng(): Buffer {
+  return encodePng(createImage(2, 2));
+}
+
+/** A small valid PDF with the given number of pages. */
+export function smallPdf(pages: number): Buffer {
+  return writePdf({
+    title: 'Test',
+    author: 'Test',
+    pages: Array.from({ length: pages }, (_, i) => ({ lines: [{ text: `Page ${i + 1}`, x: 50, y: 700, size: 12 }] })),
+  });
+}
+
+/** Adds a book with a tiny cover and a small PDF. */
+export function addTestBook(db: ContentDb, mediaDir: string, name: string, language: string): number {
+  return db.addBook({
+    name,
+    language,
+    cover_file: saveMedia(mediaDir, 'covers', tinyPng(), 'png'),
+    book_file: saveMedia(mediaDir, 'books', smallPdf(3), 'pdf'),
+  });
+}
+
+/** The JSON reply of a GET or POST: status, headers and parsed body. */
+export interface JsonReply {
+  status: number;
+  headers: Headers;
+  body: unknown;
+}
+
+/** Sends a request and parses the reply as JSON (the body must be JSON). */
+export async function fetchJson(url: string, init?: RequestInit): Promise<JsonReply> {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, body: JSON.parse(text) as unknown };
+}
+
+/** A request with headers fetch will not send as given (Host), over a plain socket request. */
+export function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+  return new Promise((done, fail) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
