@@ -6,6 +6,7 @@ import { GalleryListResponseEntity } from '../models/gallery_list_response_entit
 import { NotificationListEntity } from '../models/notification_list_entity';
 import { PdfListResponseEntity } from '../models/pdf_list_response_entity';
 import { VideoListResponseEntity } from '../models/video_list_response_entity';
+import { http, type HttpRequest } from '../platform/http';
 import { capturePrint } from '../utils/print';
 import { DioClient } from './dio_client';
 
@@ -113,6 +114,32 @@ describe('DioClient requests', () => {
   it('sends a blank as %20', async () => {
     await new DioClient(baseUrl).notificationList('2024-03-05 09:07:03', '1');
     expect(seen[0].url).toBe('/api/notification/list?page=1&cleared_at=2024-03-05%2009:07:03');
+  });
+});
+
+describe('DioClient over a fake HTTP facility', () => {
+  it('sends through the installed facility and decodes a +json reply', async () => {
+    const requests: HttpRequest[] = [];
+    const restore = http.install({
+      async send(request) {
+        requests.push(request);
+        return { status: 200, headers: { 'content-type': 'application/problem+json' }, body: '{"message":"m"}' };
+      },
+    });
+    try {
+      const reply = await new DioClient('https://content.example/api').videoList('4');
+      expect(reply?.message).toBe('m');
+      expect(requests).toEqual([
+        {
+          method: 'GET',
+          url: 'https://content.example/api/videos?page=4&order=asc',
+          headers: { Accept: 'application/json' },
+          body: null,
+        },
+      ]);
+    } finally {
+      restore();
+    }
   });
 });
 

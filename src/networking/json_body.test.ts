@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { JsonReal } from '../generated/json/base/json_value';
 import { decodeJson, numberSourceTextSupported } from './json_body';
@@ -41,7 +42,7 @@ describe('decodeJson', () => {
     const out = execFileSync(
       process.execPath,
       ['--harmony-json-parse-with-source', '--import', 'tsx', '--input-type=module', '-e', script],
-      { encoding: 'utf8' },
+      { encoding: 'utf8', cwd: fileURLToPath(new URL('../..', import.meta.url)) },
     );
     expect(JSON.parse(out.trim().split('\n').at(-1) ?? '')).toEqual({
       numberSourceTextSupported: true,

@@ -17,6 +17,7 @@ const cases: [ConvertTypeName, JsonValue, unknown, string | null][] = [
   ['int', '-17', -17, null],
   ['int', '0x1F', 31, null],
   ['int', '-0x10', -16, null],
+  ['int', '-0.5', 0, null],
   ['int', '42.9', 42, null],
   ['int', '-42.9', -42, null],
   ['int', new JsonReal(-3.7), -3, null],
@@ -57,7 +58,7 @@ const cases: [ConvertTypeName, JsonValue, unknown, string | null][] = [
   ['DateTime', '2024-03-05T09:07:03Z', new Date(Date.UTC(2024, 2, 5, 9, 7, 3)), null],
   ['DateTime', 'yesterday', null, 'asT<DateTime> TypeError: "yesterday" is not an ISO 8601 date and time '],
   ['Map', { a: 1 }, { a: 1 }, null],
-  ['Map', 'x', null, 'asT<Map> TypeError: Map needs a JSON object, got x '],
+  ['Map', 'x', null, 'asT<Map> TypeError: Map needs a JSON object, got a text '],
   ['GalleryListResponseDataItems', 'x', null, 'asT<GalleryListResponseDataItems> TypeError: '],
   ['PdfListResponseDataItems', [], null, 'asT<PdfListResponseDataItems> TypeError: '],
 ];

@@ -103,24 +103,24 @@ function readReal(text: string): number | null {
   return realText.test(trimmed) ? Number(trimmed) : null;
 }
 
-// Integers beyond 2^53 are read to the nearest double: their last digits are not exact.
+// Integers beyond 2^53 are read to the nearest double: their last digits are not exact. A -0 becomes 0.
 function readInt(text: string): number | null {
   const match = integerText.exec(text.trim());
   if (match) {
     const [, sign, hex, decimal] = match;
     const magnitude = hex === undefined ? Number(decimal) : Number(BigInt(`0x${hex}`));
-    return sign === '-' ? -magnitude : magnitude;
+    return (sign === '-' ? -magnitude : magnitude) + 0;
   }
   const real = readReal(text);
   if (real === null) return null;
   if (!Number.isFinite(real)) throw new RangeError(`${real} cannot be truncated to an integer`);
-  return Math.trunc(real) + 0; // + 0 turns a truncated -0 into 0
+  return Math.trunc(real) + 0;
 }
 
 const recordRule = <K extends keyof RecordTypes>(name: K): Rule<RecordTypes[K]> => ({
   is: never,
   read(value) {
-    if (!isJsonObject(value)) throw new TypeError(`${name} needs a JSON object, got ${textForm(value)}`);
+    if (!isJsonObject(value)) throw new TypeError(`${name} needs a JSON object, got ${jsonKind(value)}`);
     return convertFuncMap[name]({ ...value });
   },
 });
@@ -161,7 +161,7 @@ const rules: { readonly [K in ConvertTypeName]: Rule<ConvertTypes[K]> } = {
   Map: {
     is: isJsonObject,
     read(value) {
-      throw new TypeError(`Map needs a JSON object, got ${textForm(value)}`);
+      throw new TypeError(`Map needs a JSON object, got ${jsonKind(value)}`);
     },
   },
   DeviceInfoResponseEntity: recordRule('DeviceInfoResponseEntity'),
