@@ -196,7 +196,7 @@ export class BinaryWriter {
 
   private writeBoxReferences(references: BoxReferences): void {
     const { boxName, keys } = references;
-    if (boxName.length > 255 || /[^\x00-\xff]/.test(boxName)) {
+    if (boxName.length > 255 || [...boxName].some((c) => c.charCodeAt(0) > 0xff)) {
       throw new StoreError(`Box names in references need to be at most 255 characters of one byte; "${boxName}" is not.`);
     }
     this.writeByte(Tag.boxReferences);

@@ -2,7 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach } from 'vitest';
+import { afterAll } from 'vitest';
 import { BinaryWriter } from './binary_writer.ts';
 import type { StoreFileSystem } from './file_system.ts';
 import type { StoreKey } from './format.ts';
@@ -11,11 +11,11 @@ import { Store } from './store.ts';
 import { TypeRegistry, type TypeAdapter } from './type_adapter.ts';
 
 const folders: string[] = [];
-afterEach(async () => {
+afterAll(async () => {
   await Promise.all(folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true })));
 });
 
-/** A new empty folder under the system's temporary folder, removed after the test. */
+/** A new empty folder under the system's temporary folder, removed after the test file. */
 export async function tempFolder(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'store-test-'));
   folders.push(folder);
