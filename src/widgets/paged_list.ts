@@ -64,7 +64,8 @@ export interface FetchPageOptions<Item> {
 
 /**
  * Fetches the current page and applies it: an empty page sets the end flag, items are appended. A failed request
- * or a reply without items shows a toast and leaves the loading flag set; a reply after the screen closed is dropped.
+ * or a reply without items shows a toast and leaves the loading flag set (a rejected request also rejects this, so
+ * that it reaches the report of uncaught errors); a reply after the screen closed is dropped.
  */
 export async function fetchPage<Item>(state: PagedListState<Item>, options: FetchPageOptions<Item>): Promise<void> {
   const { request, onItems, setsOnline = true, missingItemsMessage = () => requestFailedMessage } = options;
@@ -72,7 +73,14 @@ export async function fetchPage<Item>(state: PagedListState<Item>, options: Fetc
     state.isLoading = true;
     if (setsOnline) state.isOnline = true;
   });
-  const reply = await request(String(state.page));
+  let reply: PageReply<Item> | null | undefined;
+  try {
+    reply = await request(String(state.page));
+  } catch (error) {
+    // A reply the API client could not read at all: the user learns as for a failed request, the error is reported.
+    if (state.mounted) showToast(requestFailedMessage);
+    throw error;
+  }
   if (!state.mounted) return;
   if (!reply) {
     showToast(requestFailedMessage);

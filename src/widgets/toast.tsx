@@ -20,6 +20,11 @@ export function showToast(message: string): void {
   setCurrent({ id: nextId++, message });
 }
 
+/** The message of the toast on screen now, if any (for tests and tools). */
+export function shownToast(): string | undefined {
+  return current?.message;
+}
+
 const slideMs = 1000;
 const stayMs = 4000;
 
