@@ -1,0 +1,67 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdminCommand } from './admin.ts';
+import { smallPdf, tinyPng } from './test_support.ts';
+
+let dir: string;
+const run = (...args: string[]) => runAdminCommand([...args, '--data-dir', join(dir, 'data')], {});
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'velmorin-admin-test-'));
+  await writeFile(join(dir, 'book.pdf'), smallPdf(2));
+  await writeFile(join(dir, 'cover.png'), tinyPng());
+  await writeFile(join(dir, 'notes.txt'), 'not a picture');
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('admin command line', () => {
+  it('adds a book from a PDF file, lists it, and removes it with its files', () => {
+    expect(run('list', 'books')).toBe('(none)');
+    expect(run('add-book', '--pdf', join(dir, 'book.pdf'), '--name', 'Գիրք', '--language', 'HY', '--cover', join(dir, 'cover.png'))).toBe('Added book 1: Գիրք');
+    expect(run('list', 'books')).toMatch(/^id=1 {2}name="Գիրք" {2}language="hy" {2}cover_file="[0-9a-f]{16}\.png" {2}book_file="[0-9a-f]{16}\.pdf"$/);
+    expect(readdirSync(join(dir, 'data', 'media', 'books'))).toHaveLength(1);
+    expect(run('remove', 'book', '1')).toBe('Removed book 1.');
+    expect(readdirSync(join(dir, 'data', 'media', 'books'))).toHaveLength(0);
+    expect(readdirSync(join(dir, 'data', 'media', 'covers'))).toHaveLength(0);
+  });
+
+  it('adds a video, a photo and an announcement at a given time', () => {
+    expect(run('add-video', '--url', 'https://youtu.be/YE7VzlLtp-4', '--name', 'Film')).toMatch(/^Added video \d+: Film$/);
+    expect(run('add-photo', '--file', join(dir, 'cover.png'), '--name', 'Square')).toMatch(/^Added photo \d+: Square$/);
+    expect(run('add-announcement', '--title', 'Hello', '--description', 'World', '--created-at', '2024-03-05 09:07:03', '--time-zone', 'Asia/Yerevan')).toMatch(
+      /Hello \(2024-03-05 09:07:03\)$/,
+    );
+    expect(run('list', 'announcements')).toContain('created_at="2024-03-05 05:07:03"');
+  });
+
+  it.each([
+    [['add-book', '--pdf', 'BOOK_TXT', '--name', 'x', '--language', 'en'], /is not a PDF file/],
+    [['add-book', '--pdf', 'MISSING', '--name', 'x', '--language', 'en'], /does not exist/],
+    [['add-book', '--pdf', 'BOOK_PDF', '--language', 'en'], /--name is required/],
+    [['add-book', '--pdf', 'BOOK_PDF', '--name', 'x', '--language', 'English!'], /language code/],
+    [['add-photo', '--file', 'BOOK_PDF'], /is not a PNG, JPG, WEBP, GIF file/],
+    [['add-video', '--url', 'http://youtu.be/YE7VzlLtp-4', '--name', 'x'], /not a YouTube address the app can play/],
+    [['add-announcement', '--title', 't', '--description', 'd', '--created-at', 'tomorrow'], /yyyy-MM-dd HH:mm:ss/],
+    [['remove', 'photo', 'abc'], /needs the id/],
+    [['remove', 'photo', '999'], /no photo with id 999/],
+    [['list', 'everything'], /list what\?/],
+    [['frobnicate'], /Unknown command "frobnicate"/],
+    [['list', 'books', '--bogus'], /Unknown option '--bogus'/],
+  ])('refuses %j with a message saying what to change', (args, message) => {
+    const files: Record<string, string> = { BOOK_TXT: join(dir, 'notes.txt'), BOOK_PDF: join(dir, 'book.pdf'), MISSING: join(dir, 'missing.pdf') };
+    expect(() => run(...args.map((a) => files[a] ?? a))).toThrow(message);
+  });
+
+  it('never writes the sample content into a data folder', () => {
+    const fresh = join(dir, 'fresh');
+    runAdminCommand(['list', 'books', '--data-dir', fresh], {});
+    expect(existsSync(join(fresh, 'content.db'))).toBe(true);
+    expect(runAdminCommand(['list', 'books', '--data-dir', fresh], {})).toBe('(none)');
+  });
+});

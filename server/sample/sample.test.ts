@@ -1,0 +1,125 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDataFolder, startServer, type RunningServer } from '../server.ts';
+import { resolveSettings, type ServerSettings } from '../settings.ts';
+import { youtubeVideoId } from '../youtube.ts';
+import { sampleBooks } from './catalogue.ts';
+
+let dataDir: string;
+let settings: ServerSettings;
+let server: RunningServer;
+
+async function allItems(path: string): Promise<Record<string, unknown>[]> {
+  const items: Record<string, unknown>[] = [];
+  for (let page = 1; page < 100; page += 1) {
+    const body: unknown = await (await fetch(`${server.url}/api${path.replace('PAGE', String(page))}`)).json();
+    const pageItems: unknown = (body as { data?: { items?: unknown } }).data?.items;
+    if (!Array.isArray(pageItems)) throw new Error(`no items in ${JSON.stringify(body)}`);
+    if (pageItems.length === 0) return items;
+    items.push(...pageItems);
+  }
+  throw new Error('the list never ended');
+}
+
+async function download(url: unknown): Promise<Buffer> {
+  const response = await fetch(String(url));
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/** Checks that every cross-reference entry points at its object and returns the page count of the page tree. */
+function checkPdf(bytes: Buffer): number {
+  const text = bytes.toString('latin1');
+  expect(text.startsWith('%PDF-1.')).toBe(true);
+  const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
+  expect(text.slice(startxref, startxref + 5)).toBe('xref\n');
+  const [, first, count] = /^xref\n(\d+) (\d+)\n/.exec(text.slice(startxref)) ?? [];
+  expect(Number(first)).toBe(0);
+  const entries = text.slice(startxref).split('\n').slice(2, 2 + Number(count));
+  entries.slice(1).forEach((entry, i) => {
+    expect(entry).toMatch(/^\d{10} 00000 n $/);
+    expect(text.slice(Number(entry.slice(0, 10))).startsWith(`${i + 1} 0 obj\n`)).toBe(true);
+  });
+  expect(text).toContain(`/Size ${count} /Root 1 0 R`);
+  return Number(/\/Type \/Pages \/Kids \[[^\]]*\] \/Count (\d+)/.exec(text)?.[1]);
+}
+
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'velmorin-sample-test-'));
+  settings = resolveSettings({ 'data-dir': dataDir, port: '0', 'app-dir': join(dataDir, 'no-app'), 'log-level': 'silent' }, {});
+  server = await startServer(settings);
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('sample content on first start', () => {
+  it('holds about 25 books in several languages, some named in Armenian, as valid PDFs of 1 to hundreds of pages', async () => {
+    const books = await allItems('/books?page=PAGE&order=asc&search=&language=');
+    expect(books).toHaveLength(25);
+    expect(new Set(books.map((b) => b.language))).toEqual(new Set(['en', 'hy', 'fr', 'de']));
+    expect(books.filter((b) => /[\u0531-\u058F]/.test(String(b.name))).length).toBeGreaterThanOrEqual(5);
+    const pageCounts = await Promise.all(books.map(async (b) => checkPdf(await download(b.book))));
+    expect(pageCounts).toEqual(sampleBooks.map((b) => b.pages));
+    expect(Math.min(...pageCounts)).toBe(1);
+    expect(Math.max(...pageCounts)).toBeGreaterThanOrEqual(200);
+    const [width, height] = pngSize(await download(books[0].cover_image));
+    expect(height).toBeGreaterThan(width);
+  });
+
+  it('holds about 60 photos of varied sizes and shapes', async () => {
+    const photos = await allItems('/photos?page=PAGE&order=asc');
+    expect(photos).toHaveLength(60);
+    const sizes = await Promise.all(photos.map(async (p) => pngSize(await download(p.photo))));
+    const shapes = new Set(sizes.map(([w, h]) => (w > h ? 'wide' : w < h ? 'tall' : 'square')));
+    expect(shapes).toEqual(new Set(['wide', 'tall', 'square']));
+    expect(new Set(sizes.map(([w, h]) => `${w}x${h}`)).size).toBeGreaterThanOrEqual(12);
+  });
+
+  it('holds about 15 videos, every address one the player recognises, in each of its forms, with local thumbnails', async () => {
+    const videos = await allItems('/videos?page=PAGE&order=asc');
+    expect(videos).toHaveLength(15);
+    const urls = videos.map((v) => String(v.url));
+    for (const url of urls) expect(youtubeVideoId(url), url).toMatch(/^[A-Za-z0-9_-]{11}$/);
+    for (const form of [/www\.youtube\.com\/watch\?v=/, /m\.youtube\.com/, /youtu\.be\//, /\/shorts\//, /youtube\.com\/embed\//, /youtube-nocookie\.com\/embed\//, /^[A-Za-z0-9_-]{11}$/]) {
+      expect(urls.some((u) => form.test(u)), String(form)).toBe(true);
+    }
+    for (const v of videos) expect(String(v.thumb_image).startsWith(`${server.url}/media/thumbs/`)).toBe(true);
+  });
+
+  it('holds about 30 announcements in creation order, with and without pictures', async () => {
+    const items = await allItems('/notification/list?page=PAGE&cleared_at=');
+    expect(items).toHaveLength(30);
+    const times = items.map((a) => String(a.created_at));
+    for (const t of times) expect(t).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect([...times].sort()).toEqual(times);
+    expect(items.filter((a) => a.image === '').length).toBeGreaterThan(5);
+    expect(items.filter((a) => a.image !== '').length).toBeGreaterThan(15);
+    const cleared = await allItems(`/notification/list?page=PAGE&cleared_at=${encodeURIComponent(times[19])}`);
+    expect(cleared.map((a) => a.title)).toEqual(items.filter((a) => String(a.created_at) > times[19]).map((a) => a.title));
+  });
+
+  it('is written only once: a later start, also after the admin removed everything, adds nothing', async () => {
+    const again = openDataFolder(settings);
+    expect(again.created).toBe(false);
+    expect(again.db.all('books')).toHaveLength(25);
+    for (const table of ['books', 'photos', 'videos', 'announcements'] as const) {
+      for (const row of again.db.all(table)) again.db.remove(table, Number(row.id));
+    }
+    again.db.close();
+    const third = openDataFolder(settings);
+    expect(third.created).toBe(false);
+    expect(third.db.isEmpty()).toBe(true);
+    third.db.close();
+    expect((await readFile(settings.dbFile)).length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { createWallClock } from './time_zone.ts';
+
+describe('wall clock', () => {
+  it.each([
+    ['UTC', '2024-03-05 09:07:03', 1709629623],
+    ['UTC', '2024-03-05 00:00:00', 1709596800],
+    ['Asia/Yerevan', '2024-03-05 13:07:03', 1709629623],
+    ['America/New_York', '2024-07-01 08:00:00', 1719835200],
+    ['Europe/Paris', '2024-03-31 03:30:00', 1711848600],
+    ['Europe/Paris', '2024-10-27 01:59:59', 1729987199],
+  ])('in %s reads %s as %i and writes it back', (zone, text, seconds) => {
+    const clock = createWallClock(zone);
+    expect(clock.parse(text)).toBe(seconds);
+    expect(clock.format(seconds)).toBe(text);
+  });
+
+  it('gives a time in the daylight-saving gap a moment that lies right after the gap', () => {
+    const paris = createWallClock('Europe/Paris');
+    const moment = paris.parse('2024-03-31 02:30:00');
+    expect(moment).toBeDefined();
+    expect(paris.format(moment ?? 0)).toMatch(/^2024-03-31 0[13]:30:00$/);
+  });
+
+  it.each(['2024-02-30 10:00:00', '2023-02-29 10:00:00', '2024-13-01 00:00:00', '2024-01-01 24:00:00', '2024-01-01 10:60:00', '2024-1-1 10:00:00', '2024-01-01T10:00:00', ' 2024-01-01 10:00:00', ''])(
+    'refuses %j',
+    (text) => {
+      expect(createWallClock('UTC').parse(text)).toBeUndefined();
+    },
+  );
+
+  it('refuses an unknown time zone with a message naming it', () => {
+    expect(() => createWallClock('Mars/Olympus')).toThrow(/Mars\/Olympus/);
+  });
+});
