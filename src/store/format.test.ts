@@ -24,7 +24,7 @@ class Point {
 }
 class Point3 extends Point {}
 class PointAdapter extends RecordAdapter<Point> {
-  readonly typeId = 5;
+  readonly typeId: number = 5;
   constructor() {
     super(Point);
   }

@@ -1,0 +1,102 @@
+import { build } from 'esbuild';
+import { expect, test, type Page } from '@playwright/test';
+
+// The store's Origin Private File System back-end, bundled on its own and loaded into a blank page of the app's
+// origin (a path the server does not have), so the app itself never opens the box meanwhile.
+const harnessSource = `
+import { PdfListResponseDataItems } from './src/models/pdf_list_response_entity.ts';
+import {
+  PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
+} from './src/models/pdf_list_response_entity.g.ts';
+import { bookBox, loadBookList, saveBookList, setUpBookStore } from './src/store/book_list_store.ts';
+import { opfsFileSystem } from './src/store/opfs_file_system.ts';
+import { Store } from './src/store/store.ts';
+
+const fields = (b) => ({ id: b.id, name: b.name, language: b.language, coverImage: b.coverImage, book: b.book, isSelected: b.isSelected });
+window.storeHarness = {
+  setUp: () => setUpBookStore(),
+  save: (books) => saveBookList(books.map((b) => Object.assign(new PdfListResponseDataItems(), b))),
+  load: () => loadBookList()?.map(fields),
+  fileBytes: async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('velmorin_database.box')).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  },
+  openElsewhere: async () => {
+    const other = new Store();
+    other.init('/', opfsFileSystem);
+    for (const adapter of [new PdfListResponseEntityAdapter(), new PdfListResponseDataAdapter(), new PdfListResponseDataItemsAdapter()]) {
+      other.registerAdapter(adapter);
+    }
+    try {
+      await other.openBox('velmorin_database');
+      return 'opened';
+    } catch (error) {
+      return String(error.message);
+    }
+  },
+  close: () => bookBox().close(),
+};
+`;
+
+let harness = '';
+
+test.beforeAll(async () => {
+  const result = await build({
+    stdin: { contents: harnessSource, resolveDir: process.cwd(), loader: 'ts', sourcefile: 'store_harness.ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+  });
+  harness = result.outputFiles[0].text;
+});
+
+async function blankPage(page: Page): Promise<void> {
+  await page.goto('/store-harness-blank-page');
+  await page.addScriptTag({ content: harness });
+}
+
+const books = [
+  { id: 7, name: 'A' },
+  { id: 8, name: 'Գիրք', language: 'hy', coverImage: 'https://example.org/c.png', book: 'https://example.org/b.pdf', isSelected: true },
+];
+
+test('the book list saved on the Origin Private File System loads again after a reload', async ({ page }) => {
+  await blankPage(page);
+  await page.evaluate(async () => {
+    await navigator.storage.getDirectory().then((root) => root.removeEntry('velmorin_database.box').catch(() => undefined));
+  });
+  await page.evaluate(() => window.storeHarness.setUp());
+  expect(await page.evaluate(() => window.storeHarness.load())).toBeUndefined();
+  await page.evaluate((list) => window.storeHarness.save(list), books.slice(0, 1));
+  // One frame of 44 bytes: the 25-byte book inside a list under "list".
+  expect((await page.evaluate(() => window.storeHarness.fileBytes())).length).toBe(44);
+  await page.evaluate((list) => window.storeHarness.save(list), books);
+  expect(await page.evaluate(() => window.storeHarness.openElsewhere())).toMatch(/lock file .* is held/);
+
+  await page.reload();
+  await page.addScriptTag({ content: harness });
+  await page.evaluate(() => window.storeHarness.setUp());
+  expect(await page.evaluate(() => window.storeHarness.load())).toEqual([
+    { id: 7, name: 'A', language: null, coverImage: null, book: null, isSelected: false },
+    { ...books[1], isSelected: false },
+  ]);
+  const bytes = await page.evaluate(() => window.storeHarness.fileBytes());
+  expect(bytes.slice(44, 54)).toEqual([14, 0, 0, 0, 1, 4, 108, 105, 115, 116]);
+  await page.evaluate(() => window.storeHarness.close());
+  expect(await page.evaluate(() => window.storeHarness.openElsewhere())).toBe('opened');
+});
+
+declare global {
+  interface Window {
+    storeHarness: {
+      setUp(): Promise<void>;
+      save(books: object[]): Promise<void>;
+      load(): Record<string, unknown>[] | undefined;
+      fileBytes(): Promise<number[]>;
+      openElsewhere(): Promise<string>;
+      close(): Promise<void>;
+    };
+  }
+}
