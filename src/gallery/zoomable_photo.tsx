@@ -17,6 +17,8 @@ const fitted: PhotoTransform = { scale: 1, angle: 0, x: 0, y: 0, spring: false }
 
 /** While the fingers are down a photo can be shrunk to this fraction of its fitted size before it stops. */
 const smallestPinchScale = 0.3;
+/** A pinch released below this scale returns to the fitted size: a turn with two fingers leaves a scale a hair off 1. */
+const zoomedAbove = 1.01;
 
 interface ZoomablePhotoProps {
   url: string;
@@ -38,7 +40,7 @@ export function ZoomablePhoto({ url, active, onZoomedChange }: ZoomablePhotoProp
   current.current = view;
   const pinching = useRef(false);
 
-  const zoomed = view.scale > 1;
+  const zoomed = view.scale > zoomedAbove;
   useEffect(() => {
     if (active) onZoomedChange(zoomed);
   }, [zoomed, active, onZoomedChange]);
@@ -57,11 +59,11 @@ export function ZoomablePhoto({ url, active, onZoomedChange }: ZoomablePhotoProp
       },
       onPinchEnd: ({ offset: [scale, angle] }) => {
         pinching.current = false;
-        if (scale < 1) setView({ scale: 1, angle, x: 0, y: 0, spring: true });
+        if (scale < zoomedAbove) setView({ scale: 1, angle, x: 0, y: 0, spring: true });
       },
       onDrag: ({ offset: [x, y], cancel }) => {
         if (pinching.current) return;
-        if (current.current.scale <= 1) return cancel();
+        if (current.current.scale <= zoomedAbove) return cancel();
         setView({ ...current.current, x, y, spring: false });
       },
     },

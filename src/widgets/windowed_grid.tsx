@@ -85,7 +85,7 @@ export function WindowedGrid({ controller, columns, aspectRatio, itemCount, rend
   }
 
   return (
-    <div ref={ref} style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <div ref={ref} data-scroll-view style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <div style={{ position: 'relative', height: rowCount * rowHeight }}>{cells}</div>
       {footer}
     </div>

@@ -1,0 +1,148 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+
+// The content server's sample content has 60 photos, 18 to a page.
+const samplePhotos = 60;
+
+async function openGallery(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  const screen = page.locator('[data-route="1"]');
+  await expect(screen).toHaveAttribute('data-settled', 'true');
+  return screen;
+}
+
+type Point = [number, number];
+
+/** Sends one multi-touch gesture through the browser's input layer: each step lists the finger positions. */
+async function touchGesture(cdp: CDPSession, steps: Point[][]) {
+  const points = (positions: Point[]) => positions.map(([x, y], id) => ({ x, y, id }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(steps[0]) });
+  for (const positions of steps.slice(1)) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(positions) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const centre: Point = [180, 345];
+/** Two fingers around the centre, `spread` apart, turned by `degrees`. */
+function fingers(spread: number, degrees: number): Point[] {
+  const a = (degrees * Math.PI) / 180;
+  const dx = (Math.cos(a) * spread) / 2;
+  const dy = (Math.sin(a) * spread) / 2;
+  return [
+    [centre[0] - dx, centre[1] - dy],
+    [centre[0] + dx, centre[1] + dy],
+  ];
+}
+const steps = (count: number, at: (t: number) => Point[]) => Array.from({ length: count + 1 }, (_, i) => at(i / count));
+
+/** The scale and angle the current photo is drawn with. */
+async function photoTransform(page: Page) {
+  const text = await page.locator('[data-photo-page][aria-current] [data-photo-transform]').getAttribute('data-photo-transform');
+  const [scale, angle] = (text ?? '').split(' ').map(Number);
+  return { scale, angle };
+}
+
+test('the gallery pages in photos on scrolling to the end and opens a photo full screen', async ({ page }) => {
+  const screen = await openGallery(page);
+  const grid = screen.locator('[data-scroll-view]');
+  const cells = grid.getByRole('button', { name: /^Photo \d+$/ });
+  await expect(cells).toHaveCount(18);
+  await expect(screen.getByRole('heading', { name: 'Gallery' })).toBeVisible();
+  await expect(grid.locator('[data-image-state="loaded"]').first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: '.tmp/screens/gallery.png' });
+
+  // Square cells, three to a row, no spacing.
+  const first = await cells.nth(0).boundingBox();
+  const second = await cells.nth(1).boundingBox();
+  const fourth = await cells.nth(3).boundingBox();
+  expect(first?.width).toBeCloseTo(120, 0);
+  expect(first?.height).toBeCloseTo(120, 0);
+  expect(second?.x).toBeCloseTo((first?.x ?? 0) + 120, 0);
+  expect(fourth?.y).toBeCloseTo((first?.y ?? 0) + 120, 0);
+
+  // Scrolling to the very end asks for the next page, until an empty page ends the paging.
+  await page.mouse.move(180, 400);
+  for (const count of [36, 54, samplePhotos]) {
+    await page.mouse.wheel(0, 10_000);
+    await expect(cells).toHaveCount(count);
+  }
+  await page.mouse.wheel(0, 10_000);
+  await page.waitForTimeout(300);
+  await expect(cells).toHaveCount(samplePhotos);
+  await expect(grid.getByRole('progressbar')).toHaveCount(0);
+  await page.screenshot({ path: '.tmp/screens/gallery-end.png' });
+
+  // Photo index 7 opens the photo view page on that photo.
+  await page.mouse.wheel(0, -100_000);
+  const photo8Url = await cells.nth(7).locator('img').getAttribute('src');
+  await cells.nth(7).click();
+  const viewer = page.locator('[data-route="2"]');
+  await expect(viewer).toHaveAttribute('data-settled', 'true');
+  const current = viewer.locator('[data-photo-page][aria-current]');
+  await expect(current).toHaveAttribute('data-photo-page', '7');
+  await expect(current.locator('img')).toHaveAttribute('src', photo8Url ?? '');
+  await expect(current.locator('[data-image-state="loaded"]')).toBeVisible();
+  expect((await current.boundingBox())?.x).toBeCloseTo(0, 0);
+  // The photo is drawn whole and centred in the full page, never enlarged.
+  const fit = await current.locator('img').evaluate((img) => ({ fit: getComputedStyle(img).objectFit, box: img.getBoundingClientRect().toJSON() }));
+  expect(fit).toMatchObject({ fit: 'scale-down', box: { x: 0, y: 0, width: 360, height: 690 } });
+  expect(await viewer.evaluate((el) => getComputedStyle(el.firstElementChild ?? el).backgroundColor)).toBe('rgb(0, 0, 0)');
+  await page.screenshot({ path: '.tmp/screens/photo-view.png' });
+
+  const cdp = await page.context().newCDPSession(page);
+  // A swipe to the left turns to the next photo.
+  await touchGesture(cdp, steps(10, (t) => [[300 - 240 * t, 345]]));
+  await expect(viewer.locator('[data-photo-page][aria-current]')).toHaveAttribute('data-photo-page', '8');
+  await touchGesture(cdp, steps(10, (t) => [[60 + 240 * t, 345]]));
+  await expect(viewer.locator('[data-photo-page][aria-current]')).toHaveAttribute('data-photo-page', '7');
+  await page.waitForTimeout(500);
+
+  // Spreading two fingers zooms in, and the photo stays zoomed.
+  await touchGesture(cdp, steps(10, (t) => fingers(100 + 100 * t, 0)));
+  const zoomed = await photoTransform(page);
+  expect(zoomed.scale).toBeGreaterThan(1.6);
+  await page.screenshot({ path: '.tmp/screens/photo-zoomed.png' });
+  // Zoomed in, a one-finger drag pans the photo rather than turning the page.
+  await touchGesture(cdp, steps(10, (t) => [[250 - 150 * t, 345]]));
+  await expect(viewer.locator('[data-photo-page][aria-current]')).toHaveAttribute('data-photo-page', '7');
+  // Bringing the fingers together shrinks it below the fitted size; released, it springs back.
+  await touchGesture(cdp, steps(10, (t) => fingers(200 - 160 * t, 0)));
+  await touchGesture(cdp, steps(10, (t) => fingers(200 - 100 * t, 0)));
+  await expect.poll(() => photoTransform(page)).toMatchObject({ scale: 1 });
+
+  // Two fingers turning by 45 degrees rotate the photo.
+  await touchGesture(cdp, steps(10, (t) => fingers(150, 45 * t)));
+  const turned = await photoTransform(page);
+  expect(turned.angle).toBeGreaterThan(35);
+  expect(turned.angle).toBeLessThan(55);
+  await page.screenshot({ path: '.tmp/screens/photo-rotated.png' });
+
+  // A page that left the screen comes back at its fitted size, upright.
+  await touchGesture(cdp, steps(10, (t) => [[300 - 240 * t, 345]]));
+  await expect(viewer.locator('[data-photo-page][aria-current]')).toHaveAttribute('data-photo-page', '8');
+  await touchGesture(cdp, steps(10, (t) => [[60 + 240 * t, 345]]));
+  await expect(viewer.locator('[data-photo-page][aria-current]')).toHaveAttribute('data-photo-page', '7');
+  expect(await photoTransform(page)).toEqual({ scale: 1, angle: 0 });
+
+  // Back returns to the gallery as it was.
+  await viewer.getByRole('button', { name: 'Back' }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(cells).toHaveCount(samplePhotos);
+});
+
+test('opened offline, the gallery says so and asks for nothing', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  const screen = page.locator('[data-route="1"]');
+  await expect(screen).toHaveAttribute('data-settled', 'true');
+  await expect(screen.getByText('Please check your internet connection!')).toBeVisible();
+  await page.screenshot({ path: '.tmp/screens/gallery-offline.png' });
+  expect(requests.filter((url) => url.includes('/api/photos'))).toEqual([]);
+});
