@@ -127,6 +127,13 @@ test('the gallery pages in photos on scrolling to the end and opens a photo full
   await expect(viewer.locator('[data-photo-page][aria-current]')).toHaveAttribute('data-photo-page', '7');
   expect(await photoTransform(page)).toEqual({ scale: 1, angle: 0 });
 
+  // A mouse wheel zooms too (a trackpad pinch arrives as ctrl + wheel).
+  await page.mouse.move(...centre);
+  await page.mouse.wheel(0, -300);
+  await expect.poll(async () => (await photoTransform(page)).scale).toBeGreaterThan(1.2);
+  await page.mouse.wheel(0, 600);
+  await expect.poll(() => photoTransform(page)).toMatchObject({ scale: 1 });
+
   // Back returns to the gallery as it was.
   await viewer.getByRole('button', { name: 'Back' }).click();
   await expect(viewer).toHaveCount(0);

@@ -1,8 +1,9 @@
 import { memo, useCallback } from 'react';
 import { AppBarTitle } from '../widgets/app_bar';
-import { BodyMessage, FirstLoadSpinner, ListScreenFrame } from '../widgets/list_screen_frame';
+import { ListScreenFrame } from '../widgets/list_screen_frame';
 import { useNavigator } from '../widgets/navigator';
 import { NetworkImage } from '../widgets/network_image';
+import { PagedListBody } from '../widgets/paged_list_body';
 import { useScreenState } from '../widgets/screen_state';
 import { Spinner } from '../widgets/spinner';
 import { Tappable } from '../widgets/tappable';
@@ -30,12 +31,9 @@ export function GalleryScreen() {
 
   return (
     <ListScreenFrame title={<AppBarTitle text="Gallery" />}>
-      {state.body === 'offline' && <BodyMessage text="Please check your internet connection!" />}
-      {state.body === 'firstLoad' && <FirstLoadSpinner />}
-      {state.body === 'list' && (
+      <PagedListBody body={state.body}>
         <WindowedGrid controller={state.scrollController} columns={3} aspectRatio={1} itemCount={recordCount + 1} renderItem={renderCell} />
-      )}
-      {state.body === 'empty' && <BodyMessage text="No Data Available" />}
+      </PagedListBody>
     </ListScreenFrame>
   );
 }

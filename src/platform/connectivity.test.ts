@@ -17,7 +17,7 @@ const listen = async (server: Server) => {
 };
 
 beforeAll(async () => {
-  answering = createServer((request, response) => {
+  answering = createServer((_request, response) => {
     hits += 1;
     response.writeHead(404).end();
   });

@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import { BodyMessage, FirstLoadSpinner } from './list_screen_frame';
+import type { ListBody } from './paged_list';
+
+/** The body of a list screen for its current choice: the offline text, the first-load spinner, the list, or the empty text. */
+export function PagedListBody({ body, children }: { body: ListBody; children: ReactNode }) {
+  switch (body) {
+    case 'offline':
+      return <BodyMessage text="Please check your internet connection!" />;
+    case 'firstLoad':
+      return <FirstLoadSpinner />;
+    case 'list':
+      return children;
+    case 'empty':
+      return <BodyMessage text="No Data Available" />;
+  }
+}
