@@ -109,10 +109,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const mediaBase = settings.publicUrl ? () => settings.publicUrl : requestOrigin;
   await app.register(
     async (api) => {
-      api.addHook('onSend', async (_request, reply, payload) => {
-        reply.header('Cache-Control', 'no-cache');
-        return payload;
-      });
       await api.register(listRoutes, { db, pageSizes: settings.pageSizes, clock, mediaBase });
       await api.register(deviceRoute, { db, clock, lifetimeDays: settings.deviceLifetimeDays, now });
     },

@@ -95,9 +95,18 @@ export function openContentDb(file: string): ContentDb {
 export class ContentDb {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly dataVersion: Database.Statement;
+  /** Content writes through this connection, which SQLite's data_version does not count. */
+  private ownWrites = 0;
 
   constructor(db: Database.Database) {
     this.db = db;
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+  }
+
+  /** A text that changes whenever the content changes, through this connection or another (e.g. the admin tool). */
+  contentVersion(): string {
+    return `${String(this.dataVersion.get())}.${this.ownWrites}`;
   }
 
   private statement(sql: string): Database.Statement {
@@ -185,6 +194,7 @@ export class ContentDb {
 
   /** Adds a book and returns its id. */
   addBook(book: Omit<BookRow, 'id'>): number {
+    this.ownWrites += 1;
     const r = this.statement('INSERT INTO books (name, search_name, language, cover_file, book_file) VALUES (?, ?, ?, ?, ?)').run(
       book.name,
       searchForm(book.name),
@@ -197,11 +207,13 @@ export class ContentDb {
 
   /** Adds a photo and returns its id. */
   addPhoto(photo: Omit<PhotoRow, 'id'>): number {
+    this.ownWrites += 1;
     return Number(this.statement('INSERT INTO photos (name, photo_file) VALUES (?, ?)').run(photo.name, photo.photo_file).lastInsertRowid);
   }
 
   /** Adds a video and returns its id. */
   addVideo(video: Omit<VideoRow, 'id'>): number {
+    this.ownWrites += 1;
     return Number(
       this.statement('INSERT INTO videos (name, url, thumb_file) VALUES (?, ?, ?)').run(video.name, video.url, video.thumb_file).lastInsertRowid,
     );
@@ -209,6 +221,7 @@ export class ContentDb {
 
   /** Adds an announcement and returns its id. */
   addAnnouncement(a: Omit<AnnouncementRow, 'id'>): number {
+    this.ownWrites += 1;
     return Number(
       this.statement('INSERT INTO announcements (title, description, image_file, created_at) VALUES (?, ?, ?, ?)').run(
         a.title,
@@ -234,6 +247,7 @@ export class ContentDb {
   /** Deletes a row by id and returns it, or undefined when there was none. */
   remove(table: 'books' | 'photos' | 'videos' | 'announcements', id: number): Record<string, unknown> | undefined {
     const row = this.all(table).find((r) => r.id === id);
+    this.ownWrites += 1;
     if (row) this.statement(`DELETE FROM ${table} WHERE id = ?`).run(id);
     return row;
   }

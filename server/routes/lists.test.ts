@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { openContentDb } from '../db.ts';
 import { saveMedia } from '../media.ts';
 import { addTestBook, fetchJson, rawGet, startTestServer, tinyPng, type TestServer } from '../test_support.ts';
 
@@ -91,6 +93,16 @@ describe('paging', () => {
   it('gives page 1 when no page is asked for, and reverses with order=desc', async () => {
     expect((await list('/photos')).data.items.map((i) => i.id)).toEqual([1, 2, 3]);
     expect((await list('/photos?page=1&order=desc')).data.items.map((i) => i.id)).toEqual([7, 6, 5]);
+  });
+
+  it('shows content another process (the admin tool) adds while the server runs', async () => {
+    expect((await list('/photos?page=3&order=asc')).data.items.map((i) => i.id)).toEqual([7]);
+    const admin = openContentDb(join(server.dataDir, 'content.db'));
+    admin.addPhoto({ name: 'Late', photo_file: '0123456789abcdef.png' });
+    admin.close();
+    expect((await list('/photos?page=3&order=asc')).data.items.map((i) => i.name)).toEqual(['Photo 7', 'Late']);
+    server.db.remove('photos', 8);
+    expect((await list('/photos?page=3&order=asc')).data.items.map((i) => i.name)).toEqual(['Photo 7']);
   });
 
   it('gives each kind its fields, with absolute media addresses of its own origin', async () => {

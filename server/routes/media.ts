@@ -1,5 +1,5 @@
 // GET /media/<kind>/<file>: the stored PDFs and pictures, with ranges, lengths, types and long cache lifetimes.
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { ClientError } from '../errors.ts';
@@ -11,11 +11,12 @@ function isMediaKind(text: string): text is MediaKind {
 
 /** Registers the media route; only names the server itself makes are served, from the kind's folder. */
 export async function mediaRoute(app: FastifyInstance, options: { mediaDir: string }): Promise<void> {
-  await app.register(fastifyStatic, { root: options.mediaDir, serve: false });
+  const mediaDir = resolve(options.mediaDir);
+  await app.register(fastifyStatic, { root: mediaDir, serve: false });
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params;
     if (!isMediaKind(kind) || !mediaFileNamePattern.test(file)) throw new ClientError(404, 'No such media file.');
     // A stored file never changes: its name is new for every upload.
-    return reply.sendFile(file, join(options.mediaDir, kind), { maxAge: '365d', immutable: true, acceptRanges: true, dotfiles: 'deny' });
+    return reply.sendFile(file, join(mediaDir, kind), { maxAge: '365d', immutable: true, acceptRanges: true, dotfiles: 'deny' });
   });
 }
