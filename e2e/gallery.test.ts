@@ -37,11 +37,11 @@ function fingers(spread: number, degrees: number): Point[] {
 }
 const steps = (count: number, at: (t: number) => Point[]) => Array.from({ length: count + 1 }, (_, i) => at(i / count));
 
-/** The scale and angle the current photo is drawn with. */
+/** The scale, angle and pan the current photo is drawn with. */
 async function photoTransform(page: Page) {
   const text = await page.locator('[data-photo-page][aria-current] [data-photo-transform]').getAttribute('data-photo-transform');
-  const [scale, angle] = (text ?? '').split(' ').map(Number);
-  return { scale, angle };
+  const [scale, angle, x, y] = (text ?? '').split(' ').map(Number);
+  return { scale, angle, x, y };
 }
 
 test('the gallery pages in photos on scrolling to the end and opens a photo full screen', async ({ page }) => {
@@ -108,6 +108,9 @@ test('the gallery pages in photos on scrolling to the end and opens a photo full
   // Zoomed in, a one-finger drag pans the photo rather than turning the page.
   await touchGesture(cdp, steps(10, (t) => [[250 - 150 * t, 345]]));
   await expect(viewer.locator('[data-photo-page][aria-current]')).toHaveAttribute('data-photo-page', '7');
+  const panned = await photoTransform(page);
+  expect(panned.x).toBeLessThan(zoomed.x - 100);
+  expect(panned.scale).toBe(zoomed.scale);
   // Bringing the fingers together shrinks it below the fitted size; released, it springs back.
   await touchGesture(cdp, steps(10, (t) => fingers(200 - 160 * t, 0)));
   await touchGesture(cdp, steps(10, (t) => fingers(200 - 100 * t, 0)));
@@ -125,7 +128,7 @@ test('the gallery pages in photos on scrolling to the end and opens a photo full
   await expect(viewer.locator('[data-photo-page][aria-current]')).toHaveAttribute('data-photo-page', '8');
   await touchGesture(cdp, steps(10, (t) => [[60 + 240 * t, 345]]));
   await expect(viewer.locator('[data-photo-page][aria-current]')).toHaveAttribute('data-photo-page', '7');
-  expect(await photoTransform(page)).toEqual({ scale: 1, angle: 0 });
+  expect(await photoTransform(page)).toEqual({ scale: 1, angle: 0, x: 0, y: 0 });
 
   // A mouse wheel zooms too (a trackpad pinch arrives as ctrl + wheel).
   await page.mouse.move(...centre);

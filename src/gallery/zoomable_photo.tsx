@@ -20,6 +20,28 @@ const smallestPinchScale = 0.3;
 /** A pinch released below this scale returns to the fitted size: a turn with two fingers leaves a scale a hair off 1. */
 const zoomedAbove = 1.01;
 
+/** Where a pinch began: the photo's scale and pan, and the fingers' midpoint from the page centre. */
+interface PinchStart {
+  scale: number;
+  x: number;
+  y: number;
+  focusX: number;
+  focusY: number;
+}
+
+/** A point on screen as an offset from the centre of `element`. */
+function fromCentre(element: HTMLElement | null, [x, y]: [number, number]): [number, number] {
+  const box = element?.getBoundingClientRect();
+  return box ? [x - (box.left + box.width / 2), y - (box.top + box.height / 2)] : [0, 0];
+}
+
+/** A pan that keeps the enlarged page box over the whole page; an unenlarged photo stays centred. */
+function withinPage(element: HTMLElement, scale: number, x: number, y: number): { x: number; y: number } {
+  const limitX = (Math.max(scale - 1, 0) * element.clientWidth) / 2;
+  const limitY = (Math.max(scale - 1, 0) * element.clientHeight) / 2;
+  return { x: Math.min(Math.max(x, -limitX), limitX), y: Math.min(Math.max(y, -limitY), limitY) };
+}
+
 interface ZoomablePhotoProps {
   url: string;
   /** The page is the pager's current page; when it stops being current the photo returns to its fitted size. */
@@ -38,7 +60,7 @@ export function ZoomablePhoto({ url, active, onZoomedChange }: ZoomablePhotoProp
   const [view, setView] = useState<PhotoTransform>(fitted);
   const current = useRef(view);
   current.current = view;
-  const pinching = useRef(false);
+  const pinchStart = useRef<PinchStart | null>(null);
 
   const zoomed = view.scale > zoomedAbove;
   useEffect(() => {
@@ -50,21 +72,30 @@ export function ZoomablePhoto({ url, active, onZoomedChange }: ZoomablePhotoProp
 
   useGesture(
     {
-      onPinchStart: () => {
-        pinching.current = true;
+      onPinchStart: ({ origin }) => {
+        const { scale, x, y } = current.current;
+        const [focusX, focusY] = fromCentre(surface.current, origin);
+        pinchStart.current = { scale, x, y, focusX, focusY };
       },
-      onPinch: ({ offset: [scale, angle] }) => {
-        const { x, y } = current.current;
-        setView({ scale, angle, x: scale > 1 ? x : 0, y: scale > 1 ? y : 0, spring: false });
+      onPinch: ({ offset: [scale, angle], origin }) => {
+        const start = pinchStart.current;
+        const element = surface.current;
+        if (!start || !element) return;
+        // The point of the photo under the fingers when they came down stays under them.
+        const [focusX, focusY] = fromCentre(element, origin);
+        const ratio = scale / start.scale;
+        const pan = withinPage(element, scale, focusX - (start.focusX - start.x) * ratio, focusY - (start.focusY - start.y) * ratio);
+        setView({ scale, angle, ...pan, spring: false });
       },
       onPinchEnd: ({ offset: [scale, angle] }) => {
-        pinching.current = false;
+        pinchStart.current = null;
         if (scale < zoomedAbove) setView({ scale: 1, angle, x: 0, y: 0, spring: true });
       },
       onDrag: ({ offset: [x, y], cancel }) => {
-        if (pinching.current) return;
+        const element = surface.current;
+        if (pinchStart.current || !element) return;
         if (current.current.scale <= zoomedAbove) return cancel();
-        setView({ ...current.current, x, y, spring: false });
+        setView({ ...current.current, ...withinPage(element, current.current.scale, x, y), spring: false });
       },
     },
     {
@@ -96,7 +127,7 @@ export function ZoomablePhoto({ url, active, onZoomedChange }: ZoomablePhotoProp
   return (
     <div ref={surface} style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}>
       <div
-        data-photo-transform={`${view.scale.toFixed(3)} ${view.angle.toFixed(1)}`}
+        data-photo-transform={`${view.scale.toFixed(3)} ${view.angle.toFixed(1)} ${view.x.toFixed(0)} ${view.y.toFixed(0)}`}
         style={{
           position: 'absolute',
           inset: 0,
