@@ -45,6 +45,13 @@ async function photoTransform(page: Page) {
 }
 
 test('the gallery pages in photos on scrolling to the end and opens a photo full screen', async ({ page }) => {
+  // Page 2 is held back a moment so that the loading-more spinner can be seen.
+  let releasePage2 = () => {};
+  const page2Held = new Promise<void>((release) => (releasePage2 = release));
+  await page.route(/\/api\/photos\?page=2&/, async (route) => {
+    await page2Held;
+    await route.continue();
+  });
   const screen = await openGallery(page);
   const grid = screen.locator('[data-scroll-view]');
   const cells = grid.getByRole('button', { name: /^Photo \d+$/ });
@@ -65,7 +72,13 @@ test('the gallery pages in photos on scrolling to the end and opens a photo full
 
   // Scrolling to the very end asks for the next page, until an empty page ends the paging.
   await page.mouse.move(180, 400);
-  for (const count of [36, 54, samplePhotos]) {
+  await page.mouse.wheel(0, 10_000);
+  const loadingMore = grid.locator('[data-index="18"]').getByRole('progressbar');
+  await expect(loadingMore).toBeVisible();
+  await page.screenshot({ path: '.tmp/screens/gallery-loading-more.png' });
+  releasePage2();
+  await expect(cells).toHaveCount(36);
+  for (const count of [54, samplePhotos]) {
     await page.mouse.wheel(0, 10_000);
     await expect(cells).toHaveCount(count);
   }

@@ -157,6 +157,19 @@ describe('paging', () => {
     expect(shownToast()).toBe('');
   });
 
+  it.each([
+    ['half a pixel short of the end (a device-pixel offset) asks', 0.5, [1, 2]],
+    ['a pixel and a half short of the end does not ask', 1.5, [1]],
+  ])('scrolling to %s for the next page', async (_name, short, pages) => {
+    answers.set(1, page(1, 18));
+    answers.set(2, page(19, 18));
+    const state = await open();
+    const view = scrollView(state);
+    view.scrollTo(120 * 6 - short);
+    await settle(state, pages.length);
+    expect(requested).toEqual(pages);
+  });
+
   it('an empty first page shows "No Data Available" and asks for nothing more', async () => {
     answers.set(1, emptyPage(true));
     const state = await open();
