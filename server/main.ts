@@ -38,6 +38,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError || error instanceof Error ? error.message : String(error));
+  if (error instanceof Error && Reflect.get(error, 'code') === 'EADDRINUSE') {
+    console.error(`${error.message}: another program uses this port; stop it or choose another with --port / PORT.`);
+  } else console.error(error instanceof SettingsError || error instanceof Error ? error.message : String(error));
   process.exit(1);
 });
