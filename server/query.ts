@@ -18,7 +18,7 @@ export function single(query: Query, name: string): string | undefined {
 export function pageParam(query: Query): number {
   const text = single(query, 'page');
   if (text === undefined) return 1;
-  if (!/^[1-9]\d*$/.test(text) || Number(text) > maxPage) {
+  if (!/^\d{1,12}$/.test(text) || Number(text) < 1 || Number(text) > maxPage) {
     throw new ClientError(400, `The page must be a whole number from 1 to ${maxPage}, not "${text.slice(0, 40)}".`);
   }
   return Number(text);

@@ -93,6 +93,7 @@ describe('paging', () => {
   it('gives page 1 when no page is asked for, and reverses with order=desc', async () => {
     expect((await list('/photos')).data.items.map((i) => i.id)).toEqual([1, 2, 3]);
     expect((await list('/photos?page=1&order=desc')).data.items.map((i) => i.id)).toEqual([7, 6, 5]);
+    expect((await list('/photos?page=02')).data.items.map((i) => i.id)).toEqual([4, 5, 6]);
   });
 
   it('shows content another process (the admin tool) adds while the server runs', async () => {
@@ -189,6 +190,9 @@ describe('announcements', () => {
 describe('bad input', () => {
   it.each([
     ['/photos?page=0', /page must be a whole number/],
+    ['/photos?page=000', /page must be a whole number/],
+    ['/photos?page=%2B1', /page must be a whole number/],
+    ['/photos?page=1000001', /page must be a whole number/],
     ['/photos?page=-1', /page must be a whole number/],
     ['/videos?page=1.5', /page must be a whole number/],
     ['/books?page=abc', /page must be a whole number/],
