@@ -1,6 +1,7 @@
 // Entry point of the content server: reads the settings, builds the app if asked, starts and prints the address.
 import { networkInterfaces } from 'node:os';
 import { appNeedsBuild, buildAppWithVite } from './build_app.ts';
+import { readableLogStream } from './log_format.ts';
 import { startServer } from './server.ts';
 import { projectRoot, settingsFromCommandLine, settingsHelp, SettingsError } from './settings.ts';
 
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
     console.log(`Building the app into ${settings.appDir} ...`);
     buildAppWithVite(projectRoot, settings.appDir);
   }
-  const server = await startServer(settings);
+  const server = await startServer(settings, readableLogStream(process.stdout));
   console.log(`\nTessadar E Velmorin content server is running. Open:\n${addressesToOpen(server.url, settings.host).map((a) => `  ${a}`).join('\n')}\n`);
   const stop = () => {
     server.close().then(

@@ -34,10 +34,10 @@ export function openDataFolder(settings: Pick<ServerSettings, 'dataDir' | 'dbFil
   return { db, created };
 }
 
-/** Starts the server with the settings and waits until it listens. */
-export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+/** Starts the server with the settings and waits until it listens; logs go to `logStream` (default: standard output). */
+export async function startServer(settings: ServerSettings, logStream?: NodeJS.WritableStream): Promise<RunningServer> {
   const { db, created } = openDataFolder(settings);
-  const app = await buildApp({ settings, db, mediaDir: mediaDirOf(settings.dataDir) });
+  const app = await buildApp({ settings, db, mediaDir: mediaDirOf(settings.dataDir), logStream });
   if (created) app.log.info(`Sample content created in ${settings.dataDir}`);
   try {
     await app.listen({ host: settings.host, port: settings.port });
