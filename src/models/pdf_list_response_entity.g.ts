@@ -5,12 +5,18 @@ import { StoreError } from '../store/format.ts';
 import { RecordAdapter } from '../store/type_adapter.ts';
 import { PdfListResponseData, PdfListResponseDataItems, PdfListResponseEntity } from './pdf_list_response_entity.ts';
 
+/** Marks a field number that did not occur. */
+const absent = Symbol('absent');
+/** Field numbers of the three records are below this; other numbers are read and ignored. */
+const fieldNumbers = 10;
+
 /** Reads a field count and that many (number, value) pairs; a repeated number keeps its last value. */
-function readFields(reader: BinaryReader): Map<number, unknown> {
-  const fields = new Map<number, unknown>();
+function readFields(reader: BinaryReader): unknown[] {
+  const fields: unknown[] = new Array(fieldNumbers).fill(absent);
   for (let count = reader.readByte(); count > 0; count--) {
     const number = reader.readByte();
-    fields.set(number, reader.read());
+    const value = reader.read();
+    if (number < fieldNumbers) fields[number] = value;
   }
   return fields;
 }
@@ -26,15 +32,15 @@ function misfit(record: string, number: number, field: string, expected: string,
 
 /** A field value: absent (undefined) when its number did not occur, else null or a value that passes the check. */
 function field<T>(
-  fields: Map<number, unknown>,
+  fields: unknown[],
   record: string,
   number: number,
   name: string,
   expected: string,
   fits: (value: unknown) => value is T,
 ): T | null | undefined {
-  if (!fields.has(number)) return undefined;
-  const value = fields.get(number);
+  const value = fields[number];
+  if (value === absent) return undefined;
   if (value === null || fits(value)) return value;
   throw misfit(record, number, name, expected, value);
 }

@@ -8,9 +8,6 @@ import { BoxReferences } from './values.ts';
 
 /** Lists, maps and records nested deeper than this are refused rather than overflowing the call stack. */
 const maxNesting = 1000;
-/** Texts up to this many bytes are decoded by hand when they are plain ASCII, which is much faster. */
-const asciiFastPathBytes = 256;
-
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Reads from bytes[start, end); reading past end is "Not enough bytes available.". */
@@ -81,22 +78,10 @@ export class BinaryReader {
   /** Reads count bytes of strict UTF-8. */
   readText(count: number): string {
     this.need(count);
-    const { bytes } = this;
     const start = this.position;
-    const end = start + count;
-    this.position = end;
-    if (count <= asciiFastPathBytes) {
-      let text = '';
-      let i = start;
-      for (; i < end; i++) {
-        const b = bytes[i];
-        if (b >= 0x80) break;
-        text += String.fromCharCode(b);
-      }
-      if (i === end) return text;
-    }
+    this.position += count;
     try {
-      return utf8.decode(bytes.subarray(start, end));
+      return utf8.decode(this.bytes.subarray(start, start + count));
     } catch {
       throw new StoreError('Malformed UTF-8 text. Frame might be corrupted.');
     }
@@ -131,6 +116,13 @@ export class BinaryReader {
     return count;
   }
 
+  private readList<T>(elementBytes: number, readElement: () => T): T[] {
+    const count = this.readCount(elementBytes);
+    const list = new Array<T>(count);
+    for (let i = 0; i < count; i++) list[i] = readElement();
+    return list;
+  }
+
   /** Reads one value: its tag, then its payload. */
   read(): unknown {
     const tag = this.readByte();
@@ -148,15 +140,15 @@ export class BinaryReader {
       case Tag.byteList:
         return this.readBytes(this.readUint32());
       case Tag.intList:
-        return Array.from({ length: this.readCount(8) }, () => this.readInt());
+        return this.readList(8, () => this.readInt());
       case Tag.doubleList:
-        return Array.from({ length: this.readCount(8) }, () => this.readDouble());
+        return this.readList(8, () => this.readDouble());
       case Tag.boolList:
-        return Array.from({ length: this.readCount(1) }, () => this.readBool());
+        return this.readList(1, () => this.readBool());
       case Tag.textList:
-        return Array.from({ length: this.readCount(4) }, () => this.readLengthPrefixedText());
+        return this.readList(4, () => this.readLengthPrefixedText());
       case Tag.list:
-        return this.nested(() => Array.from({ length: this.readCount(1) }, () => this.read()));
+        return this.nested(() => this.readList(1, () => this.read()));
       case Tag.map:
         return this.nested(() => {
           const map = new Map<unknown, unknown>();

@@ -1,74 +1,257 @@
 // The Origin Private File System back-end of the store's files, for the browser and the phone's web view.
-// Writes go through writable streams, which land in the file only when closed, all at once; locks are Web Locks.
+//
+// Files are reached through synchronous access handles, which exist only in workers: a small worker holds them and
+// the page talks to it by messages. Such a handle writes in place at a position (a writable stream would copy the
+// whole file on every append). Locks are Web Locks, taken in the page.
 import { lockHeldError, type FileLock, type StoreFile, type StoreFileSystem } from './file_system.ts';
 
 /** Web Locks taken for lock files are named with this prefix and the lock file's path. */
 const lockNamePrefix = 'velmorin-store:';
 
-function parts(path: string): string[] {
-  return path.split('/').filter((part) => part.length > 0);
-}
+type Request =
+  | { op: 'createDirectory' | 'exists' | 'delete'; path: string }
+  | { op: 'rename'; path: string; to: string }
+  | { op: 'open'; path: string; truncate: boolean }
+  | { op: 'size' | 'readAll' | 'close'; file: number }
+  | { op: 'read'; file: number; position: number; length: number }
+  | { op: 'write'; file: number; position: number; bytes: Uint8Array }
+  | { op: 'truncate'; file: number; length: number };
 
-function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
-}
+type Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false; name: string; message: string };
 
-async function directoryOf(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
-  for (const part of parts(path)) directory = await directory.getDirectoryHandle(part, { create });
-  return directory;
-}
-
-/** The directory and name of a file's path. */
-async function locate(path: string, create = false): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
-  const all = parts(path);
-  const name = all.pop();
-  if (!name) throw new Error(`"${path}" names no file.`);
-  return { directory: await directoryOf(all.join('/'), create), name };
-}
-
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const { directory, name } = await locate(path, create);
-  return directory.getFileHandle(name, { create });
-}
-
-/** Writes through a writable stream that keeps the file's other bytes; a failed write leaves the file as it was. */
-async function change(handle: FileSystemFileHandle, apply: (stream: FileSystemWritableFileStream) => Promise<void>): Promise<void> {
-  const stream = await handle.createWritable({ keepExistingData: true });
-  try {
-    await apply(stream);
-  } catch (error) {
-    await stream.abort().catch(() => undefined);
-    throw error;
+/**
+ * The worker's code. It runs from its own text (a Blob URL), so it must use nothing from outside this function;
+ * that keeps the module one file for every bundler.
+ */
+function workerMain(): void {
+  interface AccessHandle {
+    read(buffer: Uint8Array, options: { at: number }): number;
+    write(buffer: Uint8Array, options: { at: number }): number;
+    truncate(size: number): void;
+    getSize(): number;
+    flush(): void;
+    close(): void;
   }
-  await stream.close();
+  interface WorkerFileHandle {
+    createSyncAccessHandle(): Promise<AccessHandle>;
+    move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+  }
+  // The worker's global scope, which the page's type definitions do not describe.
+  const scope = globalThis as unknown as {
+    onmessage: ((event: MessageEvent<{ id: number; request: Request }>) => void) | null;
+    postMessage(message: Reply, transfer?: Transferable[]): void;
+  };
+  const open = new Map<number, AccessHandle>();
+  /** File handles found by exists, so the open that follows it needs no second look-up. */
+  const handles = new Map<string, FileSystemFileHandle & WorkerFileHandle>();
+  let nextFile = 1;
+  let root: Promise<FileSystemDirectoryHandle> | undefined;
+
+  const parts = (path: string) => path.split('/').filter((part) => part.length > 0);
+  const isMissing = (error: unknown) =>
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  async function directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    root ??= navigator.storage.getDirectory();
+    let handle = await root;
+    for (const name of names) handle = await handle.getDirectoryHandle(name, { create });
+    return handle;
+  }
+  async function locate(path: string, create = false): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+    const names = parts(path);
+    const name = names.pop();
+    if (!name) throw new DOMException(`"${path}" names no file.`, 'TypeMismatchError');
+    return { parent: await directory(names, create), name };
+  }
+  function hasSyncAccess(handle: FileSystemFileHandle): handle is FileSystemFileHandle & WorkerFileHandle {
+    return 'createSyncAccessHandle' in handle;
+  }
+  async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle & WorkerFileHandle> {
+    const { parent, name } = await locate(path, create);
+    const handle = await parent.getFileHandle(name, { create });
+    if (!hasSyncAccess(handle)) throw new DOMException('This browser has no synchronous file access.', 'NotSupportedError');
+    return handle;
+  }
+  async function openAccess(path: string): Promise<AccessHandle> {
+    const known = handles.get(path);
+    handles.delete(path);
+    if (known) {
+      try {
+        return await known.createSyncAccessHandle();
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    }
+    return (await fileHandle(path, true)).createSyncAccessHandle();
+  }
+  function access(file: number): AccessHandle {
+    const handle = open.get(file);
+    if (!handle) throw new DOMException(`File ${file} is not open.`, 'InvalidStateError');
+    return handle;
+  }
+  function readAt(handle: AccessHandle, position: number, length: number): Uint8Array {
+    const buffer = new Uint8Array(Math.max(0, Math.min(length, handle.getSize() - position)));
+    let filled = 0;
+    while (filled < buffer.length) {
+      const count = handle.read(buffer.subarray(filled), { at: position + filled });
+      if (count === 0) break;
+      filled += count;
+    }
+    return buffer.subarray(0, filled);
+  }
+
+  async function handle(request: Request): Promise<unknown> {
+    switch (request.op) {
+      case 'createDirectory':
+        await directory(parts(request.path), true);
+        return undefined;
+      case 'exists': {
+        if (parts(request.path).length === 0) return true;
+        try {
+          const { parent, name } = await locate(request.path);
+          const found = await parent.getFileHandle(name);
+          if (hasSyncAccess(found)) handles.set(request.path, found);
+          return true;
+        } catch (error) {
+          // A directory of that name answers with a type mismatch: it exists, but is no file.
+          if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
+          if (isMissing(error)) return false;
+          throw error;
+        }
+      }
+      case 'delete':
+        handles.delete(request.path);
+        try {
+          const { parent, name } = await locate(request.path);
+          await parent.removeEntry(name);
+        } catch (error) {
+          if (!isMissing(error)) throw error;
+        }
+        return undefined;
+      case 'rename': {
+        // The target goes first and the move is atomic: a crash between them leaves only the renamed file's
+        // source, which the next opening of a box moves into place.
+        handles.delete(request.path);
+        handles.delete(request.to);
+        const target = await locate(request.to, true);
+        await target.parent.removeEntry(target.name).catch((error: unknown) => {
+          if (!isMissing(error)) throw error;
+        });
+        await (await fileHandle(request.path, false)).move(target.parent, target.name);
+        return undefined;
+      }
+      case 'open': {
+        const accessHandle = await openAccess(request.path);
+        if (request.truncate) accessHandle.truncate(0);
+        open.set(nextFile, accessHandle);
+        return nextFile++;
+      }
+      case 'size':
+        return access(request.file).getSize();
+      case 'readAll': {
+        const accessHandle = access(request.file);
+        return readAt(accessHandle, 0, accessHandle.getSize());
+      }
+      case 'read':
+        return readAt(access(request.file), request.position, request.length);
+      case 'write': {
+        const accessHandle = access(request.file);
+        let written = 0;
+        while (written < request.bytes.length) {
+          written += accessHandle.write(request.bytes.subarray(written), { at: request.position + written });
+        }
+        return undefined;
+      }
+      case 'truncate':
+        access(request.file).truncate(request.length);
+        return undefined;
+      case 'close': {
+        const accessHandle = access(request.file);
+        open.delete(request.file);
+        accessHandle.flush();
+        accessHandle.close();
+        return undefined;
+      }
+    }
+  }
+
+  scope.onmessage = (event) => {
+    const { id, request } = event.data;
+    handle(request).then(
+      (result) => scope.postMessage({ id, ok: true, result }, result instanceof Uint8Array ? [result.buffer] : []),
+      (error: unknown) =>
+        scope.postMessage({
+          id,
+          ok: false,
+          name: error instanceof Error ? error.name : 'Error',
+          message: error instanceof Error ? error.message : String(error),
+        }),
+    );
+  };
 }
+
+let worker: Worker | undefined;
+let nextRequest = 1;
+const waiting = new Map<number, { resolve: (result: unknown) => void; reject: (error: Error) => void }>();
+
+function startWorker(): Worker {
+  const source = `(${workerMain.toString()})();`;
+  const started = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  started.onmessage = (event: MessageEvent<Reply>) => {
+    const reply = event.data;
+    const waiter = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if (reply.ok) waiter?.resolve(reply.result);
+    else waiter?.reject(Object.assign(new Error(reply.message), { name: reply.name }));
+  };
+  return started;
+}
+
+function call(request: Request): Promise<unknown> {
+  worker ??= startWorker();
+  const id = nextRequest++;
+  const running = worker;
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    running.postMessage({ id, request });
+  });
+}
+
+async function callFor<T>(request: Request, check: (value: unknown) => value is T): Promise<T> {
+  const result = await call(request);
+  if (!check(result)) throw new Error(`The file worker answered ${request.op} with an unexpected reply.`);
+  return result;
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+const isBytes = (value: unknown): value is Uint8Array => value instanceof Uint8Array;
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 
 class OpfsStoreFile implements StoreFile {
-  constructor(private readonly handle: FileSystemFileHandle) {}
+  constructor(private readonly file: number) {}
 
-  async size(): Promise<number> {
-    return (await this.handle.getFile()).size;
+  size(): Promise<number> {
+    return callFor({ op: 'size', file: this.file }, isNumber);
   }
 
-  async readAll(): Promise<Uint8Array> {
-    return new Uint8Array(await (await this.handle.getFile()).arrayBuffer());
+  readAll(): Promise<Uint8Array> {
+    return callFor({ op: 'readAll', file: this.file }, isBytes);
   }
 
-  async read(position: number, length: number): Promise<Uint8Array> {
-    const file = await this.handle.getFile();
-    return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
+  read(position: number, length: number): Promise<Uint8Array> {
+    return callFor({ op: 'read', file: this.file, position, length }, isBytes);
   }
 
   async write(bytes: Uint8Array, position: number): Promise<void> {
-    await change(this.handle, (stream) => stream.write({ type: 'write', position, data: new Uint8Array(bytes) }));
+    await call({ op: 'write', file: this.file, position, bytes: bytes.slice() });
   }
 
   async truncate(length: number): Promise<void> {
-    await change(this.handle, (stream) => stream.truncate(length));
+    await call({ op: 'truncate', file: this.file, length });
   }
 
-  async close(): Promise<void> {}
+  async close(): Promise<void> {
+    await call({ op: 'close', file: this.file });
+  }
 }
 
 /**
@@ -94,50 +277,19 @@ function takeLock(path: string): Promise<FileLock> {
 /** Store files in the Origin Private File System; paths are relative to its root. */
 export const opfsFileSystem: StoreFileSystem = {
   async createDirectory(path) {
-    await directoryOf(path, true);
+    await call({ op: 'createDirectory', path });
   },
-  async exists(path) {
-    if (parts(path).length === 0) return true;
-    const { directory, name } = await locate(path).catch(() => ({ directory: undefined, name: '' }));
-    if (!directory) return false;
-    for (const get of [() => directory.getFileHandle(name), () => directory.getDirectoryHandle(name)]) {
-      try {
-        await get();
-        return true;
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-      }
-    }
-    return false;
+  exists(path) {
+    return callFor({ op: 'exists', path }, isBoolean);
   },
   async delete(path) {
-    try {
-      const { directory, name } = await locate(path);
-      await directory.removeEntry(name);
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
+    await call({ op: 'delete', path });
   },
-  // A copy through a writable stream replaces the target whole when the stream closes; a crash before the source
-  // is removed leaves both files, and the next opening drops the leftover copy.
   async rename(from, to) {
-    const source = await (await fileHandle(from, false)).getFile();
-    const target = await fileHandle(to, true);
-    const stream = await target.createWritable({ keepExistingData: false });
-    try {
-      await stream.write(source);
-    } catch (error) {
-      await stream.abort().catch(() => undefined);
-      throw error;
-    }
-    await stream.close();
-    const { directory, name } = await locate(from);
-    await directory.removeEntry(name);
+    await call({ op: 'rename', path: from, to });
   },
   async open(path, options) {
-    const handle = await fileHandle(path, true);
-    if (options?.truncate) await (await handle.createWritable({ keepExistingData: false })).close();
-    return new OpfsStoreFile(handle);
+    return new OpfsStoreFile(await callFor({ op: 'open', path, truncate: options?.truncate ?? false }, isNumber));
   },
   lock: takeLock,
 };
