@@ -4,6 +4,16 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { settingSpecs } from '../server/settings.ts';
+
+/** The environment for the server: the developer's server settings left out, so every run starts from the defaults,
+ * with the time zone of this machine, which the browser also uses for the inbox's clear time. */
+function serverEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const spec of Object.values(settingSpecs)) delete env[spec.env];
+  env.TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return env;
+}
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const appDir = resolve(process.env.E2E_APP_DIR ?? join(process.cwd(), 'dist'));
@@ -11,7 +21,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', '--data-dir', dataDir, '--app-dir', appDir, '--log-level', 'warn'],
-    { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, PUBLIC_URL: '', SAMPLE_CONTENT: 'true' } },
+    { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'pipe'], env: serverEnv() },
   );
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   let errors = '';
