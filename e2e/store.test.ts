@@ -88,6 +88,25 @@ test('the book list saved on the Origin Private File System loads again after a 
   expect(await page.evaluate(() => window.storeHarness.openElsewhere())).toBe('opened');
 });
 
+test('a long run of saves compacts the file on the Origin Private File System, and another tab cannot open the box', async ({ page, context }) => {
+  await blankPage(page);
+  await page.evaluate(() => window.storeHarness.setUp());
+  const other = await context.newPage();
+  await blankPage(other);
+  expect(await other.evaluate(() => window.storeHarness.openElsewhere())).toMatch(/is held by another process or tab/);
+
+  const last = await page.evaluate(async () => {
+    for (let i = 0; i < 70; i++) await window.storeHarness.save([{ id: i, name: 'Book' }]);
+    return (await window.storeHarness.fileBytes()).length;
+  });
+  // After compacting, the file holds the one live frame plus the saves since then.
+  expect(last).toBeLessThan(20 * 80);
+  await page.reload();
+  await page.addScriptTag({ content: harness });
+  await page.evaluate(() => window.storeHarness.setUp());
+  expect(await page.evaluate(() => window.storeHarness.load()?.map((b) => b.id))).toEqual([69]);
+});
+
 declare global {
   interface Window {
     storeHarness: {
