@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { HomeScreen } from './home_screen/home_screen';
 import { statusBar } from './platform/status_bar';
 import { Constant } from './utils/constants';
+import { warmUpAssets } from './widgets/assets';
 import { colors } from './widgets/colors';
 import { DesignUnitsProvider } from './widgets/design_units';
 import { Navigator, type NavigatorKey } from './widgets/navigator';
@@ -17,6 +18,7 @@ export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
     document.documentElement.lang = 'en-US';
     document.documentElement.style.setProperty('--primary', colors.primary);
     void statusBar().setStyle({ background: colors.statusBar, lightIcons: false });
+    void warmUpAssets();
   }, []);
 
   return (

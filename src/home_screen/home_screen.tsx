@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { AppBar, AppBarTitle } from '../widgets/app_bar';
+import { assets } from '../widgets/assets';
 import { colors, fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { useNavigator } from '../widgets/navigator';
@@ -25,7 +26,7 @@ export function HomeScreen() {
         title={<AppBarTitle text="Tessadar E Velmorin" />}
         actions={
           <Tappable label="Notifications" onTap={() => open(screens.notifications())} style={{ padding: 6, borderRadius: '50%' }}>
-            <SvgIcon src="./assets/images/ic_notification.svg" width={w(39)} height={h(39)} color="white" />
+            <SvgIcon src={assets.notification} width={w(39)} height={h(39)} color="white" />
           </Tappable>
         }
       />

@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { statusBar } from '../platform/status_bar';
+import { assets } from './assets';
 import { colors, fonts } from './colors';
 import { useDesign } from './design_units';
 
@@ -27,7 +28,7 @@ export function AppBar({ height, title, leading, actions }: AppBarProps) {
         paddingTop: 'env(safe-area-inset-top, 0px)',
         boxSizing: 'border-box',
         backgroundColor: colors.appBar,
-        backgroundImage: 'url("./assets/images/ic_app_bar.png")',
+        backgroundImage: `url("${assets.appBar}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         borderBottomLeftRadius: 30,

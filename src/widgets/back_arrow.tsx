@@ -1,3 +1,4 @@
+import { assets } from './assets';
 import { useNavigator } from './navigator';
 import { SvgIcon } from './svg_icon';
 import { Tappable } from './tappable';
@@ -7,7 +8,7 @@ export function BackArrow({ width, height }: { width: number; height: number }) 
   const navigator = useNavigator();
   return (
     <Tappable label="Back" onTap={() => navigator.pop()} style={{ padding: 8, borderRadius: '50%' }}>
-      <SvgIcon src="./assets/images/ic_back.svg" width={width} height={height} color="white" />
+      <SvgIcon src={assets.back} width={width} height={height} color="white" />
     </Tappable>
   );
 }

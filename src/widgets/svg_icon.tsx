@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { svgSource } from './assets';
 
 interface SvgIconProps {
   src: string;
@@ -10,7 +11,7 @@ interface SvgIconProps {
 
 /** A vector asset drawn in one colour: the icon's shape filled with `color`. */
 export function SvgIcon({ src, width, height, color, label }: SvgIconProps) {
-  const mask = `url("${src}") center / contain no-repeat`;
+  const mask = `url("${svgSource(src)}") center / contain no-repeat`;
   const style: CSSProperties = { display: 'inline-block', width, height, backgroundColor: color, mask, WebkitMask: mask };
   return <span role={label ? 'img' : undefined} aria-label={label} aria-hidden={label ? undefined : true} style={style} />;
 }

@@ -1,0 +1,33 @@
+// The app's bundled pictures, and their warm-up so they still draw after the network goes away in a browser.
+
+export const assets = {
+  appBar: './assets/images/ic_app_bar.png',
+  back: './assets/images/ic_back.svg',
+  notification: './assets/images/ic_notification.svg',
+  downloadPdf: './assets/images/download_pdf.svg',
+  appIcon: './icons/app_icon.png',
+} as const;
+
+const svgData = new Map<string, string>();
+
+/** The drawable form of a vector asset: its inlined data once warmed up, else its address. */
+export function svgSource(url: string): string {
+  return svgData.get(url) ?? url;
+}
+
+/** The text faces the screens use, loaded ahead so an offline screen keeps its fonts. */
+const faces = ['400 16px "Open Sans"', '600 16px "Open Sans"', '700 16px "Open Sans"', '500 16px Glory', '700 16px Glory'];
+
+/**
+ * Loads the vector icons into memory and the text faces into the font cache. In the native shell they are local
+ * files anyway; in a browser this keeps icons and fonts on screens opened after the network is gone.
+ */
+export async function warmUpAssets(): Promise<void> {
+  const icons = [assets.back, assets.notification, assets.downloadPdf].map(async (url) => {
+    const reply = await fetch(url);
+    if (!reply.ok) return;
+    svgData.set(url, `data:image/svg+xml;charset=utf-8,${encodeURIComponent(await reply.text())}`);
+  });
+  const fonts = faces.map((face) => document.fonts.load(face));
+  await Promise.allSettled([...icons, ...fonts]);
+}
