@@ -232,24 +232,29 @@ export class ContentDb {
     );
   }
 
+  private static readonly columns = {
+    books: 'id, name, language, cover_file, book_file',
+    photos: 'id, name, photo_file',
+    videos: 'id, name, url, thumb_file',
+    announcements: 'id, title, description, image_file, created_at',
+    devices: 'id, device_id, device_name, push_token, expire_at, created_at, updated_at',
+  };
+
   /** Every row of a table in id order, for the admin command line. */
-  all(table: 'books' | 'photos' | 'videos' | 'announcements' | 'devices'): Record<string, unknown>[] {
-    const columns = {
-      books: 'id, name, language, cover_file, book_file',
-      photos: 'id, name, photo_file',
-      videos: 'id, name, url, thumb_file',
-      announcements: 'id, title, description, image_file, created_at',
-      devices: 'id, device_id, device_name, push_token, expire_at, created_at, updated_at',
-    }[table];
-    return this.statement(`SELECT ${columns} FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];
+  all(table: keyof typeof ContentDb.columns): Record<string, unknown>[] {
+    return this.statement(`SELECT ${ContentDb.columns[table]} FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];
   }
 
   /** Deletes a row by id and returns it, or undefined when there was none. */
   remove(table: 'books' | 'photos' | 'videos' | 'announcements', id: number): Record<string, unknown> | undefined {
-    const row = this.all(table).find((r) => r.id === id);
-    this.ownWrites += 1;
-    if (row) this.statement(`DELETE FROM ${table} WHERE id = ?`).run(id);
-    return row;
+    return this.transaction(() => {
+      const row = this.statement(`SELECT ${ContentDb.columns[table]} FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown> | undefined;
+      if (row) {
+        this.statement(`DELETE FROM ${table} WHERE id = ?`).run(id);
+        this.ownWrites += 1;
+      }
+      return row;
+    });
   }
 
   /** Registers a device or updates the one with the same device id; returns the stored device and whether it is new. */
