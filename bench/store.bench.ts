@@ -187,7 +187,10 @@ async function opfsAgainstIndexedDb(): Promise<BenchResult[]> {
   });
   const server = createServer((_, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>bench</title>'));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  // A profile on disk, as the app's web view has: an off-the-record context keeps both back-ends in memory, where
+  // every file access is a message to the browser process.
+  const profile = await mkdtemp(join(tmpdir(), 'store-bench-profile-'));
+  const browser = await chromium.launchPersistentContext(profile, { executablePath, args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
@@ -212,6 +215,7 @@ async function opfsAgainstIndexedDb(): Promise<BenchResult[]> {
   } finally {
     await browser.close();
     server.close();
+    await rm(profile, { recursive: true, force: true });
   }
 }
 

@@ -103,16 +103,26 @@ export class BinaryWriter {
 
   /** Writes a text as UTF-8, preceded by its byte count in the given width (4 bytes, or 1 for keys). */
   writeText(text: string, countBytes: 1 | 4 = 4): void {
-    const length = utf8Length(text);
+    // Most texts are ASCII: one byte a character, copied by hand, which beats a call to the encoder for short texts.
+    const length = text.length;
     this.reserve(countBytes + length);
-    if (countBytes === 4) this.writeUint32(length);
-    else this.writeByte(length);
-    if (length === text.length) {
-      for (let i = 0; i < length; i++) this.buffer[this.offset + i] = text.charCodeAt(i);
-    } else {
-      utf8.encodeInto(text, this.buffer.subarray(this.offset, this.offset + length));
+    const start = this.offset + countBytes;
+    const buffer = this.buffer;
+    let i = 0;
+    for (; i < length; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x80) break;
+      buffer[start + i] = c;
     }
-    this.offset += length;
+    let byteLength = length;
+    if (i < length) {
+      byteLength = utf8Length(text);
+      this.reserve(countBytes + byteLength);
+      utf8.encodeInto(text, this.buffer.subarray(start, start + byteLength));
+    }
+    if (countBytes === 4) this.view.setUint32(this.offset, byteLength, true);
+    else this.buffer[this.offset] = byteLength;
+    this.offset = start + byteLength;
   }
 
   /** Writes a text of one byte per character (for box names and big integers); no count. */

@@ -206,13 +206,13 @@ function startWorker(): Worker {
   return started;
 }
 
-function call(request: Request): Promise<unknown> {
+function call(request: Request, transfer: Transferable[] = []): Promise<unknown> {
   worker ??= startWorker();
   const id = nextRequest++;
   const running = worker;
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject });
-    running.postMessage({ id, request });
+    running.postMessage({ id, request }, transfer);
   });
 }
 
@@ -242,7 +242,9 @@ class OpfsStoreFile implements StoreFile {
   }
 
   async write(bytes: Uint8Array, position: number): Promise<void> {
-    await call({ op: 'write', file: this.file, position, bytes: bytes.slice() });
+    // A copy of its own is handed over to the worker rather than copied once more.
+    const own = bytes.slice();
+    await call({ op: 'write', file: this.file, position, bytes: own }, [own.buffer]);
   }
 
   async truncate(length: number): Promise<void> {

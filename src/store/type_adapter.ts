@@ -110,6 +110,7 @@ interface Registration {
 export class TypeRegistry {
   private readonly byTag: (TypeAdapter<unknown> | undefined)[] = new Array(256);
   private readonly ordered: Registration[] = [];
+  private readonly byClass = new Map<unknown, Registration | undefined>();
 
   constructor() {
     for (const adapter of [new DateTimeWithoutZoneAdapter(), new BigIntAdapter(), new DateTimeAdapter()]) {
@@ -140,11 +141,17 @@ export class TypeRegistry {
 
   /** The adapter for exactly the value's type, else the first in registration order that the value belongs to. */
   findForValue(value: unknown): Registration | undefined {
-    return this.ordered.find((r) => r.adapter.isExactType(value)) ?? this.ordered.find((r) => r.adapter.accepts(value));
+    // Objects of one class always find the same adapter: remember it, since lists hold many of one class.
+    const type = typeof value === 'object' && value !== null ? value.constructor : undefined;
+    if (type && this.byClass.has(type)) return this.byClass.get(type);
+    const found = this.ordered.find((r) => r.adapter.isExactType(value)) ?? this.ordered.find((r) => r.adapter.accepts(value));
+    if (type) this.byClass.set(type, found);
+    return found;
   }
 
   private add(tag: number, adapter: TypeAdapter<unknown>): void {
     this.byTag[tag] = adapter;
     this.ordered.push({ tag, adapter });
+    this.byClass.clear();
   }
 }
