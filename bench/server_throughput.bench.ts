@@ -42,8 +42,7 @@ async function serveForBenchmark(): Promise<void> {
 }
 
 async function measure(url: string): Promise<number> {
-  await autocannon({ url, connections: 10, duration: 1, pipelining: 1 });
-  const result = await autocannon({ url, connections: 10, duration: 4, pipelining: 1 });
+  const result = await autocannon({ url, connections: 10, duration: 3, pipelining: 1 });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
   return result.requests.average;
 }
@@ -69,8 +68,15 @@ export async function run(): Promise<BenchResult[]> {
       });
       child.once('exit', (code) => fail(new Error(`the benchmark server stopped with code ${code}`)));
     });
-    const bare = await measure(urls.bare);
-    const books = await measure(urls.content);
+    // Two alternating rounds after a warm-up, best of each: other work on the machine lowers single runs at random.
+    let bare = 0;
+    let books = 0;
+    await autocannon({ url: urls.bare, connections: 10, duration: 1, pipelining: 1 });
+    await autocannon({ url: urls.content, connections: 10, duration: 1, pipelining: 1 });
+    for (let round = 0; round < 2; round += 1) {
+      bare = Math.max(bare, await measure(urls.bare));
+      books = Math.max(books, await measure(urls.content));
+    }
     console.log(`book list page 1: ${books.toFixed(0)} requests/s; bare route, same body: ${bare.toFixed(0)} requests/s`);
     const ratio = books / bare;
     return [{ name: 'book list page 1 vs bare Fastify route, requests/s', value: ratio, unit: 'ratio', target: '>= 0.5', met: ratio >= 0.5 }];

@@ -98,16 +98,30 @@ export class ContentDb {
   private readonly dataVersion: Database.Statement;
   /** Content writes through this connection, which SQLite's data_version does not count. */
   private ownWrites = 0;
+  private externalVersion = '';
+  private externalCheckedAt = -Infinity;
 
   constructor(db: Database.Database) {
     this.db = db;
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
   }
 
-  /** A text that changes whenever the content changes, through this connection or another (e.g. the admin tool). */
+  /**
+   * A text that changes whenever the content changes: at once for writes through this connection, and within
+   * `externalCheckMs` for writes of another process (the admin tool), since asking SQLite on every call costs more
+   * than a cached list reply.
+   */
   contentVersion(): string {
-    return `${String(this.dataVersion.get())}.${this.ownWrites}`;
+    const now = performance.now();
+    if (now - this.externalCheckedAt >= ContentDb.externalCheckMs) {
+      this.externalVersion = String(this.dataVersion.get());
+      this.externalCheckedAt = now;
+    }
+    return `${this.externalVersion}.${this.ownWrites}`;
   }
+
+  /** How long a look at other processes' writes is trusted, in milliseconds. */
+  static readonly externalCheckMs = 100;
 
   private statement(sql: string): Database.Statement {
     let s = this.statements.get(sql);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { openContentDb } from '../db.ts';
+import { ContentDb, openContentDb } from '../db.ts';
 import { saveMedia } from '../media.ts';
 import { addTestBook, fetchJson, rawGet, startTestServer, tinyPng, type TestServer } from '../test_support.ts';
 
@@ -101,6 +101,7 @@ describe('paging', () => {
     const admin = openContentDb(join(server.dataDir, 'content.db'));
     admin.addPhoto({ name: 'Late', photo_file: '0123456789abcdef.png' });
     admin.close();
+    await new Promise((done) => setTimeout(done, ContentDb.externalCheckMs + 20));
     expect((await list('/photos?page=3&order=asc')).data.items.map((i) => i.name)).toEqual(['Photo 7', 'Late']);
     server.db.remove('photos', 8);
     expect((await list('/photos?page=3&order=asc')).data.items.map((i) => i.name)).toEqual(['Photo 7']);
