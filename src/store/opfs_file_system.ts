@@ -203,6 +203,13 @@ function startWorker(): Worker {
     if (reply.ok) waiter?.resolve(reply.result);
     else waiter?.reject(Object.assign(new Error(reply.message), { name: reply.name }));
   };
+  // A worker that cannot start (or dies) fails every call under way rather than leaving it waiting for ever.
+  started.onerror = (event) => {
+    const error = new Error(`The store's file worker failed: ${event.message || 'it could not start'}.`);
+    for (const waiter of waiting.values()) waiter.reject(error);
+    waiting.clear();
+    worker = undefined;
+  };
   return started;
 }
 
