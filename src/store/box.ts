@@ -72,7 +72,7 @@ export class Box {
     private readonly onClose: (box: Box) => void,
   ) {}
 
-  /** Opens a box: restores or drops a compaction file, takes the lock, replays the store file and cuts a torn tail. */
+  /** Opens a box: takes the lock, restores or drops a compaction file, replays the store file and cuts a torn tail. */
   static async open(
     name: string,
     directory: string,
