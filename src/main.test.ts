@@ -5,6 +5,10 @@ import { downloader } from './platform/downloader';
 import { firebaseCore } from './platform/firebase_core';
 import { launchScreen } from './platform/launch_screen';
 import { localNotifications } from './platform/local_notifications';
+import { storeFiles } from './platform/store_files';
+import { bookBoxName } from './store/book_list_store';
+import { MemoryFileSystem } from './store/memory_file_system';
+import { store } from './store/store';
 
 let calls: string[];
 let restore: (() => void)[];
@@ -14,7 +18,14 @@ function installFakes(failAt?: string) {
     calls.push(name);
     if (name === failAt) throw new Error(`${name} failed`);
   };
+  const files = new MemoryFileSystem();
+  files.onCall = (operation) => {
+    if (operation !== 'open') return;
+    if (calls[calls.length - 1] !== 'store') calls.push('store');
+    if (failAt === 'store') throw new Error('store failed');
+  };
   restore = [
+    storeFiles.install({ documentsDirectory: '/', fileSystem: files }),
     launchScreen.install({ hold: step('hold'), release: step('release'), showFailure: () => calls.push('failure') }),
     firebaseCore.install({ initializeApp: step('firebase') }),
     downloader.install({ initialize: step('downloader'), options: undefined }),
@@ -27,7 +38,8 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  if (store.isBoxOpen(bookBoxName)) await store.box(bookBoxName).close();
   restore.forEach((r) => r());
   vi.useRealTimers();
 });
@@ -40,10 +52,10 @@ describe('main', () => {
     expect(calls).toEqual(['hold']);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(calls).toEqual(['hold', 'firebase', 'downloader', 'notifications', 'release', 'show']);
+    expect(calls).toEqual(['hold', 'firebase', 'store', 'downloader', 'notifications', 'release', 'show']);
   });
 
-  it.each(['firebase', 'downloader', 'notifications', 'release'])('stops at a failing step (%s): later steps do not run', async (failing) => {
+  it.each(['firebase', 'store', 'downloader', 'notifications', 'release'])('stops at a failing step (%s): later steps do not run', async (failing) => {
     installFakes(failing);
     const done = main(() => calls.push('show'));
     const outcome = expect(done).rejects.toThrow(`${failing} failed`);

@@ -5,6 +5,7 @@ import { downloader } from './platform/downloader';
 import { firebaseCore } from './platform/firebase_core';
 import { launchScreen } from './platform/launch_screen';
 import { localNotifications, type LocalNotificationSettings } from './platform/local_notifications';
+import { setUpBookStore } from './store/book_list_store';
 import { NavigatorKey } from './widgets/navigator';
 
 /** The global handle of the root navigation stack. */
@@ -36,6 +37,7 @@ export async function main(show: () => void = showRoot): Promise<void> {
   await initialization();
   await firebaseCore().initializeApp();
   installCrashReportHook();
+  await setUpBookStore();
   await downloader().initialize({ debug: true, ignoreSsl: false });
   await localNotifications().initialize(startupNotificationSettings);
   await launchScreen().release();

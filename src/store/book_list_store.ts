@@ -16,9 +16,10 @@ export const bookListKey = 'list';
 export async function setUpBookStore(): Promise<void> {
   const { documentsDirectory, fileSystem } = storeFiles();
   store.init(documentsDirectory, fileSystem);
-  store.registerAdapter(new PdfListResponseEntityAdapter());
-  store.registerAdapter(new PdfListResponseDataAdapter());
-  store.registerAdapter(new PdfListResponseDataItemsAdapter());
+  for (const adapter of [new PdfListResponseEntityAdapter(), new PdfListResponseDataAdapter(), new PdfListResponseDataItemsAdapter()]) {
+    // A second start-up in the same process (tests) finds them registered already.
+    if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
+  }
   await store.openBox(bookBoxName);
 }
 
