@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { encodePng } from '../server/sample/png.ts';
-import { paintPhoto } from '../server/sample/pictures.ts';
+import { encodePng } from '../server/sample/png';
+import { paintPhoto } from '../server/sample/pictures';
 import type { BenchResult } from './run';
 
 const photoCount = 3000;

@@ -8,16 +8,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
-import type { BenchResult } from './run.ts';
-import { PdfListResponseDataItems } from '../src/models/pdf_list_response_entity.ts';
+import type { BenchResult } from './run';
+import { PdfListResponseDataItems } from '../src/models/pdf_list_response_entity';
 import {
   PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
-} from '../src/models/pdf_list_response_entity.g.ts';
-import { BinaryWriter } from '../src/store/binary_writer.ts';
-import { crc32 } from '../src/store/crc32.ts';
-import { nodeFileSystem } from '../src/store/node_file_system.ts';
-import { Store } from '../src/store/store.ts';
-import { TypeRegistry } from '../src/store/type_adapter.ts';
+} from '../src/models/pdf_list_response_entity.g';
+import { BinaryWriter } from '../src/store/binary_writer';
+import { crc32 } from '../src/store/crc32';
+import { nodeFileSystem } from '../src/store/node_file_system';
+import { Store } from '../src/store/store';
+import { TypeRegistry } from '../src/store/type_adapter';
 
 const fileBytes = 64 * 1024 * 1024;
 const runs = 5;
@@ -89,12 +89,12 @@ async function replayOnNode(): Promise<BenchResult> {
 
 // Runs in the page: one round saves the list and reads it back from disk, on each back-end.
 const pageSource = `
-import { PdfListResponseDataItems } from './src/models/pdf_list_response_entity.ts';
+import { PdfListResponseDataItems } from './src/models/pdf_list_response_entity';
 import {
   PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
-} from './src/models/pdf_list_response_entity.g.ts';
-import { opfsFileSystem } from './src/store/opfs_file_system.ts';
-import { Store } from './src/store/store.ts';
+} from './src/models/pdf_list_response_entity.g';
+import { opfsFileSystem } from './src/store/opfs_file_system';
+import { Store } from './src/store/store';
 
 const store = new Store();
 store.init('/', opfsFileSystem);

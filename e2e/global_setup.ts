@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { settingSpecs } from '../server/settings.ts';
+import { settingSpecs } from '../server/settings';
 
 /** The environment for the server: the developer's server settings left out, so every run starts from the defaults,
  * with the time zone of this machine, which the browser also uses for the inbox's clear time. */

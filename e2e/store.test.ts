@@ -4,13 +4,13 @@ import { expect, test, type Page } from '@playwright/test';
 // The store's Origin Private File System back-end, bundled on its own and loaded into a blank page of the app's
 // origin (a path the server does not have), so the app itself never opens the box meanwhile.
 const harnessSource = `
-import { PdfListResponseDataItems } from './src/models/pdf_list_response_entity.ts';
+import { PdfListResponseDataItems } from './src/models/pdf_list_response_entity';
 import {
   PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
-} from './src/models/pdf_list_response_entity.g.ts';
-import { bookBox, loadBookList, saveBookList, setUpBookStore } from './src/store/book_list_store.ts';
-import { opfsFileSystem } from './src/store/opfs_file_system.ts';
-import { Store } from './src/store/store.ts';
+} from './src/models/pdf_list_response_entity.g';
+import { bookBox, loadBookList, saveBookList, setUpBookStore } from './src/store/book_list_store';
+import { opfsFileSystem } from './src/store/opfs_file_system';
+import { Store } from './src/store/store';
 
 const fields = (b) => ({ id: b.id, name: b.name, language: b.language, coverImage: b.coverImage, book: b.book, isSelected: b.isSelected });
 window.storeHarness = {

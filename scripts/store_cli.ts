@@ -1,12 +1,12 @@
 // Inspects and edits box files: npm run store -- dump|put|delete <dir> <box> ...
-import { PdfListResponseData, PdfListResponseDataItems, PdfListResponseEntity } from '../src/models/pdf_list_response_entity.ts';
+import { PdfListResponseData, PdfListResponseDataItems, PdfListResponseEntity } from '../src/models/pdf_list_response_entity';
 import {
   PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
-} from '../src/models/pdf_list_response_entity.g.ts';
-import type { StoreKey } from '../src/store/format.ts';
-import { nodeFileSystem } from '../src/store/node_file_system.ts';
-import { Store } from '../src/store/store.ts';
-import { BoxReferences, DateTimeWithoutZone } from '../src/store/values.ts';
+} from '../src/models/pdf_list_response_entity.g';
+import type { StoreKey } from '../src/store/format';
+import { nodeFileSystem } from '../src/store/node_file_system';
+import { Store } from '../src/store/store';
+import { BoxReferences, DateTimeWithoutZone } from '../src/store/values';
 
 const usage = `Usage:
   npm run store -- dump <dir> <box>               print every live entry as JSON

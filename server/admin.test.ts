@@ -3,8 +3,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdminCommand } from './admin.ts';
-import { smallPdf, tinyPng } from './test_support.ts';
+import { runAdminCommand } from './admin';
+import { smallPdf, tinyPng } from './test_support';
 
 let dir: string;
 const run = (...args: string[]) => runAdminCommand([...args, '--data-dir', join(dir, 'data')], {});

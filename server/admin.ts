@@ -1,15 +1,15 @@
 // The admin commands: list, add and remove books, photos, videos and announcements.
 import { existsSync, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import type { ContentDb } from './db.ts';
-import { detectFileType, removeMedia, saveMedia, type FileType, type MediaKind } from './media.ts';
-import { tokenFingerprint } from './routes/device.ts';
-import { encodePng } from './sample/png.ts';
-import { paintCover, paintPhoto } from './sample/pictures.ts';
-import { mediaDirOf, openDataFolder } from './server.ts';
-import { resolveSettings, settingOptions, settingsHelp } from './settings.ts';
-import { createWallClock, type WallClock } from './time_zone.ts';
-import { youtubeVideoId } from './youtube.ts';
+import type { ContentDb } from './db';
+import { detectFileType, removeMedia, saveMedia, type FileType, type MediaKind } from './media';
+import { tokenFingerprint } from './routes/device';
+import { encodePng } from './sample/png';
+import { paintCover, paintPhoto } from './sample/pictures';
+import { mediaDirOf, openDataFolder } from './server';
+import { resolveSettings, settingOptions, settingsHelp } from './settings';
+import { createWallClock, type WallClock } from './time_zone';
+import { youtubeVideoId } from './youtube';
 
 /** A command that cannot run as given; the message says what to change. */
 export class CommandError extends Error {}

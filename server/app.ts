@@ -3,13 +3,13 @@ import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { ContentDb } from './db.ts';
-import { ClientError } from './errors.ts';
-import { deviceRoute } from './routes/device.ts';
-import { listRoutes } from './routes/lists.ts';
-import { mediaRoute } from './routes/media.ts';
-import type { ServerSettings } from './settings.ts';
-import { createWallClock } from './time_zone.ts';
+import type { ContentDb } from './db';
+import { ClientError } from './errors';
+import { deviceRoute } from './routes/device';
+import { listRoutes } from './routes/lists';
+import { mediaRoute } from './routes/media';
+import type { ServerSettings } from './settings';
+import { createWallClock } from './time_zone';
 
 /** What the app is made from: its settings, an open database and, for tests, a clock. */
 export interface AppOptions {

@@ -1,5 +1,5 @@
 // The admin command line: npm run content -- <command> (see admin.ts for the commands).
-import { runAdminCommand } from './admin.ts';
+import { runAdminCommand } from './admin';
 
 try {
   console.log(runAdminCommand(process.argv.slice(2), process.env));

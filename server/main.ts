@@ -1,9 +1,9 @@
 // Entry point of the content server: reads the settings, builds the app if asked, starts and prints the address.
 import { networkInterfaces } from 'node:os';
-import { appNeedsBuild, buildAppWithVite } from './build_app.ts';
-import { readableLogStream } from './log_format.ts';
-import { startServer } from './server.ts';
-import { projectRoot, settingsFromCommandLine, settingsHelp, SettingsError } from './settings.ts';
+import { appNeedsBuild, buildAppWithVite } from './build_app';
+import { readableLogStream } from './log_format';
+import { startServer } from './server';
+import { projectRoot, settingsFromCommandLine, settingsHelp, SettingsError } from './settings';
 
 function addressesToOpen(url: string, host: string): string[] {
   if (host !== '0.0.0.0' && host !== '::') return [url];

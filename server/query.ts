@@ -1,5 +1,5 @@
 // Reading and checking the query parameters of the list requests.
-import { ClientError } from './errors.ts';
+import { ClientError } from './errors';
 
 /** The parsed query string as Fastify gives it. */
 export type Query = Record<string, string | string[] | undefined>;

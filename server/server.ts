@@ -1,11 +1,11 @@
 // Starting and stopping the content server: database, sample content on first start, app, listening socket.
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
-import { openContentDb, type ContentDb } from './db.ts';
-import { ensureMediaFolders } from './media.ts';
-import { createSampleContent } from './sample/seed.ts';
-import type { ServerSettings } from './settings.ts';
+import { buildApp } from './app';
+import { openContentDb, type ContentDb } from './db';
+import { ensureMediaFolders } from './media';
+import { createSampleContent } from './sample/seed';
+import type { ServerSettings } from './settings';
 
 /** A running server: its app, the address it listens on, and how to stop it. */
 export interface RunningServer {

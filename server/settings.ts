@@ -2,7 +2,7 @@
 import { parseArgs } from 'node:util';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isValidTimeZone } from './time_zone.ts';
+import { isValidTimeZone } from './time_zone';
 
 /** The project folder (the parent of server/). */
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');

@@ -4,11 +4,11 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { buildApp, type AppOptions } from './app.ts';
-import { openContentDb, type ContentDb } from './db.ts';
-import { ensureMediaFolders, saveMedia } from './media.ts';
-import { writePdf } from './sample/pdf.ts';
-import { encodePng, createImage } from './sample/png.ts';
+import { buildApp, type AppOptions } from './app';
+import { openContentDb, type ContentDb } from './db';
+import { ensureMediaFolders, saveMedia } from './media';
+import { writePdf } from './sample/pdf';
+import { encodePng, createImage } from './sample/png';
 
 /** A server started for one test file. */
 export interface TestServer {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWallClock } from './time_zone.ts';
+import { createWallClock } from './time_zone';
 
 describe('wall clock', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { youtubeVideoId } from './youtube.ts';
+import { youtubeVideoId } from './youtube';
 
 describe('youtubeVideoId', () => {
   it.each([

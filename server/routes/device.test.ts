@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchJson, startTestServer, type TestServer } from '../test_support.ts';
+import { fetchJson, startTestServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 

@@ -1,8 +1,8 @@
 // POST /device: registers a phone and its push token, or updates the registration with the same device id.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { ContentDb, DeviceRow } from '../db.ts';
-import type { WallClock } from '../time_zone.ts';
+import type { ContentDb, DeviceRow } from '../db';
+import type { WallClock } from '../time_zone';
 
 /** What the device route needs from the app. */
 export interface DeviceRouteOptions {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { ContentDb, openContentDb } from '../db.ts';
-import { saveMedia } from '../media.ts';
-import { addTestBook, fetchJson, rawGet, startTestServer, tinyPng, type TestServer } from '../test_support.ts';
+import { ContentDb, openContentDb } from '../db';
+import { saveMedia } from '../media';
+import { addTestBook, fetchJson, rawGet, startTestServer, tinyPng, type TestServer } from '../test_support';
 
 interface ListBody {
   message: string;

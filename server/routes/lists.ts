@@ -1,12 +1,12 @@
 // The four list routes: photos, videos, books and announcements, a page at a time in ascending order.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ContentDb, Page } from '../db.ts';
-import { ClientError } from '../errors.ts';
-import type { MediaKind } from '../media.ts';
-import { descendingParam, pageParam, single, textParam, type Query } from '../query.ts';
-import { ReplyCache } from '../reply_cache.ts';
-import type { PageSizes } from '../settings.ts';
-import type { WallClock } from '../time_zone.ts';
+import type { ContentDb, Page } from '../db';
+import { ClientError } from '../errors';
+import type { MediaKind } from '../media';
+import { descendingParam, pageParam, single, textParam, type Query } from '../query';
+import { ReplyCache } from '../reply_cache';
+import type { PageSizes } from '../settings';
+import type { WallClock } from '../time_zone';
 
 /** What the list routes need from the app. */
 export interface ListRouteOptions {

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveMedia } from '../media.ts';
-import { fetchJson, rawGet, smallPdf, startTestServer, type TestServer } from '../test_support.ts';
+import { saveMedia } from '../media';
+import { fetchJson, rawGet, smallPdf, startTestServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let pdfUrl: string;

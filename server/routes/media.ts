@@ -2,8 +2,8 @@
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { ClientError } from '../errors.ts';
-import { mediaFileNamePattern, mediaKinds, type MediaKind } from '../media.ts';
+import { ClientError } from '../errors';
+import { mediaFileNamePattern, mediaKinds, type MediaKind } from '../media';
 
 function isMediaKind(text: string): text is MediaKind {
   return (mediaKinds as readonly string[]).includes(text);

@@ -1,7 +1,7 @@
 // Writes a sample book as a PDF: a title page, then chapters of generated text with page numbers.
-import { writePdf, type PdfPage, type TextLine } from './pdf.ts';
-import { sampleWords, type SampleBook } from './catalogue.ts';
-import { seededRandom } from './pictures.ts';
+import { writePdf, type PdfPage, type TextLine } from './pdf';
+import { sampleWords, type SampleBook } from './catalogue';
+import { seededRandom } from './pictures';
 
 const lineHeight = 15;
 const linesPerPage = 44;

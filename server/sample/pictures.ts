@@ -1,5 +1,5 @@
 // Painted sample pictures: landscapes, rings, stripes and mosaics from a seed, so every picture differs.
-import { createImage, type RgbImage } from './png.ts';
+import { createImage, type RgbImage } from './png';
 
 /** A small seeded pseudo-random generator (mulberry32): the same seed gives the same pictures. */
 export function seededRandom(seed: number): () => number {

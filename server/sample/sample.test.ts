@@ -2,10 +2,10 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDataFolder, startServer, type RunningServer } from '../server.ts';
-import { resolveSettings, type ServerSettings } from '../settings.ts';
-import { youtubeVideoId } from '../youtube.ts';
-import { sampleBooks } from './catalogue.ts';
+import { openDataFolder, startServer, type RunningServer } from '../server';
+import { resolveSettings, type ServerSettings } from '../settings';
+import { youtubeVideoId } from '../youtube';
+import { sampleBooks } from './catalogue';
 
 let dataDir: string;
 let settings: ServerSettings;

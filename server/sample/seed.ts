@@ -1,10 +1,10 @@
 // Fills an empty content database and media folder with the sample content, made in-process without any network.
-import type { ContentDb } from '../db.ts';
-import { ensureMediaFolders, saveMedia } from '../media.ts';
-import { sampleBookPdf } from './books.ts';
-import { photoShapes, sampleAnnouncements, sampleBooks, sampleVideos } from './catalogue.ts';
-import { encodePng } from './png.ts';
-import { paintCover, paintPhoto } from './pictures.ts';
+import type { ContentDb } from '../db';
+import { ensureMediaFolders, saveMedia } from '../media';
+import { sampleBookPdf } from './books';
+import { photoShapes, sampleAnnouncements, sampleBooks, sampleVideos } from './catalogue';
+import { encodePng } from './png';
+import { paintCover, paintPhoto } from './pictures';
 
 /** How many of each kind the sample holds. */
 export const sampleCounts = { books: sampleBooks.length, photos: 60, videos: sampleVideos.length, announcements: sampleAnnouncements.length };

@@ -1,9 +1,9 @@
 // Store adapters of the book records: each record is a field count, then (field number, tagged value) pairs.
-import type { BinaryReader } from '../store/binary_reader.ts';
-import type { BinaryWriter } from '../store/binary_writer.ts';
-import { StoreError } from '../store/format.ts';
-import { RecordAdapter } from '../store/type_adapter.ts';
-import { PdfListResponseData, PdfListResponseDataItems, PdfListResponseEntity } from './pdf_list_response_entity.ts';
+import type { BinaryReader } from '../store/binary_reader';
+import type { BinaryWriter } from '../store/binary_writer';
+import { StoreError } from '../store/format';
+import { RecordAdapter } from '../store/type_adapter';
+import { PdfListResponseData, PdfListResponseDataItems, PdfListResponseEntity } from './pdf_list_response_entity';
 
 /** Marks a field number that did not occur. */
 const absent = Symbol('absent');

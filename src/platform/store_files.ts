@@ -1,7 +1,7 @@
 // The app's private documents directory and the file back-end of the local store.
-import { defineFacility } from './facility.ts';
-import type { StoreFileSystem } from '../store/file_system.ts';
-import { opfsFileSystem } from '../store/opfs_file_system.ts';
+import { defineFacility } from './facility';
+import type { StoreFileSystem } from '../store/file_system';
+import { opfsFileSystem } from '../store/opfs_file_system';
 
 /** Where the store keeps its boxes, and through what. */
 export interface StoreFiles {

@@ -1,10 +1,10 @@
 // Reads keys, values and frames from the bytes of a store file.
-import { crc32 } from './crc32.ts';
+import { crc32 } from './crc32';
 import {
   frameChecksumBytes, frameLengthBytes, KeyType, minFrameLength, StoreError, StoreMessages, Tag, type StoreKey,
-} from './format.ts';
-import type { TypeRegistry } from './type_adapter.ts';
-import { BoxReferences } from './values.ts';
+} from './format';
+import type { TypeRegistry } from './type_adapter';
+import { BoxReferences } from './values';
 
 /** Lists, maps and records nested deeper than this are refused rather than overflowing the call stack. */
 const maxNesting = 1000;

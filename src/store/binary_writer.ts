@@ -1,10 +1,10 @@
 // Writes keys, values and frames into a growing buffer.
-import { crc32 } from './crc32.ts';
+import { crc32 } from './crc32';
 import {
   frameLengthBytes, KeyType, maxIntKey, maxTextKeyBytes, StoreError, StoreMessages, Tag, type StoreKey,
-} from './format.ts';
-import type { TypeRegistry } from './type_adapter.ts';
-import { BoxReferences } from './values.ts';
+} from './format';
+import type { TypeRegistry } from './type_adapter';
+import { BoxReferences } from './values';
 
 const initialBufferBytes = 4096;
 const utf8 = new TextEncoder();

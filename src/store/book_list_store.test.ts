@@ -1,19 +1,19 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PdfListResponseData, PdfListResponseDataItems, PdfListResponseEntity } from '../models/pdf_list_response_entity.ts';
+import { PdfListResponseData, PdfListResponseDataItems, PdfListResponseEntity } from '../models/pdf_list_response_entity';
 import {
   PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
-} from '../models/pdf_list_response_entity.g.ts';
-import { storeFiles } from '../platform/store_files.ts';
-import { BinaryReader } from './binary_reader.ts';
-import { BinaryWriter } from './binary_writer.ts';
-import { bookBox, bookBoxName, loadBookList, saveBookList, setUpBookStore } from './book_list_store.ts';
-import { nodeFileSystem } from './node_file_system.ts';
-import { store } from './store.ts';
-import { tempFolder } from './testing.ts';
-import { TypeRegistry } from './type_adapter.ts';
-import { crc32 } from './crc32.ts';
+} from '../models/pdf_list_response_entity.g';
+import { storeFiles } from '../platform/store_files';
+import { BinaryReader } from './binary_reader';
+import { BinaryWriter } from './binary_writer';
+import { bookBox, bookBoxName, loadBookList, saveBookList, setUpBookStore } from './book_list_store';
+import { nodeFileSystem } from './node_file_system';
+import { store } from './store';
+import { tempFolder } from './testing';
+import { TypeRegistry } from './type_adapter';
+import { crc32 } from './crc32';
 
 function registry(): TypeRegistry {
   const result = new TypeRegistry();

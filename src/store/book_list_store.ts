@@ -1,11 +1,11 @@
 // The stored book list: the box the app opens at start-up and the book list screen's save and load.
-import { PdfListResponseDataItems } from '../models/pdf_list_response_entity.ts';
+import { PdfListResponseDataItems } from '../models/pdf_list_response_entity';
 import {
   PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
-} from '../models/pdf_list_response_entity.g.ts';
-import { storeFiles } from '../platform/store_files.ts';
-import type { Box } from './box.ts';
-import { store } from './store.ts';
+} from '../models/pdf_list_response_entity.g';
+import { storeFiles } from '../platform/store_files';
+import type { Box } from './box';
+import { store } from './store';
 
 /** The app's only box. */
 export const bookBoxName = 'velmorin_database';

@@ -2,11 +2,11 @@ import { spawnSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { capturePrint } from '../utils/print.ts';
-import { crc32 } from './crc32.ts';
-import { StoreError } from './format.ts';
-import { MemoryFileSystem } from './memory_file_system.ts';
-import { concat, frame, storeAt, tempFolder } from './testing.ts';
+import { capturePrint } from '../utils/print';
+import { crc32 } from './crc32';
+import { StoreError } from './format';
+import { MemoryFileSystem } from './memory_file_system';
+import { concat, frame, storeAt, tempFolder } from './testing';
 
 const storeFile = (folder: string) => join(folder, 'box.box');
 const readStore = async (folder: string) => new Uint8Array(await readFile(storeFile(folder)));
@@ -234,7 +234,7 @@ describe('opening', () => {
   });
 
   it('fails when the store has no directory', async () => {
-    const { Store } = await import('./store.ts');
+    const { Store } = await import('./store');
     await expect(new Store().openBox('box')).rejects.toThrow(/no directory/);
   });
 });

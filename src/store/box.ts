@@ -1,12 +1,12 @@
 // A box: an in-memory index of its entries, persisted by appending frames to its store file.
-import { print } from '../utils/print.ts';
-import { replayFrames } from './binary_reader.ts';
-import { BinaryWriter, checkKey } from './binary_writer.ts';
-import type { FileLock, StoreFile, StoreFileSystem } from './file_system.ts';
+import { print } from '../utils/print';
+import { replayFrames } from './binary_reader';
+import { BinaryWriter, checkKey } from './binary_writer';
+import type { FileLock, StoreFile, StoreFileSystem } from './file_system';
 import {
   compactionFileExtension, lockFileExtension, StoreError, StoreMessages, storeFileExtension, type StoreKey,
-} from './format.ts';
-import type { TypeRegistry } from './type_adapter.ts';
+} from './format';
+import type { TypeRegistry } from './type_adapter';
 
 /** Compaction copies frames through buffers of this size. */
 const compactionBufferBytes = 64_000;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { BinaryReader } from './binary_reader.ts';
-import { BinaryWriter } from './binary_writer.ts';
-import { crc32 } from './crc32.ts';
-import { StoreError, Tag } from './format.ts';
-import { RecordAdapter, TypeRegistry } from './type_adapter.ts';
-import { BoxReferences, DateTimeWithoutZone } from './values.ts';
+import { BinaryReader } from './binary_reader';
+import { BinaryWriter } from './binary_writer';
+import { crc32 } from './crc32';
+import { StoreError, Tag } from './format';
+import { RecordAdapter, TypeRegistry } from './type_adapter';
+import { BoxReferences, DateTimeWithoutZone } from './values';
 
 function encode(value: unknown, registry = new TypeRegistry()): Uint8Array {
   const writer = new BinaryWriter(registry);

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { PdfListResponseDataItems } from '../models/pdf_list_response_entity.ts';
+import { PdfListResponseDataItems } from '../models/pdf_list_response_entity';
 import {
   PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
-} from '../models/pdf_list_response_entity.g.ts';
-import { BinaryWriter } from './binary_writer.ts';
-import { crc32 } from './crc32.ts';
-import { StoreError, type StoreKey } from './format.ts';
-import { MemoryFileSystem } from './memory_file_system.ts';
-import { storeAt } from './testing.ts';
-import { TypeRegistry } from './type_adapter.ts';
-import { BoxReferences, DateTimeWithoutZone } from './values.ts';
+} from '../models/pdf_list_response_entity.g';
+import { BinaryWriter } from './binary_writer';
+import { crc32 } from './crc32';
+import { StoreError, type StoreKey } from './format';
+import { MemoryFileSystem } from './memory_file_system';
+import { storeAt } from './testing';
+import { TypeRegistry } from './type_adapter';
+import { BoxReferences, DateTimeWithoutZone } from './values';
 
 /** A small seeded generator (mulberry32), so every run tries the same cases. */
 function random(seed: number): () => number {

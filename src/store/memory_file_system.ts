@@ -1,5 +1,5 @@
 // An in-memory back-end of the store's files, with failures on demand, for tests.
-import { lockHeldError, type FileLock, type StoreFile, type StoreFileSystem } from './file_system.ts';
+import { lockHeldError, type FileLock, type StoreFile, type StoreFileSystem } from './file_system';
 
 /** The operations that can be made to fail. */
 export type FileOperation = 'open' | 'read' | 'write' | 'truncate' | 'rename' | 'delete' | 'lock';

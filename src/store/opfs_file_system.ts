@@ -3,7 +3,7 @@
 // Files are reached through synchronous access handles, which exist only in workers: a small worker holds them and
 // the page talks to it by messages. Such a handle writes in place at a position (a writable stream would copy the
 // whole file on every append). Locks are Web Locks, taken in the page.
-import { lockHeldError, type FileLock, type StoreFile, type StoreFileSystem } from './file_system.ts';
+import { lockHeldError, type FileLock, type StoreFile, type StoreFileSystem } from './file_system';
 
 /** Web Locks taken for lock files are named with this prefix and the lock file's path. */
 const lockNamePrefix = 'velmorin-store:';

@@ -1,8 +1,8 @@
 // The store: its directory and file back-end, the record adapters of all its boxes, and its open boxes.
-import { Box } from './box.ts';
-import type { StoreFileSystem } from './file_system.ts';
-import { StoreError } from './format.ts';
-import { TypeRegistry, type TypeAdapter } from './type_adapter.ts';
+import { Box } from './box';
+import type { StoreFileSystem } from './file_system';
+import { StoreError } from './format';
+import { TypeRegistry, type TypeAdapter } from './type_adapter';
 
 /** A set of named boxes in one directory. */
 export class Store {

@@ -3,12 +3,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
-import { BinaryWriter } from './binary_writer.ts';
-import type { StoreFileSystem } from './file_system.ts';
-import type { StoreKey } from './format.ts';
-import { nodeFileSystem } from './node_file_system.ts';
-import { Store } from './store.ts';
-import { TypeRegistry, type TypeAdapter } from './type_adapter.ts';
+import { BinaryWriter } from './binary_writer';
+import type { StoreFileSystem } from './file_system';
+import type { StoreKey } from './format';
+import { nodeFileSystem } from './node_file_system';
+import { Store } from './store';
+import { TypeRegistry, type TypeAdapter } from './type_adapter';
 
 const folders: string[] = [];
 afterAll(async () => {

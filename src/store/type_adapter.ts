@@ -1,8 +1,8 @@
 // Record adapters: how a value of a type that the store does not know by itself becomes bytes and back.
-import type { BinaryReader } from './binary_reader.ts';
-import type { BinaryWriter } from './binary_writer.ts';
-import { firstRecordTag, maxTypeId, StoreError, StoreMessages, Tag } from './format.ts';
-import { DateTimeWithoutZone } from './values.ts';
+import type { BinaryReader } from './binary_reader';
+import type { BinaryWriter } from './binary_writer';
+import { firstRecordTag, maxTypeId, StoreError, StoreMessages, Tag } from './format';
+import { DateTimeWithoutZone } from './values';
 
 /** A class whose instances an adapter writes. */
 export type RecordClass<T> = abstract new (...args: never[]) => T;

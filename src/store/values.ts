@@ -1,5 +1,5 @@
 // Value kinds of the store that JavaScript has no type of its own for.
-import type { StoreKey } from './format.ts';
+import type { StoreKey } from './format';
 
 /** A date and time with no zone (tag 16): milliseconds since the epoch, shown as local time. */
 export class DateTimeWithoutZone {
