@@ -4,13 +4,13 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { settingSpecs } from '../server/settings';
+import { settingDefinitions } from '../server/settings';
 
 /** The environment for the server: the developer's server settings left out, so every run starts from the defaults,
  * with the time zone of this machine, which the browser also uses for the inbox's clear time. */
 function serverEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env };
-  for (const spec of Object.values(settingSpecs)) delete env[spec.env];
+  for (const definition of Object.values(settingDefinitions)) delete env[definition.env];
   env.TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
   return env;
 }

@@ -43,7 +43,7 @@ export interface ServerSettings {
 }
 
 /** One setting: its command-line option, its environment variable and what it holds. */
-interface SettingSpec {
+interface SettingDefinition {
   option: string;
   env: string;
   help: string;
@@ -51,7 +51,7 @@ interface SettingSpec {
 }
 
 /** The settings of the server and the admin command line, documented in server/README.md. */
-export const settingSpecs = {
+export const settingDefinitions = {
   host: { option: 'host', env: 'HOST', help: 'address to listen on (default 127.0.0.1; 0.0.0.0 for phones on the network)' },
   port: { option: 'port', env: 'PORT', help: 'port to listen on (default 8080; 0 picks a free one)' },
   dataDir: { option: 'data-dir', env: 'DATA_DIR', help: 'data folder with the database and media (default <project>/data)' },
@@ -70,27 +70,27 @@ export const settingSpecs = {
   logLevel: { option: 'log-level', env: 'LOG_LEVEL', help: 'fatal, error, warn, info, debug or silent (default info)' },
   trustProxy: { option: 'trust-proxy', env: 'TRUST_PROXY', help: 'believe X-Forwarded-* headers: true or false (default false)' },
   buildApp: { option: 'build', env: 'BUILD_APP', help: 'build the app first when dist/ is missing or older than src/', flag: true },
-} satisfies Record<string, SettingSpec>;
+} satisfies Record<string, SettingDefinition>;
 
-type SettingName = keyof typeof settingSpecs;
+type SettingName = keyof typeof settingDefinitions;
 
 /** A setting with a bad value; the message says which and what is expected. */
 export class SettingsError extends Error {}
 
 function readRaw(values: Record<string, string | boolean | undefined>, env: NodeJS.ProcessEnv, name: SettingName): string | undefined {
-  const spec: SettingSpec = settingSpecs[name];
-  const fromOption = values[spec.option];
+  const definition: SettingDefinition = settingDefinitions[name];
+  const fromOption = values[definition.option];
   if (typeof fromOption === 'boolean') return fromOption ? 'true' : 'false';
   if (fromOption !== undefined) return fromOption;
-  const fromEnv = env[spec.env];
+  const fromEnv = env[definition.env];
   return fromEnv === undefined || fromEnv === '' ? undefined : fromEnv;
 }
 
 function integer(name: SettingName, text: string | undefined, fallback: number, min: number, max: number): number {
   if (text === undefined) return fallback;
-  const spec: SettingSpec = settingSpecs[name];
+  const definition: SettingDefinition = settingDefinitions[name];
   if (!/^\d+$/.test(text.trim()) || Number(text) < min || Number(text) > max) {
-    throw new SettingsError(`--${spec.option} / ${spec.env} must be a whole number from ${min} to ${max}, not "${text}".`);
+    throw new SettingsError(`--${definition.option} / ${definition.env} must be a whole number from ${min} to ${max}, not "${text}".`);
   }
   return Number(text);
 }
@@ -100,8 +100,8 @@ function boolean(name: SettingName, text: string | undefined, fallback: boolean)
   const t = text.trim().toLowerCase();
   if (['true', '1', 'yes', 'on'].includes(t)) return true;
   if (['false', '0', 'no', 'off'].includes(t)) return false;
-  const spec: SettingSpec = settingSpecs[name];
-  throw new SettingsError(`--${spec.option} / ${spec.env} must be true or false, not "${text}".`);
+  const definition: SettingDefinition = settingDefinitions[name];
+  throw new SettingsError(`--${definition.option} / ${definition.env} must be true or false, not "${text}".`);
 }
 
 /** Checks an origin text like "https://localhost" or "capacitor://localhost" and returns it without a trailing "/". */
@@ -131,8 +131,8 @@ function publicUrl(text: string | undefined): string {
 export function settingOptions(names: SettingName[]): Record<string, { type: 'string' | 'boolean' }> {
   const options: Record<string, { type: 'string' | 'boolean' }> = {};
   for (const name of names) {
-    const spec: SettingSpec = settingSpecs[name];
-    options[spec.option] = { type: spec.flag ? 'boolean' : 'string' };
+    const definition: SettingDefinition = settingDefinitions[name];
+    options[definition.option] = { type: definition.flag ? 'boolean' : 'string' };
   }
   return options;
 }
@@ -178,7 +178,7 @@ export function resolveSettings(values: Record<string, string | boolean | undefi
 export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv): ServerSettings {
   let values: Record<string, string | boolean | undefined>;
   try {
-    values = parseArgs({ args: argv, options: settingOptions(Object.keys(settingSpecs) as SettingName[]), strict: true }).values;
+    values = parseArgs({ args: argv, options: settingOptions(Object.keys(settingDefinitions) as SettingName[]), strict: true }).values;
   } catch (error) {
     throw new SettingsError(`${error instanceof Error ? error.message : String(error)} (run with --help for the options).`);
   }
@@ -187,7 +187,7 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv):
 
 /** The help text listing every option and environment variable. */
 export function settingsHelp(): string {
-  return Object.values(settingSpecs)
-    .map((s: SettingSpec) => `  --${s.option.padEnd(26)}${s.env.padEnd(26)}${s.help}`)
+  return Object.values(settingDefinitions)
+    .map((s: SettingDefinition) => `  --${s.option.padEnd(26)}${s.env.padEnd(26)}${s.help}`)
     .join('\n');
 }
