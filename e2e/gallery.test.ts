@@ -169,3 +169,25 @@ test('opened offline, the gallery says so and asks for nothing', async ({ page, 
   await page.screenshot({ path: '.tmp/screens/gallery-offline.png' });
   expect(requests.filter((url) => url.includes('/api/photos'))).toEqual([]);
 });
+
+test('a failed first page shows the toast near the top, taps pass through it, and the spinner stays', async ({ page }) => {
+  await page.route('**/api/photos?page=1&order=asc', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }));
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  const screen = await openGallery(page);
+  const toast = page.getByRole('status').filter({ hasText: 'Something went wrong, Try again later !' });
+  await expect(toast).toBeVisible();
+  await page.waitForTimeout(1100);
+  const box = await toast.boundingBox();
+  expect(box!.y).toBeLessThan(120);
+  expect(box!.x + box!.width / 2).toBeCloseTo(180, 0);
+  expect(await toast.evaluate((el) => getComputedStyle(el.parentElement!).pointerEvents)).toBe('none');
+  await expect(screen.getByRole('progressbar')).toBeVisible();
+  await page.screenshot({ path: '.tmp/screens/gallery-toast.png' });
+  expect(lines).toEqual(expect.arrayContaining(['Dio error!', 'STATUS: 500', 'DATA: {"message":"down"}']));
+  // Taps reach what lies under the toast: the back arrow closes the screen while it shows.
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  // It slides away after its 4 seconds.
+  await expect(toast).toHaveCount(0, { timeout: 8_000 });
+});
