@@ -18,7 +18,7 @@ function median(values: number[]): number {
 
 export async function run(): Promise<BenchResult[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'first-screen-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
   const server = await serveStatic(outDir);
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
@@ -26,7 +26,11 @@ export async function run(): Promise<BenchResult[]> {
     const timings: number[] = [];
     for (let i = 0; i < runs; i += 1) {
       const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
-      page.on('requestfinished', (r) => loaded.add(new URL(r.url()).pathname));
+      page.on('requestfinished', (r) => {
+        const url = new URL(r.url());
+        // Only what travels: blob: and data: addresses are made in the page.
+        if (url.protocol === 'http:' && url.origin === server.url) loaded.add(url.pathname);
+      });
       await page.addInitScript(() => {
         const w = window as unknown as { released?: number; firstFrame?: number };
         new MutationObserver(() => {

@@ -22,7 +22,16 @@ const results: BenchResult[] = [];
 for (const file of files) {
   console.log(`\n=== ${file}`);
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<BenchResult[]> };
-  for (const r of await mod.run()) {
+  let measured: BenchResult[];
+  try {
+    measured = await mod.run();
+  } catch (error) {
+    // One broken benchmark must not hide the others' results.
+    console.log(`FAIL ${file}: ${error instanceof Error ? error.stack : String(error)}`);
+    results.push({ name: file, value: Number.NaN, unit: '', target: 'runs', met: false });
+    continue;
+  }
+  for (const r of measured) {
     results.push(r);
     console.log(`${r.met ? 'ok  ' : 'MISS'} ${r.name}: ${r.value.toFixed(3)} ${r.unit} (target ${r.target})`);
   }

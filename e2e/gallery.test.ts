@@ -157,8 +157,11 @@ test('the gallery pages in photos on scrolling to the end and opens a photo full
 });
 
 test('opened offline, the gallery says so and asks for nothing', async ({ page, context }) => {
+  // The app loads the gallery's code once the home menu is up; the network goes away after that.
+  const galleryCode = page.waitForResponse((r) => /gallery_screen[^/]*\.js$/.test(r.url()));
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  await galleryCode;
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
   await context.setOffline(true);

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { HomeScreen } from './home_screen/home_screen';
 import { statusBar } from './platform/status_bar';
 import { Constant } from './utils/constants';
+import { preloadScreens } from './home_screen/screens';
 import { warmUpAssets } from './widgets/assets';
 import { colors } from './widgets/colors';
 import { DesignUnitsProvider } from './widgets/design_units';
@@ -18,7 +19,11 @@ export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
     document.documentElement.lang = 'en-US';
     document.documentElement.style.setProperty('--primary', colors.primary);
     void statusBar().setStyle({ background: colors.statusBar, lightIcons: false });
-    void warmUpAssets();
+    // After the first screen is up: fetch what later screens need, so they open at once (and offline).
+    return whenIdle(() => {
+      void warmUpAssets();
+      void preloadScreens();
+    });
   }, []);
 
   return (
@@ -29,4 +34,14 @@ export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
       </div>
     </DesignUnitsProvider>
   );
+}
+
+/** Runs `work` once the page is idle (or after a short wait where idle callbacks are missing); returns a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(work, { timeout: 2000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(work, 500);
+  return () => window.clearTimeout(id);
 }
