@@ -4,26 +4,69 @@ import {
   frameChecksumBytes, frameLengthBytes, KeyType, minFrameLength, StoreError, StoreMessages, Tag, type StoreKey,
 } from './format';
 import type { TypeRegistry } from './type_adapter';
+import { decodeUtf8 } from './utf8_decoder';
 import { BoxReferences } from './values';
 
 /** Lists, maps and records nested deeper than this are refused rather than overflowing the call stack. */
 const maxNesting = 1000;
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+/** Texts of at most this many bytes are remembered by their bytes. */
+const cachedTextBytes = 64;
+/** Slots of the remembered texts (a power of two). */
+const textCacheSlots = 16384;
 
-/** Reads from bytes[start, end); reading past end is "Not enough bytes available.". */
+/**
+ * Texts recently decoded by a reader, each in the slot of the hash of its bytes, with where those bytes lie. A box
+ * file holds the same texts frame after frame (every save writes the whole list again), and comparing bytes is
+ * cheaper than decoding them.
+ */
+class TextCache {
+  readonly texts = new Array<string | undefined>(textCacheSlots).fill(undefined);
+  readonly starts = new Int32Array(textCacheSlots);
+  readonly counts = new Int32Array(textCacheSlots);
+}
+
+/** True when view[a, a + count) and view[b, b + count) hold the same bytes; compares four bytes at a time. */
+function sameBytes(view: DataView, a: number, b: number, count: number): boolean {
+  let i = 0;
+  for (; i + 4 <= count; i += 4) if (view.getInt32(a + i) !== view.getInt32(b + i)) return false;
+  for (; i < count; i++) if (view.getUint8(a + i) !== view.getUint8(b + i)) return false;
+  return true;
+}
+
+/** A hash of view[start, start + count), four bytes at a time. */
+function hashBytes(view: DataView, start: number, count: number): number {
+  let hash = count;
+  let i = 0;
+  for (; i + 4 <= count; i += 4) hash = Math.imul(hash ^ view.getInt32(start + i), 0x01000193);
+  for (; i < count; i++) hash = Math.imul(hash ^ view.getUint8(start + i), 0x01000193);
+  return hash ^ (hash >>> 16);
+}
+
+/**
+ * Reads from bytes[start, end); reading past end is "Not enough bytes available.". The bytes must not change while
+ * the reader is in use.
+ */
 export class BinaryReader {
   private position: number;
   private nesting = 0;
   private readonly view: DataView;
+  private textCache: TextCache | undefined;
 
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: TypeRegistry,
     start = 0,
-    private readonly end = bytes.length,
+    private end = bytes.length,
   ) {
     this.position = start;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Moves the reader to bytes[start, end), keeping what it has learnt of the bytes (for the next frame). */
+  moveTo(start: number, end: number): void {
+    this.position = start;
+    this.end = end;
+    this.nesting = 0;
   }
 
   /** Bytes left before the end. */
@@ -37,7 +80,7 @@ export class BinaryReader {
 
   /** Reads one unsigned byte. */
   readByte(): number {
-    this.need(1);
+    if (this.position >= this.end) throw new StoreError(StoreMessages.notEnoughBytes);
     return this.bytes[this.position++];
   }
 
@@ -80,8 +123,24 @@ export class BinaryReader {
     this.need(count);
     const start = this.position;
     this.position += count;
+    if (count > cachedTextBytes) return this.decodeText(start, count);
+    if (count === 0) return '';
+
+    const view = this.view;
+    const slot = hashBytes(view, start, count) & (textCacheSlots - 1);
+    const cache = (this.textCache ??= new TextCache());
+    const cached = cache.texts[slot];
+    if (cached !== undefined && cache.counts[slot] === count && sameBytes(view, cache.starts[slot], start, count)) return cached;
+    const text = this.decodeText(start, count);
+    cache.texts[slot] = text;
+    cache.starts[slot] = start;
+    cache.counts[slot] = count;
+    return text;
+  }
+
+  private decodeText(start: number, count: number): string {
     try {
-      return utf8.decode(this.bytes.subarray(start, start + count));
+      return decodeUtf8(this.bytes, start, count);
     } catch {
       throw new StoreError('Malformed UTF-8 text. Frame might be corrupted.');
     }
@@ -147,17 +206,24 @@ export class BinaryReader {
         return this.readList(1, () => this.readBool());
       case Tag.textList:
         return this.readList(4, () => this.readLengthPrefixedText());
-      case Tag.list:
-        return this.nested(() => this.readList(1, () => this.read()));
-      case Tag.map:
-        return this.nested(() => {
-          const map = new Map<unknown, unknown>();
-          for (let i = this.readCount(2); i > 0; i--) {
-            const key = this.read();
-            map.set(key, this.read());
-          }
-          return map;
-        });
+      case Tag.list: {
+        this.enter();
+        const count = this.readCount(1);
+        const list = new Array<unknown>(count);
+        for (let i = 0; i < count; i++) list[i] = this.read();
+        this.nesting--;
+        return list;
+      }
+      case Tag.map: {
+        this.enter();
+        const map = new Map<unknown, unknown>();
+        for (let i = this.readCount(2); i > 0; i--) {
+          const key = this.read();
+          map.set(key, this.read());
+        }
+        this.nesting--;
+        return map;
+      }
       case Tag.boxReferences: {
         const count = this.readUint32();
         const boxName = this.readAsciiText(this.readByte());
@@ -167,16 +233,17 @@ export class BinaryReader {
       default: {
         const adapter = this.registry.adapterForTag(tag);
         if (!adapter) throw new StoreError(StoreMessages.unknownTypeIdToRead(tag));
-        return this.nested(() => adapter.read(this));
+        this.enter();
+        const record = adapter.read(this);
+        this.nesting--;
+        return record;
       }
     }
   }
 
-  private nested<T>(read: () => T): T {
+  /** Counts one more level of nesting; a reader that has thrown is not used again, so leaving needs no finally. */
+  private enter(): void {
     if (++this.nesting > maxNesting) throw new StoreError(`Values are nested more than ${maxNesting} deep. Frame might be corrupted.`);
-    const value = read();
-    this.nesting--;
-    return value;
   }
 }
 
@@ -197,6 +264,8 @@ export interface ReplayedFrame {
  */
 export function replayFrames(bytes: Uint8Array, registry: TypeRegistry, onFrame: (frame: ReplayedFrame) => void): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // One reader for every frame, so what it learns of the texts serves them all.
+  const reader = new BinaryReader(bytes, registry);
   let offset = 0;
   while (offset < bytes.length) {
     // Fewer than 4 bytes, a length that cannot be a frame's, or a frame running past the end: a writer that died in
@@ -208,7 +277,7 @@ export function replayFrames(bytes: Uint8Array, registry: TypeRegistry, onFrame:
     const checksumAt = offset + length - frameChecksumBytes;
     if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt)) break;
 
-    const reader = new BinaryReader(bytes, registry, offset + frameLengthBytes, checksumAt);
+    reader.moveTo(offset + frameLengthBytes, checksumAt);
     const key = reader.readKey();
     if (reader.remaining === 0) onFrame({ key, deleted: true, offset, length });
     else onFrame({ key, value: reader.read(), deleted: false, offset, length });

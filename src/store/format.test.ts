@@ -134,6 +134,13 @@ describe('value encoding', () => {
     expect(() => decode(Uint8Array.of(4, bad.length, 0, 0, 0, ...bad))).toThrow(StoreError);
   });
 
+  it('reads back texts that repeat, share lengths and outnumber what the reader remembers', () => {
+    const texts = Array.from({ length: 40000 }, (_, i) => `b${i % 20000}-${'é'.repeat(i % 3)}`);
+    const bytes = encode(texts);
+    expect(decode(bytes)).toEqual(texts);
+    expect(decode(encode(['Ա'.repeat(40), 'x'.repeat(65), 'x'.repeat(65), '']))).toEqual(['Ա'.repeat(40), 'x'.repeat(65), 'x'.repeat(65), '']);
+  });
+
   it('refuses a count that cannot fit the bytes left rather than allocating it', () => {
     expect(() => decode(Uint8Array.of(10, 255, 255, 255, 255, 0))).toThrow('Not enough bytes available.');
   });
