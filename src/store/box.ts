@@ -86,14 +86,9 @@ export class Box {
     const lock = await fs.lock(paths.lock);
     let file: StoreFile | undefined;
     try {
-      if (await fs.exists(paths.store)) {
-        await fs.delete(paths.compaction);
-      } else if (await fs.exists(paths.compaction)) {
-        print(StoreMessages.restoringCompacted);
-        await fs.rename(paths.compaction, paths.store);
-      }
-      file = await fs.open(paths.store);
-      const bytes = await file.readAll();
+      const opened = await fs.openStoreFile(paths, () => print(StoreMessages.restoringCompacted));
+      file = opened.file;
+      const { bytes } = opened;
       const box = new Box(name, paths, fs, registry, file, lock, bytes.length, onClose);
       const end = replayFrames(bytes, registry, (frame) => {
         const replaced = frame.deleted ? box.index.delete(frame.key) : box.index.has(frame.key);

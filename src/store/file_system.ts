@@ -21,6 +21,18 @@ export interface FileLock {
   release(): Promise<void>;
 }
 
+/** The store file of a box as opening leaves it: open, and all of its bytes. */
+export interface OpenedStoreFile {
+  file: StoreFile;
+  bytes: Uint8Array;
+}
+
+/** The paths of a box's store file and compaction file. */
+export interface StoreFilePaths {
+  store: string;
+  compaction: string;
+}
+
 /** Files in directories named by paths with "/" between their parts. */
 export interface StoreFileSystem {
   /** Creates a directory and its parents, when missing. */
@@ -37,6 +49,33 @@ export interface StoreFileSystem {
    * error when another holder has it.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Opening's file steps, with the box's lock held: with a store file, deletes a compaction file; without one, moves
+   * a compaction file into place as the store file (calling onRestore first), else creates an empty store file. Then
+   * opens the store file and reads it whole.
+   */
+  openStoreFile(paths: StoreFilePaths, onRestore: () => void): Promise<OpenedStoreFile>;
+}
+
+/** openStoreFile made of a back-end's own single operations, for back-ends whose calls cost little. */
+export async function openStoreFileByParts(
+  fs: StoreFileSystem,
+  paths: StoreFilePaths,
+  onRestore: () => void,
+): Promise<OpenedStoreFile> {
+  if (await fs.exists(paths.store)) {
+    await fs.delete(paths.compaction);
+  } else if (await fs.exists(paths.compaction)) {
+    onRestore();
+    await fs.rename(paths.compaction, paths.store);
+  }
+  const file = await fs.open(paths.store);
+  try {
+    return { file, bytes: await file.readAll() };
+  } catch (error) {
+    await file.close().catch(() => undefined);
+    throw error;
+  }
 }
 
 /** The error for a lock held elsewhere. */

@@ -1,5 +1,7 @@
 // An in-memory back-end of the store's files, with failures on demand, for tests.
-import { lockHeldError, type FileLock, type StoreFile, type StoreFileSystem } from './file_system';
+import {
+  lockHeldError, openStoreFileByParts, type FileLock, type OpenedStoreFile, type StoreFile, type StoreFilePaths, type StoreFileSystem,
+} from './file_system';
 
 /** The operations that can be made to fail. */
 export type FileOperation = 'open' | 'read' | 'write' | 'truncate' | 'rename' | 'delete' | 'lock';
@@ -84,6 +86,10 @@ export class MemoryFileSystem implements StoreFileSystem {
         this.disk.files.delete(path);
       },
     };
+  }
+
+  openStoreFile(paths: StoreFilePaths, onRestore: () => void): Promise<OpenedStoreFile> {
+    return openStoreFileByParts(this, paths, onRestore);
   }
 }
 

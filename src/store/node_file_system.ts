@@ -1,7 +1,7 @@
 // The Node back-end of the store's files, for the command line, tests and benchmarks.
 import { constants, promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { lockHeldError, type FileLock, type StoreFile, type StoreFileSystem } from './file_system';
+import { lockHeldError, openStoreFileByParts, type FileLock, type StoreFile, type StoreFileSystem } from './file_system';
 
 /** Lock files this process holds, so a second open within the process fails as one from another process does. */
 const heldLocks = new Set<string>();
@@ -109,4 +109,7 @@ export const nodeFileSystem: StoreFileSystem = {
     return new NodeStoreFile(handle);
   },
   lock: takeLock,
+  openStoreFile(paths, onRestore) {
+    return openStoreFileByParts(nodeFileSystem, paths, onRestore);
+  },
 };

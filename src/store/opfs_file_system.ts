@@ -15,7 +15,11 @@ type Request =
   | { op: 'size' | 'readAll' | 'close'; file: number }
   | { op: 'read'; file: number; position: number; length: number }
   | { op: 'write'; file: number; position: number; bytes: Uint8Array }
-  | { op: 'truncate'; file: number; length: number };
+  | { op: 'truncate'; file: number; length: number }
+  | { op: 'openStoreFile'; store: string; compaction: string };
+
+/** The worker's answer to openStoreFile: the store file opened and read, or a compaction file to restore first. */
+type OpenedReply = { file: number; bytes: Uint8Array } | 'restore';
 
 type Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false; name: string; message: string };
 
@@ -29,7 +33,6 @@ function workerMain(): void {
     write(buffer: Uint8Array, options: { at: number }): number;
     truncate(size: number): void;
     getSize(): number;
-    flush(): void;
     close(): void;
   }
   interface WorkerFileHandle {
@@ -42,7 +45,10 @@ function workerMain(): void {
     postMessage(message: Reply, transfer?: Transferable[]): void;
   };
   const open = new Map<number, AccessHandle>();
-  /** File handles found by exists, so the open that follows it needs no second look-up. */
+  /**
+   * File handles found or opened before, by path, so opening a file again needs no look-up: a file that has gone
+   * since answers that it is missing, and is looked up afresh. Deleting or renaming a path forgets it.
+   */
   const handles = new Map<string, FileSystemFileHandle & WorkerFileHandle>();
   let nextFile = 1;
   let root: Promise<FileSystemDirectoryHandle> | undefined;
@@ -73,15 +79,41 @@ function workerMain(): void {
   }
   async function openAccess(path: string): Promise<AccessHandle> {
     const known = handles.get(path);
-    handles.delete(path);
     if (known) {
       try {
         return await known.createSyncAccessHandle();
       } catch (error) {
         if (!isMissing(error)) throw error;
+        handles.delete(path);
       }
     }
-    return (await fileHandle(path, true)).createSyncAccessHandle();
+    const found = await fileHandle(path, true);
+    const accessHandle = await found.createSyncAccessHandle();
+    handles.set(path, found);
+    return accessHandle;
+  }
+  async function exists(path: string): Promise<boolean> {
+    if (parts(path).length === 0) return true;
+    try {
+      const { parent, name } = await locate(path);
+      const found = await parent.getFileHandle(name);
+      if (hasSyncAccess(found)) handles.set(path, found);
+      return true;
+    } catch (error) {
+      // A directory of that name answers with a type mismatch: it exists, but is no file.
+      if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+  async function remove(path: string): Promise<void> {
+    handles.delete(path);
+    try {
+      const { parent, name } = await locate(path);
+      await parent.removeEntry(name);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
   }
   function access(file: number): AccessHandle {
     const handle = open.get(file);
@@ -104,28 +136,10 @@ function workerMain(): void {
       case 'createDirectory':
         await directory(parts(request.path), true);
         return undefined;
-      case 'exists': {
-        if (parts(request.path).length === 0) return true;
-        try {
-          const { parent, name } = await locate(request.path);
-          const found = await parent.getFileHandle(name);
-          if (hasSyncAccess(found)) handles.set(request.path, found);
-          return true;
-        } catch (error) {
-          // A directory of that name answers with a type mismatch: it exists, but is no file.
-          if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
-          if (isMissing(error)) return false;
-          throw error;
-        }
-      }
+      case 'exists':
+        return exists(request.path);
       case 'delete':
-        handles.delete(request.path);
-        try {
-          const { parent, name } = await locate(request.path);
-          await parent.removeEntry(name);
-        } catch (error) {
-          if (!isMissing(error)) throw error;
-        }
+        await remove(request.path);
         return undefined;
       case 'rename': {
         // The target goes first and the move is atomic: a crash between them leaves only the renamed file's
@@ -167,17 +181,42 @@ function workerMain(): void {
       case 'close': {
         const accessHandle = access(request.file);
         open.delete(request.file);
-        accessHandle.flush();
         accessHandle.close();
         return undefined;
       }
+      case 'openStoreFile': {
+        // Every file operation is a trip to the browser's storage, so this looks for the compaction file first: without
+        // one, the usual case, opening the store file (creating it when missing) is all there is to do.
+        if (await exists(request.compaction)) {
+          if (await exists(request.store)) await remove(request.compaction);
+          else return 'restore';
+        }
+        const accessHandle = await openAccess(request.store);
+        let bytes: Uint8Array;
+        try {
+          bytes = readAt(accessHandle, 0, accessHandle.getSize());
+        } catch (error) {
+          accessHandle.close();
+          throw error;
+        }
+        open.set(nextFile, accessHandle);
+        const reply: OpenedReply = { file: nextFile++, bytes };
+        return reply;
+      }
     }
+  }
+
+  /** The buffer of bytes in a result, handed over rather than copied. */
+  function transferOf(result: unknown): Transferable[] {
+    if (result instanceof Uint8Array) return [result.buffer];
+    if (typeof result === 'object' && result !== null && 'bytes' in result && result.bytes instanceof Uint8Array) return [result.bytes.buffer];
+    return [];
   }
 
   scope.onmessage = (event) => {
     const { id, request } = event.data;
     handle(request).then(
-      (result) => scope.postMessage({ id, ok: true, result }, result instanceof Uint8Array ? [result.buffer] : []),
+      (result) => scope.postMessage({ id, ok: true, result }, transferOf(result)),
       (error: unknown) =>
         scope.postMessage({
           id,
@@ -232,6 +271,9 @@ async function callFor<T>(request: Request, check: (value: unknown) => value is 
 const isNumber = (value: unknown): value is number => typeof value === 'number';
 const isBytes = (value: unknown): value is Uint8Array => value instanceof Uint8Array;
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+const isOpenedReply = (value: unknown): value is OpenedReply =>
+  value === 'restore' ||
+  (typeof value === 'object' && value !== null && 'file' in value && isNumber(value.file) && 'bytes' in value && isBytes(value.bytes));
 
 class OpfsStoreFile implements StoreFile {
   constructor(private readonly file: number) {}
@@ -301,4 +343,16 @@ export const opfsFileSystem: StoreFileSystem = {
     return new OpfsStoreFile(await callFor({ op: 'open', path, truncate: options?.truncate ?? false }, isNumber));
   },
   lock: takeLock,
+  async openStoreFile(paths, onRestore) {
+    // One message does it all, unless a compaction file is to be restored: then the line is printed before the rename.
+    const request: Request = { op: 'openStoreFile', store: paths.store, compaction: paths.compaction };
+    let reply = await callFor(request, isOpenedReply);
+    if (reply === 'restore') {
+      onRestore();
+      await call({ op: 'rename', path: paths.compaction, to: paths.store });
+      reply = await callFor(request, isOpenedReply);
+    }
+    if (reply === 'restore') throw new Error(`The compaction file ${paths.compaction} could not be moved into place.`);
+    return { file: new OpfsStoreFile(reply.file), bytes: reply.bytes };
+  },
 };
