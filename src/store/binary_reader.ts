@@ -50,6 +50,7 @@ export class BinaryReader {
   private position: number;
   private nesting = 0;
   private readonly view: DataView;
+  /** Remembered texts; none until rememberTexts is called. */
   private textCache: TextCache | undefined;
 
   constructor(
@@ -62,11 +63,16 @@ export class BinaryReader {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
-  /** Moves the reader to bytes[start, end), keeping what it has learnt of the bytes (for the next frame). */
+  /** Moves the reader to bytes[start, end), keeping the texts it remembers (for the next frame). */
   moveTo(start: number, end: number): void {
     this.position = start;
     this.end = end;
     this.nesting = 0;
+  }
+
+  /** From now on, remembers short texts by their bytes and gives the same text again for the same bytes. */
+  rememberTexts(): void {
+    this.textCache ??= new TextCache();
   }
 
   /** Bytes left before the end. */
@@ -123,12 +129,12 @@ export class BinaryReader {
     this.need(count);
     const start = this.position;
     this.position += count;
-    if (count > cachedTextBytes) return this.decodeText(start, count);
+    const cache = this.textCache;
+    if (!cache || count > cachedTextBytes) return this.decodeText(start, count);
     if (count === 0) return '';
 
     const view = this.view;
     const slot = hashBytes(view, start, count) & (textCacheSlots - 1);
-    const cache = (this.textCache ??= new TextCache());
     const cached = cache.texts[slot];
     if (cached !== undefined && cache.counts[slot] === count && sameBytes(view, cache.starts[slot], start, count)) return cached;
     const text = this.decodeText(start, count);
@@ -264,7 +270,9 @@ export interface ReplayedFrame {
  */
 export function replayFrames(bytes: Uint8Array, registry: TypeRegistry, onFrame: (frame: ReplayedFrame) => void): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  // One reader for every frame, so what it learns of the texts serves them all.
+  // One reader for every frame. From the second frame on it remembers texts: the later frames of a box file mostly
+  // repeat the texts of earlier ones (every save writes the whole list again), and a file of one frame, as compaction
+  // leaves it, has nothing to repeat, so hashing its texts would be wasted.
   const reader = new BinaryReader(bytes, registry);
   let offset = 0;
   while (offset < bytes.length) {
@@ -277,6 +285,7 @@ export function replayFrames(bytes: Uint8Array, registry: TypeRegistry, onFrame:
     const checksumAt = offset + length - frameChecksumBytes;
     if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt)) break;
 
+    if (offset > 0) reader.rememberTexts();
     reader.moveTo(offset + frameLengthBytes, checksumAt);
     const key = reader.readKey();
     if (reader.remaining === 0) onFrame({ key, deleted: true, offset, length });

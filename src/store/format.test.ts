@@ -135,10 +135,15 @@ describe('value encoding', () => {
   });
 
   it('reads back texts that repeat, share lengths and outnumber what the reader remembers', () => {
+    const remembering = (bytes: Uint8Array) => {
+      const reader = new BinaryReader(bytes, new TypeRegistry());
+      reader.rememberTexts();
+      return reader.read();
+    };
     const texts = Array.from({ length: 40000 }, (_, i) => `b${i % 20000}-${'é'.repeat(i % 3)}`);
-    const bytes = encode(texts);
-    expect(decode(bytes)).toEqual(texts);
-    expect(decode(encode(['Ա'.repeat(40), 'x'.repeat(65), 'x'.repeat(65), '']))).toEqual(['Ա'.repeat(40), 'x'.repeat(65), 'x'.repeat(65), '']);
+    expect(remembering(encode(texts))).toEqual(texts);
+    const mixed = ['Ա'.repeat(40), 'x'.repeat(65), 'x'.repeat(65), '', 'Ա'.repeat(40)];
+    expect(remembering(encode(mixed))).toEqual(mixed);
   });
 
   it('refuses a count that cannot fit the bytes left rather than allocating it', () => {
