@@ -24,6 +24,34 @@ export function utf8Length(text: string): number {
   return length;
 }
 
+/** Texts of up to this many characters are encoded by hand: cheaper than a call to TextEncoder for short ones. */
+const handEncodedLength = 256;
+
+/** Writes text from character i on as UTF-8 at buffer[at], as TextEncoder does (a lone surrogate becomes U+FFFD). */
+function encodeRest(text: string, i: number, buffer: Uint8Array, at: number): void {
+  let p = at;
+  for (; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      buffer[p++] = c;
+    } else if (c < 0x800) {
+      buffer[p++] = 0xc0 | (c >> 6);
+      buffer[p++] = 0x80 | (c & 0x3f);
+    } else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      const point = 0x10000 + ((c - 0xd800) << 10) + (text.charCodeAt(++i) - 0xdc00);
+      buffer[p++] = 0xf0 | (point >> 18);
+      buffer[p++] = 0x80 | ((point >> 12) & 0x3f);
+      buffer[p++] = 0x80 | ((point >> 6) & 0x3f);
+      buffer[p++] = 0x80 | (point & 0x3f);
+    } else {
+      if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+      buffer[p++] = 0xe0 | (c >> 12);
+      buffer[p++] = 0x80 | ((c >> 6) & 0x3f);
+      buffer[p++] = 0x80 | (c & 0x3f);
+    }
+  }
+}
+
 /** Checks that a key is one the format can hold; throws a StoreError saying why not. */
 export function checkKey(key: StoreKey): void {
   if (typeof key === 'number') {
@@ -118,7 +146,8 @@ export class BinaryWriter {
     if (i < length) {
       byteLength = utf8Length(text);
       this.reserve(countBytes + byteLength);
-      utf8.encodeInto(text, this.buffer.subarray(start, start + byteLength));
+      if (length <= handEncodedLength) encodeRest(text, i, this.buffer, start + i);
+      else utf8.encodeInto(text, this.buffer.subarray(start, start + byteLength));
     }
     if (countBytes === 4) this.view.setUint32(this.offset, byteLength, true);
     else this.buffer[this.offset] = byteLength;

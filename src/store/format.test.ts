@@ -146,6 +146,15 @@ describe('value encoding', () => {
     expect(remembering(encode(mixed))).toEqual(mixed);
   });
 
+  it('writes texts as TextEncoder does, lone surrogates as U+FFFD', () => {
+    const texts = ['é', 'Հայերեն գրքեր', 'née 📚', 'a\ud800b', '\udc00', 'x\ud83d', '\uffff\u0800\u07ff', 'Ա'.repeat(300)];
+    for (const text of texts) {
+      const utf8 = new TextEncoder().encode(text);
+      const n = utf8.length;
+      expect([...encode(text)]).toEqual([4, n & 0xff, n >> 8, 0, 0, ...utf8]);
+    }
+  });
+
   it('refuses a count that cannot fit the bytes left rather than allocating it', () => {
     expect(() => decode(Uint8Array.of(10, 255, 255, 255, 255, 0))).toThrow('Not enough bytes available.');
   });
