@@ -28,7 +28,7 @@ class TextCache {
 /** True when view[a, a + count) and view[b, b + count) hold the same bytes; compares four bytes at a time. */
 function sameBytes(view: DataView, a: number, b: number, count: number): boolean {
   let i = 0;
-  for (; i + 4 <= count; i += 4) if (view.getInt32(a + i) !== view.getInt32(b + i)) return false;
+  for (; i + 4 <= count; i += 4) if (view.getInt32(a + i, true) !== view.getInt32(b + i, true)) return false;
   for (; i < count; i++) if (view.getUint8(a + i) !== view.getUint8(b + i)) return false;
   return true;
 }
@@ -37,7 +37,7 @@ function sameBytes(view: DataView, a: number, b: number, count: number): boolean
 function hashBytes(view: DataView, start: number, count: number): number {
   let hash = count;
   let i = 0;
-  for (; i + 4 <= count; i += 4) hash = Math.imul(hash ^ view.getInt32(start + i), 0x01000193);
+  for (; i + 4 <= count; i += 4) hash = Math.imul(hash ^ view.getInt32(start + i, true), 0x01000193);
   for (; i < count; i++) hash = Math.imul(hash ^ view.getUint8(start + i), 0x01000193);
   return hash ^ (hash >>> 16);
 }

@@ -328,7 +328,8 @@ function takeLock(path: string): Promise<FileLock> {
 /** Store files in the Origin Private File System; paths are relative to its root. */
 export const opfsFileSystem: StoreFileSystem = {
   async createDirectory(path) {
-    await call({ op: 'createDirectory', path });
+    // The root always exists: no message for it.
+    if (path.split('/').some((part) => part.length > 0)) await call({ op: 'createDirectory', path });
   },
   exists(path) {
     return callFor({ op: 'exists', path }, isBoolean);
