@@ -149,3 +149,29 @@ test('a stored box that cannot be opened keeps the launch screen with a clear me
 function uint32le(n: number): number[] {
   return [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
 }
+
+test('start-up restores a compaction file left without its store file', async ({ page }) => {
+  // A valid one-frame box, left as the compaction file by a compaction cut short after the store file was removed.
+  const body = [19, 0, 0, 0, 1, 4, ...Buffer.from('list'), 10, 0, 0, 0, 0];
+  const frame = [...body, ...uint32le(crc32(Buffer.from(body)))];
+  await page.goto('/assets/images/ic_back.svg');
+  await page.evaluate(async (bytes) => {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (await root.getFileHandle('velmorin_database.boxc', { create: true })).createWritable();
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
+  }, frame);
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await openHome(page);
+  expect(lines).toContain('Restoring compacted file.');
+  expect(lines).not.toContain('Recovering corrupted box.');
+  const files = await page.evaluate(async () => {
+    const names: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+  expect(files).toContain('velmorin_database.box');
+  expect(files).not.toContain('velmorin_database.boxc');
+});
