@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { SlideRightRoute } from '../utils/slide_right_route';
+import { SlideRightRoute, slideDurationMs } from '../utils/slide_right_route';
 import { ScreenErrorBoundary } from './screen_error_boundary';
 
 /** The operations of a navigation stack. */
@@ -152,13 +152,25 @@ function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewPr
 
   useLayoutEffect(() => {
     if (!entry.leaving) return;
-    const a = animation.current;
-    if (!a) {
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function') {
       onGone(entry.id);
       return;
     }
-    a.onfinish = () => onGone(entry.id);
-    a.reverse();
+    // Popped while still sliding in: turn that slide around; otherwise slide out afresh.
+    const slideIn = animation.current;
+    let out: Animation;
+    if (slideIn?.playState === 'running') {
+      slideIn.reverse();
+      out = slideIn;
+    } else {
+      slideIn?.cancel();
+      out = el.animate([...SlideRightRoute.keyframes].reverse(), SlideRightRoute.timing);
+    }
+    out.onfinish = () => onGone(entry.id);
+    // The screen goes even if the browser never reports the slide's end (a page in the background, a busy device).
+    const fallback = window.setTimeout(() => onGone(entry.id), slideDurationMs + 200);
+    return () => window.clearTimeout(fallback);
   }, [entry.leaving, entry.id, onGone]);
 
   return (
