@@ -1,55 +1,37 @@
 // Scrolls a gallery of 3,000 photos from top to bottom in Chromium: frame times, JS heap and cells kept in the page.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { encodePng } from '../server/sample/png';
 import { paintPhoto } from '../server/sample/pictures';
 import type { BenchResult } from './run';
+import { serveStatic } from './static_server';
 
 const photoCount = 3000;
 const pageSize = 60;
 /** Pixels scrolled per frame: a brisk fling, about 1,800 px per second at 60 frames per second. */
 const scrollStep = 30;
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' };
-
 /** The built app at "/", a photo API of `photoCount` photos, and distinct photo addresses over a few pictures. */
-async function serveGallery(appDir: string) {
-  const root = resolve(appDir);
+function serveGallery(appDir: string) {
   const pictures = Array.from({ length: 12 }, (_, i) => encodePng(paintPhoto(i + 1, 240, 240)));
-  const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
+  return serveStatic(appDir, (url, response) => {
     if (url.pathname === '/api/photos') {
       const page = Math.max(1, Number(url.searchParams.get('page')) || 1);
       const first = (page - 1) * pageSize;
       const items = [];
       for (let id = first + 1; id <= Math.min(photoCount, first + pageSize); id += 1) items.push({ id, name: `Photo ${id}`, photo: `/photos/${id}.png` });
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ message: 'ok', data: { items, has_more: first + pageSize < photoCount } }));
-      return;
+      return true;
     }
     const photo = /^\/photos\/(\d+)\.png$/.exec(url.pathname);
-    if (photo) {
-      response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }).end(pictures[Number(photo[1]) % pictures.length]);
-      return;
-    }
-    const file = resolve(join(root, url.pathname === '/' ? 'index.html' : url.pathname));
-    if (!file.startsWith(root + sep)) return void response.writeHead(403).end();
-    try {
-      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-    } catch {
-      response.writeHead(404).end();
-    }
+    if (!photo) return false;
+    response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }).end(pictures[Number(photo[1]) % pictures.length]);
+    return true;
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
 }
 
 // Runs in the page (as text, so the bundler's helpers stay out of it): scrolls a step each frame until the last

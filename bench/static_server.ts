@@ -1,5 +1,5 @@
 // A static file server on a free loopback port, for benchmarks that need a page origin.
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -23,11 +23,16 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves the files under `root` at http://127.0.0.1:<free port>/. */
-export async function serveStatic(root: string): Promise<StaticServer> {
+/** Answers a request itself and returns true, or returns false to let the file be served. */
+export type ExtraRoute = (url: URL, res: ServerResponse) => boolean;
+
+/** Serves the files under `root` at http://127.0.0.1:<free port>/, after any extra routes. */
+export async function serveStatic(root: string, extra: ExtraRoute = () => false): Promise<StaticServer> {
   const base = resolve(root);
   const server: Server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (extra(url, res)) return;
+    const path = decodeURIComponent(url.pathname);
     const file = resolve(join(base, path.endsWith('/') ? `${path}index.html` : path));
     if (file !== base && !file.startsWith(base + sep)) {
       res.writeHead(403).end();
