@@ -4,7 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installCrashReportHook } from './crash_report_hook';
 import { crashReports, type CrashReport } from './platform/crash_reports';
-import { Navigator, NavigatorKey } from './widgets/navigator';
+import { Navigator } from './widgets/navigator';
+import { NavigatorKey } from './widgets/navigator_key';
 
 const reports: CrashReport[] = [];
 let restore: () => void;

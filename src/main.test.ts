@@ -28,8 +28,8 @@ function installFakes(failAt?: string) {
     storeFiles.install({ documentsDirectory: '/', fileSystem: files }),
     launchScreen.install({ hold: step('hold'), release: step('release'), showFailure: () => calls.push('failure') }),
     firebaseCore.install({ initializeApp: step('firebase') }),
-    downloader.install({ initialize: step('downloader'), options: undefined }),
-    localNotifications.install({ initialize: step('notifications'), settings: undefined }),
+    downloader.install({ initialize: step('downloader') }),
+    localNotifications.install({ initialize: step('notifications') }),
   ];
 }
 

@@ -6,7 +6,7 @@ import { firebaseCore } from './platform/firebase_core';
 import { launchScreen } from './platform/launch_screen';
 import { localNotifications, type LocalNotificationSettings } from './platform/local_notifications';
 import { setUpBookStore } from './store/book_list_store';
-import { NavigatorKey } from './widgets/navigator';
+import { NavigatorKey } from './widgets/navigator_key';
 
 /** The global handle of the root navigation stack. */
 export const navigatorKey = new NavigatorKey();

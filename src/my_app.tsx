@@ -6,7 +6,8 @@ import { preloadScreens } from './home_screen/screens';
 import { warmUpAssets } from './widgets/assets';
 import { colors } from './widgets/colors';
 import { DesignUnitsProvider } from './widgets/design_units';
-import { Navigator, type NavigatorKey } from './widgets/navigator';
+import { Navigator } from './widgets/navigator';
+import type { NavigatorKey } from './widgets/navigator_key';
 import { ToastHost } from './widgets/toast';
 
 /** The app's title: the name the system shows for its task. */

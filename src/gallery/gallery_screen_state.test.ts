@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { connectivity, SocketException, type ResolvedAddress } from '../platform/connectivity';
 import { http } from '../platform/http';
 import type { SlideRightRoute } from '../utils/slide_right_route';
-import type { NavigatorState } from '../widgets/navigator';
+import type { NavigatorState } from '../widgets/navigator_key';
 import { chooseListBody, showsLoadingMore, type PagedListFields } from '../widgets/paged_list';
 import { showToast, shownToast } from '../widgets/toast';
 import { _GalleryScreenState } from './gallery_screen_state';
@@ -309,7 +309,7 @@ it('a tap on photo 7 opens the photo view page on the URL list of that moment at
   answers.set(1, page(1, 18));
   const state = await open();
   const pushed: SlideRightRoute[] = [];
-  const navigator: NavigatorState = { push: (route) => pushed.push(route), pop: () => {}, canPop: () => true };
+  const navigator: NavigatorState = { push: (route) => pushed.push(route), pop: () => {} };
   state._context = navigator;
   state.openPhoto(7);
   const screen = pushed[0]?.screen;

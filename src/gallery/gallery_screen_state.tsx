@@ -2,7 +2,7 @@ import type { GalleryListResponseDataItems } from '../models/gallery_list_respon
 import { DioClient } from '../networking/dio_client';
 import { lookUpPublicHost } from '../utils/functions';
 import { SlideRightRoute } from '../utils/slide_right_route';
-import type { NavigatorState } from '../widgets/navigator';
+import type { NavigatorState } from '../widgets/navigator_key';
 import { asksForNextPage, chooseListBody, fetchPage, showsLoadingMore, type ListBody, type PagedListState } from '../widgets/paged_list';
 import { ScreenState } from '../widgets/screen_state';
 import { ScrollController } from '../widgets/scroll_controller';

@@ -10,20 +10,10 @@ export interface DownloaderOptions {
 /** The background file downloader that hands downloads to the phone's download service. */
 export interface Downloader {
   initialize(options: DownloaderOptions): Promise<void>;
-  readonly options: DownloaderOptions | undefined;
 }
 
-function downloaderForm(): Downloader {
-  let options: DownloaderOptions | undefined;
-  return {
-    async initialize(given) {
-      options = given;
-    },
-    get options() {
-      return options;
-    },
-  };
-}
+// Neither form has anything to set up yet: the browser downloads through fetch, and Android's download service
+// runs on its own; the book viewer's downloads add their work here.
+const downloaderForm = (): Downloader => ({ async initialize() {} });
 
-// Both forms only keep the settings: the browser needs no set-up, and Android's download service runs on its own.
 export const downloader = defineFacility<Downloader>({ web: downloaderForm, native: downloaderForm });

@@ -8,19 +8,9 @@ export interface LocalNotificationSettings {
 /** Local notifications shown by the app itself. */
 export interface LocalNotifications {
   initialize(settings: LocalNotificationSettings): Promise<void>;
-  readonly settings: LocalNotificationSettings | undefined;
 }
 
-function localNotificationsForm(): LocalNotifications {
-  let settings: LocalNotificationSettings | undefined;
-  return {
-    async initialize(given) {
-      settings = given;
-    },
-    get settings() {
-      return settings;
-    },
-  };
-}
+// Nothing is shown yet, so neither form has anything to set up; the push-notification work fills them in.
+const localNotificationsForm = (): LocalNotifications => ({ async initialize() {} });
 
 export const localNotifications = defineFacility<LocalNotifications>({ web: localNotificationsForm, native: localNotificationsForm });

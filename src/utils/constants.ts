@@ -1,4 +1,4 @@
-import { NavigatorKey } from '../widgets/navigator';
+import { NavigatorKey } from '../widgets/navigator_key';
 
 // Build settings (read by Vite from the environment) and the app's fixed values.
 

@@ -1,23 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { SlideRightRoute, slideDurationMs } from '../utils/slide_right_route';
 import { ScreenErrorBoundary } from './screen_error_boundary';
-
-/** The operations of a navigation stack. */
-export interface NavigatorState {
-  push(route: SlideRightRoute): void;
-  /** Closes the top screen; the first screen is never popped. */
-  pop(): void;
-  canPop(): boolean;
-}
-
-let keyCount = 0;
-
-/** A handle to a navigation stack, usable from code without a screen of its own. */
-export class NavigatorKey {
-  /** Identifies the handle, e.g. as the React key of the element it names. */
-  readonly id = `navigator-${++keyCount}`;
-  currentState: NavigatorState | null = null;
-}
+import type { NavigatorKey, NavigatorState } from './navigator_key';
 
 interface Entry {
   id: number;
@@ -81,7 +65,6 @@ export function Navigator({ navigatorKey, home }: { navigatorKey: NavigatorKey; 
       if (depthOf(window.history.state) === liveCount() - 1) window.history.back();
       else removeTop();
     },
-    canPop: () => liveCount() > 1,
   }).current;
 
   useEffect(() => {

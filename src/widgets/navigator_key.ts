@@ -1,0 +1,18 @@
+// The handle to a navigation stack, kept apart from the stack's drawing so that plain modules can hold one.
+import type { SlideRightRoute } from '../utils/slide_right_route';
+
+/** The operations of a navigation stack. */
+export interface NavigatorState {
+  push(route: SlideRightRoute): void;
+  /** Closes the top screen; the first screen is never popped. */
+  pop(): void;
+}
+
+let keyCount = 0;
+
+/** A handle to a navigation stack, usable from code without a screen of its own. */
+export class NavigatorKey {
+  /** Identifies the handle, e.g. as the React key of the element it names. */
+  readonly id = `navigator-${++keyCount}`;
+  currentState: NavigatorState | null = null;
+}
