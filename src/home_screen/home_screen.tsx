@@ -7,15 +7,19 @@ import { useDesign } from '../widgets/design_units';
 import { useNavigator } from '../widgets/navigator';
 import { SvgIcon } from '../widgets/svg_icon';
 import { Tappable } from '../widgets/tappable';
+import { useScreenState } from '../widgets/screen_state';
 import { wavyCirclePath } from '../widgets/wavy_circle';
+import { _HomeScreenState } from './device_registration';
 import { screens } from './screens';
 
 const tileSide = 150;
 const tileClip = `path("${wavyCirclePath(tileSide)}")`;
 
-/** The home menu: the app bar with the bell, and the three section tiles. */
+/** The home menu: the app bar with the bell, and the three section tiles; its creation registers the phone. */
 export function HomeScreen() {
+  const state = useScreenState(() => new _HomeScreenState());
   const navigator = useNavigator();
+  state._context = navigator;
   const { w, h } = useDesign();
   const open = (screen: ReactNode) => navigator.push(new SlideRightRoute(screen));
 

@@ -8,11 +8,21 @@ export function logText(value: JsonValue): string {
   return typeof value === 'string' ? value : compactJson(value);
 }
 
-/** A push token is a credential: the log shows only its first 4 characters. */
-function maskPushToken(body: JsonObject | null): JsonObject | null {
-  if (!isJsonObject(body) || typeof body.push_token !== 'string') return body;
-  const token = body.push_token;
-  return { ...body, push_token: token.length > 8 ? `${token.slice(0, 4)}…` : '…' };
+function maskedToken(token: string): string {
+  return token.length > 8 ? `${token.slice(0, 4)}…` : '…';
+}
+
+/**
+ * A push token is a credential: the log shows only its first 4 characters, in a registration body ("push_token")
+ * and in the registered device record a reply carries ("data" with "push_token").
+ */
+export function maskPushToken<T extends JsonValue>(body: T): T {
+  if (!isJsonObject(body)) return body;
+  const masked: JsonObject = { ...body };
+  if (typeof body.push_token === 'string') masked.push_token = maskedToken(body.push_token);
+  const data = body.data;
+  if (isJsonObject(data) && typeof data.push_token === 'string') masked.data = { ...data, push_token: maskedToken(data.push_token) };
+  return masked as T;
 }
 
 /** Prints the "REQUEST[", "RESPONSE[" and "ERROR[" lines and passes everything on unchanged. */
@@ -23,7 +33,7 @@ export class Logging implements Interceptor {
   }
 
   onResponse(reply: Reply, handler: Handler<Reply>): void {
-    print(`RESPONSE[${reply.statusCode}] => PATH: ${reply.requestOptions.path} : ${logText(reply.data)} `);
+    print(`RESPONSE[${reply.statusCode}] => PATH: ${reply.requestOptions.path} : ${logText(maskPushToken(reply.data))} `);
     handler.next(reply);
   }
 

@@ -1,7 +1,7 @@
 // Preferences: text values by key, kept on the device (the push token, the inbox's clear time).
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { defineFacility } from './facility';
-import { readPreference, writePreference } from './preferences_store';
+import { openPreferencesStore, readPreference, writePreference } from './preferences_store';
 
 /** A store of text values by key. */
 export interface Preferences {
@@ -9,6 +9,8 @@ export interface Preferences {
   getString(key: string): Promise<string | null>;
   /** Keeps `value` under `key`, replacing any earlier value. */
   setString(key: string, value: string): Promise<void>;
+  /** Opens the store ahead of its first read or write; rejects when it cannot be opened. */
+  open?(): Promise<void>;
 }
 
 /** A preferences store held in memory, for tests. */
@@ -27,7 +29,7 @@ export function memoryPreferences(initial: Record<string, string> = {}): Prefere
 
 export const preferences = defineFacility<Preferences>({
   // IndexedDB rather than localStorage: the service worker's background handler reads and writes it too.
-  web: () => ({ getString: readPreference, setString: writePreference }),
+  web: () => ({ getString: readPreference, setString: writePreference, open: openPreferencesStore }),
   native: () => ({
     async getString(key) {
       return (await CapacitorPreferences.get({ key })).value;
@@ -37,3 +39,10 @@ export const preferences = defineFacility<Preferences>({
     },
   }),
 });
+
+/** The preferences store once it is open: the handle a screen keeps for its reads and writes. */
+export async function openPreferences(): Promise<Preferences> {
+  const store = preferences();
+  await store.open?.();
+  return store;
+}

@@ -9,6 +9,11 @@ export function preferencesStore(): UseStore {
   return store;
 }
 
+/** Opens the browser's preferences store (its database is made on first use). */
+export async function openPreferencesStore(): Promise<void> {
+  await preferencesStore()('readonly', () => undefined);
+}
+
 /** Reads the text kept under `key` in the browser's preferences store; null when none. */
 export async function readPreference(key: string): Promise<string | null> {
   const value: unknown = await get(key, preferencesStore());

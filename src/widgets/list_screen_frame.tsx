@@ -14,15 +14,17 @@ interface ListScreenFrameProps {
   /** How the back arrow's box height is scaled: by width (as its width) or by height. */
   backBoxHeight?: 'width' | 'height';
   background?: string;
+  /** What the app bar shows at its right end (nothing by default). */
+  actions?: ReactNode;
   children: ReactNode;
 }
 
 /** The frame of the list screens: the 90-high band with the app bar and back arrow, the body below. */
-export function ListScreenFrame({ title, backBoxHeight = 'width', background = 'white', children }: ListScreenFrameProps) {
+export function ListScreenFrame({ title, backBoxHeight = 'width', background = 'white', actions, children }: ListScreenFrameProps) {
   const { w, h } = useDesign();
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}>
-      <AppBar height={90} leading={<BackArrow width={w(20)} height={backBoxHeight === 'width' ? w(20) : h(20)} />} title={title} />
+      <AppBar height={90} leading={<BackArrow width={w(20)} height={backBoxHeight === 'width' ? w(20) : h(20)} />} title={title} actions={actions} />
       <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</main>
     </div>
   );

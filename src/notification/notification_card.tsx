@@ -1,0 +1,56 @@
+// One announcement of the inbox: its picture (a tap opens it full screen), its title and its description.
+import { memo } from 'react';
+import type { NotificationListDataItems } from '../models/notification_list_entity';
+import { colors, fonts } from '../widgets/colors';
+import { useDesign } from '../widgets/design_units';
+import { NetworkImage } from '../widgets/network_image';
+import { Tappable } from '../widgets/tappable';
+
+interface NotificationCardProps {
+  index: number;
+  item: NotificationListDataItems;
+  onOpenPicture: (index: number) => void;
+}
+
+const cornerRadius = 10;
+
+/**
+ * A raised card: the picture 200 high (left out only for an empty `image` text; an absent one shows the error icon),
+ * then the title and the description, aligned left.
+ */
+export const NotificationCard = memo(function NotificationCard({ index, item, onOpenPicture }: NotificationCardProps) {
+  const { sp } = useDesign();
+  const title = item.title ?? '';
+  const pictureName = title.trim() || `Announcement ${index + 1}`;
+  return (
+    <article style={{ width: '100%', boxSizing: 'border-box', padding: '6px 10px' }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          background: 'white',
+          borderRadius: cornerRadius,
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 1px 1px rgba(0, 0, 0, 0.14)',
+          overflow: 'hidden',
+        }}
+      >
+        {item.image !== '' && (
+          <div style={{ alignSelf: 'stretch', height: 200 }}>
+            <Tappable
+              label={pictureName}
+              onTap={() => onOpenPicture(index)}
+              style={{ display: 'block', width: '100%', height: '100%', borderRadius: cornerRadius, overflow: 'hidden' }}
+            >
+              <NetworkImage src={item.image} fit="cover" alt={pictureName} />
+            </Tappable>
+          </div>
+        )}
+        <h2 style={{ margin: '8px 10px 0', fontFamily: fonts.title, fontSize: sp(16), fontWeight: 700, color: colors.cardTitle, textAlign: 'left' }}>{title}</h2>
+        <p style={{ margin: '4px 10px 10px', fontFamily: fonts.title, fontSize: sp(12), fontWeight: 500, color: colors.grey700, textAlign: 'left' }}>
+          {item.description ?? ''}
+        </p>
+      </div>
+    </article>
+  );
+});

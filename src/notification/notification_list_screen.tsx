@@ -1,0 +1,43 @@
+// The announcement inbox: cards page by page, and "Clear all" in the app bar.
+import { useCallback } from 'react';
+import { AppBarTitle } from '../widgets/app_bar';
+import { fonts } from '../widgets/colors';
+import { useDesign } from '../widgets/design_units';
+import { ListScreenFrame, themeBackground } from '../widgets/list_screen_frame';
+import { useNavigator } from '../widgets/navigator';
+import { PagedListBody } from '../widgets/paged_list_body';
+import { useScreenState } from '../widgets/screen_state';
+import { Spinner } from '../widgets/spinner';
+import { Tappable } from '../widgets/tappable';
+import { NotificationCard } from './notification_card';
+import { _NotificationListScreenState } from './notification_list_screen_state';
+
+/** The announcement inbox, loaded page by page as the user scrolls; "Clear all" leaves out what was shown. */
+export function NotificationListScreen() {
+  const state = useScreenState(() => new _NotificationListScreenState());
+  state._context = useNavigator();
+  const { sp } = useDesign();
+  const openPicture = useCallback((index: number) => state.openPicture(index), [state]);
+  const attach = useCallback((element: HTMLDivElement | null) => state.scrollController.attach(element), [state]);
+
+  const clearAll = (
+    <Tappable label="Clear all" feedback={false} onTap={() => void state.clearAll()} style={{ padding: '8px 6px' }}>
+      <span style={{ fontFamily: fonts.title, fontSize: sp(14), fontWeight: 700, color: 'white', whiteSpace: 'nowrap' }}>Clear all</span>
+    </Tappable>
+  );
+
+  return (
+    <ListScreenFrame title={<AppBarTitle text="Notifications" />} actions={clearAll} backBoxHeight="height" background={themeBackground}>
+      <PagedListBody body={state.body}>
+        <div ref={attach} data-scroll-view style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          {state.records.map((item, index) => (
+            <NotificationCard key={index} index={index} item={item} onOpenPicture={openPicture} />
+          ))}
+          <div data-list-end style={{ display: 'flex', justifyContent: 'center', padding: state.showsLoadingMore ? '8px 0' : 0 }}>
+            {state.showsLoadingMore && <Spinner size={35} />}
+          </div>
+        </div>
+      </PagedListBody>
+    </ListScreenFrame>
+  );
+}

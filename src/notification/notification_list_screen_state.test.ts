@@ -1,0 +1,256 @@
+// @vitest-environment jsdom
+import { isValidElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, tinyPng, type TestServer } from '../../server/test_support';
+import { saveMedia } from '../../server/media';
+import { connectivity, SocketException, type ResolvedAddress } from '../platform/connectivity';
+import { http, type HttpReply } from '../platform/http';
+import { memoryPreferences, preferences, type Preferences } from '../platform/preferences';
+import type { SlideRightRoute } from '../utils/slide_right_route';
+import type { NavigatorState } from '../widgets/navigator_key';
+import { showToast, shownToast } from '../widgets/toast';
+import { _NotificationListScreenState } from './notification_list_screen_state';
+
+// The real content server on loopback, 3 announcements to a page, reading clear times in this machine's zone.
+let server: TestServer;
+const nowSeconds = Math.floor(Date.now() / 1000);
+/** Titles in creation order; every third one has no picture. */
+const titles = Array.from({ length: 7 }, (_, i) => `Announcement ${i + 1}`);
+
+beforeAll(async () => {
+  server = await startTestServer({ timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone }, (db, mediaDir) => {
+    titles.forEach((title, i) => {
+      const image_file = i % 3 === 1 ? null : saveMedia(mediaDir, 'pictures', tinyPng(), 'png');
+      db.addAnnouncement({ title, description: `About ${title}`, image_file, created_at: nowSeconds - 86_400 * (10 - i) });
+    });
+  });
+});
+afterAll(() => server.close());
+
+/** The request URLs the app sent, as the server received them. */
+let requested: string[];
+/** Replaces the server's reply to one request (for replies the real server never sends). */
+let rewrite: (url: string, reply: HttpReply) => HttpReply;
+let prefs: ReturnType<typeof memoryPreferences>;
+const restores: (() => void)[] = [];
+const reached: ResolvedAddress[] = [{ host: '127.0.0.1', rawAddress: new Uint8Array([127, 0, 0, 1]) }];
+
+beforeEach(() => {
+  requested = [];
+  rewrite = (_url, reply) => reply;
+  prefs = memoryPreferences();
+  const fetchForm = http();
+  restores.push(
+    http.install({
+      async send(request) {
+        requested.push(request.url);
+        return rewrite(request.url, await fetchForm.send({ ...request, url: server.url + request.url }));
+      },
+    }),
+  );
+  restores.push(connectivity.install({ lookup: async () => reached, probe: async () => true }));
+  restores.push(preferences.install(prefs));
+  showToast('');
+});
+afterEach(() => {
+  while (restores.length) restores.pop()?.();
+});
+
+const listUrl = (page: number, clearedAt = '') => `/api/notification/list?page=${page}&cleared_at=${clearedAt.replace(' ', '%20')}`;
+
+/** A scrolling element 600 high whose content grows by 300 a record. */
+function scrollView(state: _NotificationListScreenState) {
+  const element = document.createElement('div');
+  let top = 0;
+  Object.defineProperty(element, 'clientHeight', { value: 600 });
+  Object.defineProperty(element, 'scrollHeight', { get: () => 600 + 300 * state.records.length });
+  Object.defineProperty(element, 'scrollTop', { get: () => top });
+  state.scrollController.attach(element);
+  return {
+    scrollToEnd: () => {
+      top = element.scrollHeight - element.clientHeight;
+      element.dispatchEvent(new Event('scroll'));
+    },
+    scrollTo: (offset: number) => {
+      top = offset;
+      element.dispatchEvent(new Event('scroll'));
+    },
+  };
+}
+
+/** Waits until `count` requests went out and their replies were applied. */
+async function settle(count: number) {
+  await vi.waitFor(() => expect(requested.length).toBeGreaterThanOrEqual(count));
+  await new Promise((r) => setTimeout(r, 40));
+}
+
+/** Opens the inbox's state as the view would and waits for its first page. */
+async function open(): Promise<_NotificationListScreenState> {
+  const state = new _NotificationListScreenState();
+  state.mounted = true;
+  state.initState();
+  await settle(requested.length + 1);
+  return state;
+}
+
+/** Scrolls to the end (from a little above it) and waits for the next page. */
+async function nextPage(state: _NotificationListScreenState, view: ReturnType<typeof scrollView>) {
+  const count = requested.length + 1;
+  view.scrollTo(1);
+  view.scrollToEnd();
+  await settle(count);
+  return state;
+}
+
+const imagesOf = (state: _NotificationListScreenState) => state.records.map((record) => record.image ?? '');
+
+describe('paging', () => {
+  it('first asks with an empty clear time, then pages on to the empty page, pictures in step with the records', async () => {
+    const state = await open();
+    expect(requested).toEqual([listUrl(1)]);
+    expect(state.records.map((r) => r.title)).toEqual(titles.slice(0, 3));
+    expect(state.showsLoadingMore).toBe(false);
+    const view = scrollView(state);
+    await nextPage(state, view);
+    await nextPage(state, view);
+    expect(state.records.map((r) => r.title)).toEqual(titles);
+    expect(state.showsLoadingMore).toBe(true);
+    await nextPage(state, view);
+    expect(state.isEnd).toBe(true);
+    expect(state.isLoading).toBe(false);
+    expect(state.showsLoadingMore).toBe(false);
+    view.scrollTo(1);
+    view.scrollToEnd();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(requested).toEqual([1, 2, 3, 4].map((page) => listUrl(page)));
+
+    // Records without a picture have the empty text in the address list, which stays in step with the records.
+    expect(state.imageUrls).toEqual(imagesOf(state));
+    expect(state.imageUrls.filter((url) => url === '')).toHaveLength(2);
+    expect(state.imageUrls[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/pictures\/\w+\.png$/);
+    expect(shownToast()).toBe('');
+  });
+});
+
+describe('"Clear all"', () => {
+  it('after page 3 stores the local time and asks page 3 again with it; a reopened inbox sends it with page 1', async () => {
+    const state = await open();
+    const view = scrollView(state);
+    await nextPage(state, view);
+    await nextPage(state, view);
+    expect(state.page).toBe(3);
+    const fresh = server.db.addAnnouncement({ title: 'After the clearing', description: 'New', image_file: null, created_at: nowSeconds + 3600 });
+
+    await state.clearAll();
+    const stored = prefs.values.get('clear_at') ?? '';
+    expect(stored).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(Math.abs(new Date(stored.replace(' ', 'T')).getTime() - Date.now())).toBeLessThan(5000);
+    expect(requested.at(-1)).toBe(listUrl(3, stored));
+    expect(state.page).toBe(3);
+    // The server read the same clear time: of everything, only the newer announcement is left, on page 1.
+    expect(state.records).toEqual([]);
+    expect(state.isEnd).toBe(true);
+    expect(state.body).toBe('empty');
+
+    const reopened = await open();
+    expect(requested.at(-1)).toBe(listUrl(1, stored));
+    expect(reopened.records.map((r) => r.title)).toEqual(['After the clearing']);
+    expect(reopened.imageUrls).toEqual(['']);
+    server.db.remove('announcements', fresh);
+  });
+
+  it('keeps the picture list in step after a clear, and a picture tap opens that list at the card\'s index', async () => {
+    const state = await open();
+    const later = ['Later 1', 'Later 2', 'Later 3'];
+    const added = later.map((title, i) =>
+      server.db.addAnnouncement({
+        title,
+        description: '',
+        image_file: i === 1 ? null : saveMedia(server.mediaDir, 'pictures', tinyPng(), 'png'),
+        created_at: nowSeconds + 3600 + i,
+      }),
+    );
+    await state.clearAll();
+    for (const id of added) server.db.remove('announcements', id);
+    expect(state.records.map((r) => r.title)).toEqual(later);
+    expect(state.imageUrls).toEqual(imagesOf(state));
+    expect(state.imageUrls[1]).toBe('');
+
+    const pushed: SlideRightRoute[] = [];
+    const navigator: NavigatorState = { push: (route) => pushed.push(route), pop: () => {} };
+    state._context = navigator;
+    state.openPicture(2);
+    const screen = pushed[0]?.screen;
+    if (!isValidElement<{ photoUrls: string[]; initialIndex: number }>(screen)) throw new Error('No screen was pushed.');
+    expect(screen.props.photoUrls).toBe(state.imageUrls);
+    expect(screen.props.initialIndex).toBe(2);
+    expect(screen.props.photoUrls[2]).toBe(state.records[2].image);
+  });
+
+  it('tapped before the preferences opened stores nothing and asks again with an empty clear time', async () => {
+    let openStore = () => {};
+    const opened = new Promise<void>((done) => (openStore = done));
+    const slow: Preferences = { ...prefs, open: () => opened };
+    restores.push(preferences.install(slow));
+    const state = new _NotificationListScreenState();
+    state.mounted = true;
+    state.initState();
+    expect(state._preferences).toBeUndefined();
+    await state.clearAll();
+    expect(prefs.values.size).toBe(0);
+    expect(requested).toEqual([listUrl(1)]);
+    openStore();
+    await settle(2);
+    expect(requested).toEqual([listUrl(1), listUrl(1)]);
+    expect(state._preferences).toBe(slow);
+    expect(state.imageUrls).toEqual(imagesOf(state));
+  });
+
+  it('offline: stores the clear time, shows the first-load spinner and, if the request fails, the toast', async () => {
+    restores.push(connectivity.install({ lookup: async () => Promise.reject(new SocketException('no network')), probe: async () => false }));
+    const state = new _NotificationListScreenState();
+    state.mounted = true;
+    state.initState();
+    await vi.waitFor(() => expect(state.body).toBe('offline'));
+    rewrite = (_url, reply) => ({ ...reply, status: 503 });
+    await state.clearAll();
+    expect(prefs.values.get('clear_at')).toMatch(/^\d{4}-/);
+    expect(shownToast()).toBe('Something went wrong, Try again later !');
+    expect(state.body).toBe('firstLoad');
+  });
+});
+
+describe('failures', () => {
+  const replacing = (body: unknown) => (_url: string, reply: HttpReply): HttpReply => ({ ...reply, body: JSON.stringify(body) });
+
+  it.each([
+    ['a reply without data', { message: 'ok' }],
+    ['a reply whose data has no items', { message: 'ok', data: { has_more: false } }],
+  ])('%s shows the failure toast and keeps the first-load spinner', async (_name, body) => {
+    rewrite = replacing(body);
+    const state = await open();
+    expect(shownToast()).toBe('Something went wrong, Try again later !');
+    expect(state.body).toBe('firstLoad');
+  });
+
+  it.each([
+    ['has_more as the text "true"', { message: 'ok', data: { items: [], has_more: 'true' } }],
+    ['a title that is a number', { message: 'ok', data: { items: [{ title: 7, description: 'x', image: '' }] } }],
+  ])('a reply the strict filling refuses (%s) is a failed request: the toast, and the error is reported', async (_name, body) => {
+    rewrite = replacing(body);
+    const state = new _NotificationListScreenState();
+    state.mounted = true;
+    await expect(state._getNotificationList()).rejects.toThrow(TypeError);
+    expect(shownToast()).toBe('Something went wrong, Try again later !');
+    expect(state.records).toEqual([]);
+  });
+
+  it('a preferences store that cannot be opened: the inbox loads anyway, and "Clear all" stores nothing', async () => {
+    restores.push(preferences.install({ ...prefs, open: () => Promise.reject(new Error('IndexedDB is disabled')) }));
+    const state = await open();
+    expect(state.records).toHaveLength(3);
+    await state.clearAll();
+    expect(prefs.values.size).toBe(0);
+    expect(requested).toEqual([listUrl(1), listUrl(1)]);
+  });
+});

@@ -1,0 +1,108 @@
+// The announcement inbox's state: pages of announcements, their picture addresses, and "Clear all".
+import type { NotificationListDataItems } from '../models/notification_list_entity';
+import { DioClient } from '../networking/dio_client';
+import { openPreferences, type Preferences } from '../platform/preferences';
+import { formatClearedAt, lookUpPublicHost } from '../utils/functions';
+import { print } from '../utils/print';
+import { SlideRightRoute } from '../utils/slide_right_route';
+import { PhotoViewPage } from '../gallery/photo_view_page';
+import type { NavigatorState } from '../widgets/navigator_key';
+import { asksForNextPage, chooseListBody, fetchPage, showsLoadingMore, type ListBody, type PagedListState } from '../widgets/paged_list';
+import { ScreenState } from '../widgets/screen_state';
+import { ScrollController } from '../widgets/scroll_controller';
+
+/** The preference that keeps the moment of the last "Clear all" ("yyyy-MM-dd HH:mm:ss", local time). */
+export const clearAtKey = 'clear_at';
+
+/** With this many announcements or fewer the loading-more spinner never shows. */
+const loadingMoreAbove = 5;
+
+/** Everything the inbox shows: its pages of announcements and the picture address list beside them. */
+export class _NotificationListScreenState extends ScreenState implements PagedListState<NotificationListDataItems> {
+  /** The navigation stack of the screen's latest redraw. */
+  _context: NavigatorState | undefined;
+  /** The preferences store; absent until `checkInternet` has opened it. */
+  _preferences: Preferences | undefined;
+  readonly scrollController = new ScrollController();
+  page = 1;
+  isLoading = true;
+  isEnd = false;
+  isOnline = true;
+  readonly records: NotificationListDataItems[] = [];
+  /** Entry i is the picture address of record i (the empty text when it has none). */
+  readonly imageUrls: string[] = [];
+
+  override initState(): void {
+    void this.checkInternet();
+    this.scrollController.addListener(this.onScroll);
+  }
+
+  override dispose(): void {
+    this.scrollController.removeListener(this.onScroll);
+  }
+
+  /** Opens the preferences (going on without them if they cannot be opened), then looks up the public host; online loads page 1, a socket error shows the offline text. */
+  async checkInternet(): Promise<void> {
+    try {
+      this._preferences = await openPreferences();
+    } catch (error) {
+      // Without a store the inbox still loads; it only cannot keep a clear time.
+      print(`The preferences store could not be opened: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    const outcome = await lookUpPublicHost();
+    if (!this.mounted) return;
+    if (outcome === 'online') await this._getNotificationList();
+    else if (outcome === 'offline') this.setState(() => (this.isOnline = false));
+  }
+
+  /** Asks for the next page whenever the list stands exactly at its end and the end flag is clear. */
+  readonly onScroll = (): void => {
+    if (!asksForNextPage(this, this.scrollController.position)) return;
+    this.page += 1;
+    void this._getNotificationList();
+  };
+
+  /** Fetches the current page with the stored clear time and appends its announcements. */
+  _getNotificationList(): Promise<void> {
+    return fetchPage(this, {
+      request: async (page) => new DioClient().notificationList(await this.storedClearTime(), page),
+      onItems: (items) => this.imageUrls.push(...items.map((item) => item.image ?? '')),
+    });
+  }
+
+  /** The stored clear time exactly as stored; the empty text when none is stored or the store is not open yet. */
+  private async storedClearTime(): Promise<string> {
+    return (await this._preferences?.getString(clearAtKey)) ?? '';
+  }
+
+  /**
+   * "Clear all": stores the current local time as the clear time (only once the preferences are open), empties the
+   * list and asks again for the page last requested, which the server now answers without what was cleared.
+   */
+  async clearAll(): Promise<void> {
+    const clearedAt = formatClearedAt(new Date());
+    const preferences = this._preferences;
+    this.setState(() => {
+      this.records.length = 0;
+      this.imageUrls.length = 0;
+    });
+    await preferences?.setString(clearAtKey, clearedAt);
+    if (!this.mounted) return;
+    await this._getNotificationList();
+  }
+
+  /** What the body shows. */
+  get body(): ListBody {
+    return chooseListBody(this);
+  }
+
+  /** Whether the extra row after the announcements shows the loading-more spinner. */
+  get showsLoadingMore(): boolean {
+    return showsLoadingMore(this, loadingMoreAbove);
+  }
+
+  /** Opens the photo view page on picture `index` of the address list as it is now. */
+  openPicture(index: number): void {
+    this._context?.push(new SlideRightRoute(<PhotoViewPage photoUrls={this.imageUrls} initialIndex={index} />));
+  }
+}
