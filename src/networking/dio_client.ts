@@ -9,7 +9,7 @@ import { http, type HttpReply } from '../platform/http';
 import { apiBaseUrl } from '../utils/constants';
 import { print } from '../utils/print';
 import { decodeJson } from './json_body';
-import { Logging, logText } from './logging';
+import { Logging, logText, maskPushToken } from './logging';
 
 /** A request on its way through the interceptors. */
 export interface RequestOptions {
@@ -206,7 +206,7 @@ export class DioClient {
     if (failure.response !== null) {
       print('Dio error!');
       print(`STATUS: ${failure.response.statusCode}`);
-      print(`DATA: ${logText(failure.response.data)}`);
+      print(`DATA: ${logText(maskPushToken(failure.response.data))}`);
     } else {
       print('Error sending request!');
       print(failure.message || 'null');
