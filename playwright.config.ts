@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
-// The design size of the app: 360 x 690 logical pixels, touch enabled.
+// The design size of the app: 360 x 690 logical pixels, touch enabled. Every address but loopback goes to a proxy
+// on a closed loopback port, so the app's probes of public name servers fail at once and never leave the machine
+// (a test that needs them answers them with page.route).
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -18,7 +20,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: ['--proxy-server=http://127.0.0.1:9', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
 });

@@ -1,0 +1,162 @@
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { runAdminCommand } from '../server/admin';
+import { expectAccessible } from './axe';
+
+// The content server's sample content has 30 announcements over the last 60 days, 10 to a page, two in three with
+// a picture. One test adds an announcement for a while, so the tests of this file run one after the other.
+test.describe.configure({ mode: 'serial' });
+const sampleAnnouncements = 30;
+
+/** The announcement list requests the page sends, as URLs. */
+function listRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/notification/list')) urls.push(request.url());
+  });
+  return urls;
+}
+
+/** Opens the home menu and, with the bell, the inbox; resolves to the inbox's screen. */
+async function openInbox(page: Page, home = true): Promise<Locator> {
+  if (home) {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  }
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  return pushedScreen(page, 2);
+}
+
+/** The screen pushed as the `depth`-th of the stack (screens are numbered in the order they were pushed). */
+async function pushedScreen(page: Page, depth: number): Promise<Locator> {
+  await expect(page.locator('[data-route]')).toHaveCount(depth);
+  const id = await page.locator('[data-route]').last().getAttribute('data-route');
+  const screen = page.locator(`[data-route="${id}"]`);
+  await expect(screen).toHaveAttribute('data-settled', 'true');
+  return screen;
+}
+
+const cards = (screen: Locator) => screen.locator('article');
+
+/** The clear time the page's preferences store keeps. */
+function storedClearTime(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise<string | undefined>((done, fail) => {
+        const opening = indexedDB.open('app-prefs');
+        opening.onerror = () => fail(opening.error);
+        opening.onsuccess = () => {
+          const read = opening.result.transaction('kv').objectStore('kv').get('clear_at');
+          read.onsuccess = () => done(read.result as string | undefined);
+          read.onerror = () => fail(read.error);
+        };
+      }),
+  );
+}
+
+test('the bell opens the inbox, which pages in the announcements on scrolling to the end', async ({ page }) => {
+  const requests = listRequests(page);
+  const screen = await openInbox(page);
+  await expect(screen.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  await expect(cards(screen)).toHaveCount(10);
+  expect(requests[0]).toMatch(/\/api\/notification\/list\?page=1&cleared_at=$/);
+  await expect(screen.locator('[data-image-state="loaded"]').first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: '.tmp/shots/inbox.png' });
+  await expectAccessible(page);
+
+  // "Clear all" sits at the right end of the bar, in Glory 14 bold; the background is the theme's.
+  const clearAll = screen.getByRole('button', { name: 'Clear all' });
+  const box = await clearAll.boundingBox();
+  expect(box!.x + box!.width).toBeGreaterThan(340);
+  expect(await clearAll.locator('span').evaluate((el) => getComputedStyle(el).fontSize)).toBe('14px');
+  expect(await screen.evaluate((el) => getComputedStyle(el.firstElementChild ?? el).backgroundColor)).toBe('rgb(250, 250, 250)');
+
+  const list = screen.locator('[data-scroll-view]');
+  await page.mouse.move(180, 400);
+  for (const count of [20, sampleAnnouncements]) {
+    await page.mouse.wheel(0, 100_000);
+    await expect(cards(screen)).toHaveCount(count);
+  }
+  await page.mouse.wheel(0, 100_000);
+  await expect.poll(() => requests.length).toBe(4);
+  await page.mouse.wheel(0, -500);
+  await page.mouse.wheel(0, 100_000);
+  await page.waitForTimeout(300);
+  expect(requests.map((url) => new URL(url).search)).toEqual([1, 2, 3, 4].map((n) => `?page=${n}&cleared_at=`));
+  await expect(list.getByRole('progressbar')).toHaveCount(0);
+  await expect(cards(screen)).toHaveCount(sampleAnnouncements);
+});
+
+test('"Clear all" empties the inbox for good: a reopened inbox sends the stored time and shows only what is newer', async ({ page }) => {
+  const requests = listRequests(page);
+  let screen = await openInbox(page);
+  await expect(cards(screen)).toHaveCount(10);
+  await screen.getByRole('button', { name: 'Clear all' }).click();
+  await expect(screen.getByText('No Data Available')).toBeVisible();
+  const stored = await storedClearTime(page);
+  expect(stored).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  expect(requests.at(-1)).toMatch(new RegExp(`\\?page=1&cleared_at=${stored!.replace(' ', '%20')}$`));
+  await page.screenshot({ path: '.tmp/shots/inbox-cleared.png' });
+  await expectAccessible(page);
+
+  // An announcement made after the clearing; the server leaves out everything else.
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const createdAt = `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())} 10:00:00`;
+  const options = ['--data-dir', process.env.E2E_DATA_DIR!, '--time-zone', Intl.DateTimeFormat().resolvedOptions().timeZone];
+  const added = runAdminCommand(['add-announcement', '--title', 'Open day', '--description', 'Everyone is welcome.', '--created-at', createdAt, ...options], {});
+  const id = /Added announcement (\d+)/.exec(added)![1];
+  try {
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(screen).toHaveCount(0);
+    screen = await openInbox(page, false);
+    await expect(cards(screen)).toHaveCount(1);
+    await expect(cards(screen).getByRole('heading')).toHaveText('Open day');
+    expect(requests.at(-1)).toMatch(new RegExp(`\\?page=1&cleared_at=${stored!.replace(' ', '%20')}$`));
+    await page.screenshot({ path: '.tmp/shots/inbox-after-clear.png' });
+  } finally {
+    runAdminCommand(['remove', 'announcement', id, ...options], {});
+  }
+});
+
+type Point = [number, number];
+async function swipe(cdp: CDPSession, from: Point, to: Point) {
+  const at = (t: number) => [{ x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t, id: 0 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 10; i += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 10) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('a picture opens the photo view at its card, which swipes on through every loaded announcement', async ({ page }) => {
+  const screen = await openInbox(page);
+  await expect(cards(screen)).toHaveCount(10);
+  // The first card with a picture after one without: its index counts the cards without pictures too.
+  const hasPicture = await cards(screen).evaluateAll((all) => all.map((card) => card.querySelector('button img') !== null));
+  const index = hasPicture.findIndex((picture, i) => picture && i > 0 && !hasPicture[i - 1]);
+  expect(index).toBeGreaterThan(0);
+  const picture = cards(screen).nth(index).getByRole('button');
+  await picture.scrollIntoViewIfNeeded();
+  const url = await picture.locator('img').getAttribute('src');
+  await picture.click();
+
+  const viewer = await pushedScreen(page, 3);
+  const current = viewer.locator('[data-photo-page][aria-current]');
+  await expect(current).toHaveAttribute('data-photo-page', String(index));
+  await expect(current.locator('img')).toHaveAttribute('src', url!);
+  await expect(current.locator('[data-image-state="loaded"]')).toBeVisible();
+  await page.screenshot({ path: '.tmp/shots/inbox-photo-view.png' });
+
+  // Back one page: the announcement before it has no picture, so its page shows the error box.
+  const cdp = await page.context().newCDPSession(page);
+  await swipe(cdp, [60, 345], [300, 345]);
+  await expect(current).toHaveAttribute('data-photo-page', String(index - 1));
+  await expect(current.locator('[data-image-state="failed"]')).toBeVisible();
+  await page.screenshot({ path: '.tmp/shots/inbox-photo-view-no-picture.png' });
+  await swipe(cdp, [300, 345], [60, 345]);
+  await swipe(cdp, [300, 345], [60, 345]);
+  await expect(current).toHaveAttribute('data-photo-page', String(index + 1));
+
+  await viewer.getByRole('button', { name: 'Back' }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(cards(screen)).toHaveCount(10);
+});
