@@ -118,5 +118,7 @@ describe('device registration', () => {
     const { toast, lines } = await start(options);
     expect(toast ?? '').toBe(message);
     expect(lines.some((line) => line.startsWith('Device registered: '))).toBe(message === '');
+    // Also the failure lines, which print a reply's body, show the push token masked.
+    expect(lines.join('\n')).not.toContain('fcm-token-0123456789');
   });
 });
