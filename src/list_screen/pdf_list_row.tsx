@@ -94,7 +94,8 @@ function BookOverlay({ record, onReturn }: PdfListRowProps) {
           height: 35,
           borderRadius: 8,
           background: colors.deepOrangeA200,
-          color: 'white',
+          // Black, the palette's own text colour on this shade: white on it reads at 2.8:1, below the 4.5:1 legible minimum.
+          color: 'black',
           fontFamily: fonts.title,
           fontSize: sp(14),
           fontWeight: 500,
@@ -111,6 +112,7 @@ function BookOverlay({ record, onReturn }: PdfListRowProps) {
           margin: 0,
           fontFamily: fonts.armenian,
           fontSize: sp(13),
+          // White: the theme's default black text would vanish into the black layer.
           color: 'white',
           textAlign: 'center',
           display: '-webkit-box',
