@@ -40,10 +40,13 @@ const coverNames = (screen: ReturnType<Page['locator']>) =>
   screen.locator('[data-book-cell] > div > button').evaluateAll((list) => list.map((b) => b.getAttribute('aria-label')));
 
 test('the library pages in its covers two to a row, 3 wide for 4 high, until an empty page', async ({ page }) => {
+  // Pages 1 and 2 are held back a moment so that the first-load and loading-more spinners can be seen.
   let releasePage1 = () => {};
+  let releasePage2 = () => {};
   const page1Held = new Promise<void>((release) => (releasePage1 = release));
-  await page.route(/\/api\/books\?page=1&/, async (route) => {
-    await page1Held;
+  const page2Held = new Promise<void>((release) => (releasePage2 = release));
+  await page.route(/\/api\/books\?page=[12]&/, async (route) => {
+    await (route.request().url().includes('page=1&') ? page1Held : page2Held);
     await route.continue();
   });
   const screen = await openBooks(page);
@@ -72,10 +75,13 @@ test('the library pages in its covers two to a row, 3 wide for 4 high, until an 
   // 10 books and more to come: the loading-more spinner under the grid, until the empty page 4.
   await expect(grid.getByRole('progressbar')).toHaveCount(1);
   await page.mouse.move(180, 400);
-  for (const rows of [10, Math.ceil(sampleBooks / 2)]) {
-    await page.mouse.wheel(0, 10_000);
-    await expect.poll(() => cellsHeight(screen)).toBe(rows * 240);
-  }
+  await page.mouse.wheel(0, 10_000);
+  await expect(grid.getByRole('progressbar')).toBeInViewport();
+  await page.screenshot({ path: '.tmp/shots/books-loading-more.png' });
+  releasePage2();
+  await expect.poll(() => cellsHeight(screen)).toBe(10 * 240);
+  await page.mouse.wheel(0, 10_000);
+  await expect.poll(() => cellsHeight(screen)).toBe(Math.ceil(sampleBooks / 2) * 240);
   await page.mouse.wheel(0, 10_000);
   await expect(grid.getByRole('progressbar')).toHaveCount(0);
   await page.screenshot({ path: '.tmp/shots/books-end.png' });
@@ -83,6 +89,8 @@ test('the library pages in its covers two to a row, 3 wide for 4 high, until an 
 });
 
 test('a tap selects a book, a second tap moves the overlay, and Read More opens the viewer', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   const screen = await openBooks(page);
   const cells = screen.locator('[data-book-cell]');
   await expect.poll(() => cellsHeight(screen)).toBe(5 * 240);
@@ -120,6 +128,11 @@ test('a tap selects a book, a second tap moves the overlay, and Read More opens 
   await page.goBack();
   await expect(secondViewer).toHaveCount(0);
   await expect(readMore).toHaveCount(0);
+  expect(lines.filter((line) => line.includes('/books?page='))).toEqual([
+    'REQUEST[GET] => PATH: /books?page=1&order=asc&search=&language= : null',
+    expect.stringMatching(/^RESPONSE\[200\] => PATH: \/books\?page=1&.*"items":\[/),
+  ]);
+  expect(lines.filter((line) => /ERROR\[|Dio error!|Error sending request!/.test(line))).toEqual([]);
 });
 
 test('offline, a later opening shows the stored list, none selected, and asks for nothing', async ({ page, context }) => {
@@ -157,4 +170,46 @@ test('offline on a fresh install, the library asks to check the connection', asy
   const screen = await openBooks(page);
   await expect(screen.getByText('Please check your internet connection!')).toBeVisible();
   await page.screenshot({ path: '.tmp/shots/books-offline-empty.png' });
+});
+
+test('a long name shows four lines; a record without cover, name or book shows the error icon and no viewer', async ({ page }) => {
+  const longName = 'Պատմություն of the valley of Velmorin, told again for every reader, with its rivers, towns, songs and the long roads between them';
+  await page.route(/\/api\/books\?page=1&/, async (route) => {
+    const response = await route.fetch();
+    const json = await response.json();
+    json.data.items[0].name = longName;
+    json.data.items[1] = { id: 999 };
+    json.data.items[2].cover_image = '/media/missing-cover.png';
+    await route.fulfill({ response, json });
+  });
+  const screen = await openBooks(page);
+  const cells = screen.locator('[data-book-cell]');
+  await expect.poll(() => cellsHeight(screen)).toBe(5 * 240);
+
+  await cells.nth(0).click();
+  const name = cells.nth(0).locator('[data-book-overlay] p');
+  await expect(name).toHaveText(longName);
+  const lines = await name.evaluate((p) => ({ height: p.clientHeight, full: p.scrollHeight, line: parseFloat(getComputedStyle(p).lineHeight) || 0 }));
+  expect(lines.full).toBeGreaterThan(lines.height);
+  expect(lines.height / (lines.line || lines.height / 4)).toBeCloseTo(4, 0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '.tmp/shots/books-long-name.png' });
+
+  // Without a cover address and with a cover that fails: the red error symbol.
+  await expect(cells.nth(1).getByRole('img', { name: 'Image not available' })).toBeVisible();
+  await expect(cells.nth(2).getByRole('img', { name: 'Image not available' })).toBeVisible();
+  await expect(cells.nth(1).getByRole('button', { name: 'Book without a name' })).toBeVisible();
+
+  // The overlay works over the error symbol; without a book address Read More says so and opens nothing.
+  await cells.nth(1).click();
+  await expect(cells.nth(1).locator('[data-book-overlay] p')).toHaveText('');
+  await cells.nth(1).getByRole('button', { name: 'Read More' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'This book is not available.' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await expect(page.locator('[data-route]')).toHaveCount(2);
+  await page.screenshot({ path: '.tmp/shots/books-no-book.png' });
+
+  await cells.nth(2).click();
+  await cells.nth(2).getByRole('button', { name: 'Read More' }).click();
+  await expect(page.locator('[data-route]')).toHaveCount(3);
 });
