@@ -1,3 +1,4 @@
+// The library in the browser, on the content server's sample books: paging, cells, selection, viewer and offline copy.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 
@@ -21,10 +22,20 @@ async function cutLookup(page: Page) {
   );
 }
 
-/** Closes `first` (it holds the box's lock) once its writes are done, then opens the library again in a new page of
- * the same context (same stored files) with the lookup failing. */
-async function reopenOffline(first: Page, context: BrowserContext) {
-  await first.waitForTimeout(1000);
+/** The number of whole frames in the box's file on the Origin Private File System (each starts with its length). */
+const storedFrames = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const bytes = new DataView(await (await (await root.getFileHandle('velmorin_database.box')).getFile()).arrayBuffer());
+    let frames = 0;
+    for (let at = 0; at + 4 <= bytes.byteLength && at + bytes.getUint32(at, true) <= bytes.byteLength; at += bytes.getUint32(at, true)) frames += 1;
+    return frames;
+  });
+
+/** Closes `first` (it holds the box's lock) once `frames` saves are in the file, then opens the library again in a
+ * new page of the same context (same stored files) with the lookup failing. */
+async function reopenOffline(first: Page, context: BrowserContext, frames: number) {
+  await expect.poll(() => storedFrames(first)).toBe(frames);
   await first.close();
   const page = await context.newPage();
   await cutLookup(page);
@@ -148,7 +159,8 @@ test('offline, a later opening shows the stored list, none selected, and asks fo
 
   const requests: string[] = [];
   context.on('request', (request) => requests.push(request.url()));
-  const offline = await reopenOffline(page, context);
+  // Two saves, one per page.
+  const offline = await reopenOffline(page, context, 2);
   const offlineGrid = offline.screen.locator('[data-scroll-view]');
   await expect(offlineGrid.locator('[data-image-state="loaded"]').first()).toBeVisible();
   await offline.page.evaluate(() => document.fonts.ready);

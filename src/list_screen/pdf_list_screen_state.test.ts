@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+// The book list state against a content server on loopback and a real book box in a temporary folder.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
