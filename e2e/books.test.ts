@@ -117,6 +117,12 @@ test('a tap selects a book, a second tap moves the overlay, and Read More opens 
   await page.screenshot({ path: '.tmp/shots/books-selected.png' });
   const button = await readMore.boundingBox();
   expect(button).toMatchObject({ width: 100, height: 35 });
+  // The cover under the overlay is blurred and darkened.
+  const overlay = await cells.nth(0).locator('[data-book-overlay]').evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { blur: style.backdropFilter, background: style.backgroundColor, box: el.getBoundingClientRect().toJSON() };
+  });
+  expect(overlay).toMatchObject({ blur: 'blur(1px)', background: 'rgba(0, 0, 0, 0.7)', box: { width: 172, height: 232 } });
   await expectAccessible(page);
 
   await cells.nth(3).click();
