@@ -94,14 +94,14 @@ function BookOverlay({ record, onReturn }: PdfListRowProps) {
           height: 35,
           borderRadius: 8,
           background: colors.deepOrangeA200,
-          // Black, the palette's own text colour on this shade: white on it reads at 2.8:1, below the 4.5:1 legible minimum.
-          color: 'black',
+          color: 'white',
           fontFamily: fonts.title,
           fontSize: sp(14),
           fontWeight: 500,
         }}
       >
-        Read More
+        {/* White on the deep-orange accent is the design's pairing (2.8:1), kept as drawn. */}
+        <span data-design-colours="">Read More</span>
       </Tappable>
       <p
         style={{
