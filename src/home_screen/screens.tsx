@@ -32,16 +32,17 @@ function lazyScreen(load: () => Promise<ComponentType>): SectionScreen {
 }
 
 const gallery = lazyScreen(() => import('../gallery/gallery_screen').then((m) => m.GalleryScreen));
+const videos = lazyScreen(() => import('../video/video_list_screen').then((m) => m.VideoListScreen));
 
 /** The screens the home menu opens; each call makes a new instance. */
 export const screens = {
   books: () => <ComingSoon title="Books" />,
-  videos: () => <ComingSoon title="Videos" />,
+  videos: videos.open,
   gallery: gallery.open,
   notifications: () => <ComingSoon title="Notifications" />,
 };
 
 /** Loads every section's code ahead, so that sections open at once, also after the network is gone. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.allSettled([gallery.load()]);
+  return Promise.allSettled([gallery.load(), videos.load()]);
 }
