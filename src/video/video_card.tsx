@@ -45,14 +45,17 @@ export const VideoCard = memo(function VideoCard({ index, video, onOpen }: Video
         <div style={{ width: '100%', height: thumbnailHeight, flex: 'none' }} data-thumbnail>
           <NetworkImage src={video.thumbImage} fit="cover" alt={name ? `Thumbnail of ${name}` : 'Video thumbnail'} style={{ borderRadius: 8 }} />
         </div>
-        <p
-          style={{
-            margin: 0, padding: `${namePadding}px 8px`, fontFamily: fonts.title, fontSize: sp(16), lineHeight: nameLineHeight, fontWeight: 700,
-            color: colors.cardTitle, display: '-webkit-box', WebkitLineClamp: nameLines, WebkitBoxOrient: 'vertical', overflow: 'hidden',
-          }}
-        >
-          {name}
-        </p>
+        {/* A short name sits in the middle of the room kept for two lines. */}
+        <div style={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <p
+            style={{
+              margin: 0, padding: `${namePadding}px 8px`, fontFamily: fonts.title, fontSize: sp(16), lineHeight: nameLineHeight, fontWeight: 700,
+              color: colors.cardTitle, display: '-webkit-box', WebkitLineClamp: nameLines, WebkitBoxOrient: 'vertical', overflow: 'hidden',
+            }}
+          >
+            {name}
+          </p>
+        </div>
       </div>
     </Tappable>
   );
