@@ -5,7 +5,17 @@ import { routeYouTube, standInPlayers } from './youtube_stand_in';
 // The content server's sample content has 15 videos, 6 to a page.
 const sampleVideos = 15;
 
+/** Errors the page threw, per page: every test ends with none. */
+const pageErrors = new WeakMap<Page, string[]>();
+
+test.afterEach(({ page }) => {
+  expect(pageErrors.get(page) ?? []).toEqual([]);
+});
+
 async function openVideos(page: Page) {
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error.message));
   await routeYouTube(page);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
