@@ -157,21 +157,35 @@ test('full screen goes on and off with its button; there, the first back leaves 
   const player = await openPlayer(page);
   const frame = player.locator('[data-player]');
   const enter = async () => {
-    await player.getByRole('button', { name: 'Show controls' }).click();
-    await player.getByRole('button', { name: 'Full screen' }).click();
+    // The controls may still be up from the last tap, or go just now.
+    await expect(async () => {
+      const show = player.getByRole('button', { name: 'Show controls' });
+      if (await show.count()) await show.click();
+      await player.getByRole('button', { name: 'Full screen' }).click({ timeout: 1000 });
+    }).toPass();
     await expect(frame).toHaveAttribute('data-player', 'full-screen');
   };
+  const documentFullScreen = () => page.evaluate(() => document.fullscreenElement !== null);
   await enter();
+  await expect.poll(documentFullScreen).toBe(true);
   await expect(player.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await expect(player.getByRole('button', { name: 'Exit full screen' })).toBeVisible();
   await page.screenshot({ path: '.tmp/shots/player-full-screen.png' });
   await player.getByRole('button', { name: 'Exit full screen' }).click();
   await expect(frame).toHaveAttribute('data-player', 'inline');
   await expect(player.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect.poll(documentFullScreen).toBe(false);
+
+  // Leaving the browser's full screen with its own key leaves the player's too.
+  await enter();
+  await expect.poll(documentFullScreen).toBe(true);
+  await page.evaluate(() => document.exitFullscreen());
+  await expect(frame).toHaveAttribute('data-player', 'inline');
 
   await enter();
   await page.goBack();
   await expect(frame).toHaveAttribute('data-player', 'inline');
+  await expect.poll(documentFullScreen).toBe(false);
   await expect(player).toHaveAttribute('data-settled', 'true');
   await page.goBack();
   await expect(player).toHaveCount(0);
