@@ -73,6 +73,7 @@ test('the list pages in the sample videos on scrolling to the end; thumbnails ar
   await page.mouse.wheel(0, -100_000);
   await expect.poll(async () => (await screen.locator('[data-thumbnail]').first().boundingBox())?.width).toBe(1016);
   expect((await screen.locator('[data-thumbnail]').first().boundingBox())?.height).toBe(200);
+  await page.screenshot({ path: '.tmp/shots/videos-list-wide.png' });
 });
 
 test('a tap on a thumbnail or on a name opens the player on that video; back returns to the list where it was', async ({ page }) => {
