@@ -3,7 +3,7 @@ import { defineFacility } from './facility';
 import { screenOrientation } from './screen_orientation';
 
 /** The IFrame Player API script. */
-export const youtubeIframeApiUrl = 'https://www.youtube.com/iframe_api';
+const youtubeIframeApiUrl = 'https://www.youtube.com/iframe_api';
 
 const idPattern = '([A-Za-z0-9_-]{11})';
 /** The address forms the player accepts, tried in this order; anything after the id is ignored. */
@@ -136,7 +136,7 @@ function warmUp(): void {
  * The embed page's address with the player's settings. `origin` names the embedding page, as YouTube requires for
  * the API to drive it; controls stay off because the app draws its own over the player.
  */
-export function embedUrl(videoId: string, flags: YoutubePlayerFlags, origin: string): string {
+function embedUrl(videoId: string, flags: YoutubePlayerFlags, origin: string): string {
   const vars = new URLSearchParams({
     enablejsapi: '1',
     origin,

@@ -10,11 +10,11 @@ export interface ProgressColors {
   handle: string;
 }
 
-/** The thin progress line's colours when the view names none: YouTube's red. */
-export const defaultProgressColors: ProgressColors = { played: '#FF0000', handle: '#FF4433' };
+/** The thin progress line's played part: YouTube's red, the facility's own colour. */
+const progressLineColor = '#FF0000';
 
 /** A position as "m:ss", or "h:mm:ss" from an hour on. */
-export function formatDuration(seconds: number): string {
+function formatDuration(seconds: number): string {
   const whole = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
   const h = Math.floor(whole / 3600);
   const m = Math.floor((whole % 3600) / 60);
@@ -29,14 +29,12 @@ interface PlayerControlsProps {
   hideAfterMs: number;
   /** The seek bar's colours. */
   progressColors: ProgressColors;
-  /** The thin line's colours while the controls are hidden. */
-  indicatorColors?: ProgressColors;
 }
 
 const centred: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
 /** Shown by a tap, hidden again `hideAfterMs` after they were last shown (not while a key has focus in them). */
-export function PlayerControls({ controller, value, hideAfterMs, progressColors, indicatorColors = defaultProgressColors }: PlayerControlsProps) {
+export function PlayerControls({ controller, value, hideAfterMs, progressColors }: PlayerControlsProps) {
   const [shown, setShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const layer = useRef<HTMLDivElement>(null);
@@ -62,7 +60,7 @@ export function PlayerControls({ controller, value, hideAfterMs, progressColors,
   const played = value.duration > 0 ? Math.min(1, value.position / value.duration) : 0;
 
   return (
-    <div ref={layer} style={{ position: 'absolute', inset: 0 }} data-controls={shown ? 'shown' : 'hidden'}>
+    <div ref={layer} style={{ position: 'absolute', inset: 0 }}>
       <Tappable
         label={shown ? 'Hide controls' : 'Show controls'}
         feedback={false}
@@ -91,7 +89,7 @@ export function PlayerControls({ controller, value, hideAfterMs, progressColors,
       )}
       {!shown && !value.isFullScreen && (
         <div aria-hidden style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 2, background: 'rgba(255, 255, 255, 0.3)', pointerEvents: 'none' }}>
-          <div data-progress-line style={{ width: `${played * 100}%`, height: '100%', background: indicatorColors.played }} />
+          <div data-progress-line style={{ width: `${played * 100}%`, height: '100%', background: progressLineColor }} />
         </div>
       )}
     </div>

@@ -10,7 +10,7 @@ import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { YoutubePlayer, YoutubePlayerBuilder } from './youtube_player_view';
 
 /** Shown in the player's place when the address gives no video id. */
-export const unplayableMessage = 'This video cannot be played.';
+const unplayableMessage = 'This video cannot be played.';
 
 /** The seek bar's played part (amber) and handle (amber accent). */
 const seekColors = { played: '#FFC107', handle: '#FFD740' };
