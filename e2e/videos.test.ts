@@ -147,10 +147,9 @@ test('the controls show on a tap and hide 3 s after last shown; pause, play and 
     { name: 'playVideo', args: [] },
   ]);
 
-  // Still there a little before the 3 s, gone a little after.
-  await page.waitForTimeout(2500 - (Date.now() - shownAt));
-  await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
-  await expect(player.getByRole('button', { name: 'Pause' })).toHaveCount(0, { timeout: 1500 });
+  // They go 3 s after the last tap, not sooner.
+  await expect(player.getByRole('button', { name: 'Pause' })).toHaveCount(0, { timeout: 5000 });
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2900);
   await expect(player.locator('[data-progress-line]')).toBeVisible();
 });
 
