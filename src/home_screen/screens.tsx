@@ -1,15 +1,4 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { AppBarTitle } from '../widgets/app_bar';
-import { BodyMessage, ListScreenFrame } from '../widgets/list_screen_frame';
-
-/** A section that has not been built yet: its frame and a short note. */
-function ComingSoon({ title }: { title: string }) {
-  return (
-    <ListScreenFrame title={<AppBarTitle text={title} />}>
-      <BodyMessage text="Coming soon" />
-    </ListScreenFrame>
-  );
-}
 
 interface SectionScreen {
   /** A new instance of the screen. */
@@ -34,16 +23,17 @@ function lazyScreen(load: () => Promise<ComponentType>): SectionScreen {
 const books = lazyScreen(() => import('../list_screen/pdf_list_screen').then((m) => m.PdfListScreen));
 const gallery = lazyScreen(() => import('../gallery/gallery_screen').then((m) => m.GalleryScreen));
 const notifications = lazyScreen(() => import('../notification/notification_list_screen').then((m) => m.NotificationListScreen));
+const videos = lazyScreen(() => import('../video/video_list_screen').then((m) => m.VideoListScreen));
 
 /** The screens the home menu opens; each call makes a new instance. */
 export const screens = {
   books: books.open,
-  videos: () => <ComingSoon title="Videos" />,
+  videos: videos.open,
   gallery: gallery.open,
   notifications: notifications.open,
 };
 
 /** Loads every section's code ahead, so that sections open at once, also after the network is gone. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.allSettled([books.load(), gallery.load(), notifications.load()]);
+  return Promise.allSettled([books.load(), videos.load(), gallery.load(), notifications.load()]);
 }

@@ -9,10 +9,13 @@ interface AppBarProps {
   title: ReactNode;
   leading?: ReactNode;
   actions?: ReactNode;
+  /** A plain bar of this colour, square-cornered, instead of the brand colour under the app-bar picture. */
+  plainColor?: string;
 }
 
 /** The branded app bar: brand colour under the app-bar picture, bottom corners rounded, centred title. */
-export function AppBar({ height, title, leading, actions }: AppBarProps) {
+export function AppBar({ height, title, leading, actions, plainColor }: AppBarProps) {
+  const plain = plainColor !== undefined;
   useEffect(() => {
     void statusBar().setStyle({ background: 'transparent', lightIcons: true });
   }, []);
@@ -27,12 +30,12 @@ export function AppBar({ height, title, leading, actions }: AppBarProps) {
         padding: '0 4px',
         paddingTop: 'env(safe-area-inset-top, 0px)',
         boxSizing: 'border-box',
-        backgroundColor: colors.appBar,
-        backgroundImage: `url("${assets.appBar}")`,
+        backgroundColor: plainColor ?? colors.appBar,
+        backgroundImage: plain ? undefined : `url("${assets.appBar}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
-        borderBottomLeftRadius: 30,
-        borderBottomRightRadius: 30,
+        borderBottomLeftRadius: plain ? 0 : 30,
+        borderBottomRightRadius: plain ? 0 : 30,
         color: 'white',
       }}
     >

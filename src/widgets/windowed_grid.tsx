@@ -4,8 +4,10 @@ import type { ScrollController } from './scroll_controller';
 interface WindowedGridProps {
   controller: ScrollController;
   columns: number;
-  /** Cell width divided by cell height. */
-  aspectRatio: number;
+  /** Cell width divided by cell height (square cells when neither this nor `itemExtent` is given). */
+  aspectRatio?: number;
+  /** A fixed cell height in CSS pixels, for rows whose height does not follow their width (a list). */
+  itemExtent?: number;
   itemCount: number;
   /** Draws cell `index`; called only for the cells in the kept window. */
   renderItem: (index: number) => ReactNode;
@@ -25,10 +27,10 @@ interface Viewport {
  * A vertically scrolling grid without spacing that keeps only the rows within `cacheExtent` of the visible area in
  * the page, so that thousands of cells scroll smoothly in bounded memory while the nearby ones load ahead.
  */
-export function WindowedGrid({ controller, columns, aspectRatio, itemCount, renderItem, cacheExtent = 9999, footer }: WindowedGridProps) {
+export function WindowedGrid({ controller, columns, aspectRatio = 1, itemExtent, itemCount, renderItem, cacheExtent = 9999, footer }: WindowedGridProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<Viewport>({ width: 0, height: 0, top: 0 });
-  const rowHeight = viewport.width / columns / aspectRatio;
+  const rowHeight = viewport.width > 0 ? (itemExtent ?? viewport.width / columns / aspectRatio) : 0;
 
   useEffect(() => {
     const element = ref.current;
@@ -38,7 +40,7 @@ export function WindowedGrid({ controller, columns, aspectRatio, itemCount, rend
       const next = { width: element.clientWidth, height: element.clientHeight, top: element.scrollTop };
       // Redraw only when the kept window of rows can change: a new size, or a scroll past a row boundary.
       setViewport((current) => {
-        const rows = current.width / columns / aspectRatio;
+        const rows = itemExtent ?? current.width / columns / aspectRatio;
         const sameSize = current.width === next.width && current.height === next.height;
         return sameSize && rows > 0 && Math.floor(current.top / rows) === Math.floor(next.top / rows) ? current : next;
       });
@@ -52,7 +54,7 @@ export function WindowedGrid({ controller, columns, aspectRatio, itemCount, rend
       element.removeEventListener('scroll', measure);
       controller.attach(null);
     };
-  }, [controller, columns, aspectRatio]);
+  }, [controller, columns, aspectRatio, itemExtent]);
 
   const rowCount = Math.ceil(itemCount / columns);
   let cells: ReactNode[] = [];

@@ -1,0 +1,235 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { routeYouTube, standInPlayers } from './youtube_stand_in';
+
+// The content server's sample content has 15 videos, 6 to a page.
+const sampleVideos = 15;
+
+/** Errors the page threw, per page: every test ends with none. */
+const pageErrors = new WeakMap<Page, string[]>();
+
+test.afterEach(({ page }) => {
+  expect(pageErrors.get(page) ?? []).toEqual([]);
+});
+
+async function openVideos(page: Page) {
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error.message));
+  await routeYouTube(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Videos' }).click();
+  const screen = page.locator('[data-route="1"]');
+  await expect(screen).toHaveAttribute('data-settled', 'true');
+  return screen;
+}
+
+/** Opens the list, then the player on the card named `name`. */
+async function openPlayer(page: Page, name = 'Welcome to Tessadar E Velmorin') {
+  const list = await openVideos(page);
+  await list.getByRole('button', { name }).click();
+  const player = page.locator('[data-route="2"]');
+  await expect(player).toHaveAttribute('data-settled', 'true');
+  await expect.poll(async () => (await standInPlayers(page)).at(-1)?.calls.map((c) => c.name)).toContain('playVideo');
+  return player;
+}
+
+const cards = (screen: ReturnType<Page['locator']>) => screen.locator('[data-scroll-view] [data-index] > button');
+
+test('the list pages in the sample videos on scrolling to the end; thumbnails are 200 high at any width', async ({ page }) => {
+  let releasePage2 = () => {};
+  const page2Held = new Promise<void>((release) => (releasePage2 = release));
+  await page.route(/\/api\/videos\?page=2&/, async (route) => {
+    await page2Held;
+    await route.continue();
+  });
+  const screen = await openVideos(page);
+  await expect(screen.getByRole('heading', { name: 'Videos' })).toBeVisible();
+  await expect(cards(screen)).toHaveCount(6);
+  await expect(screen.locator('[data-image-state="loaded"]').first()).toBeVisible();
+  await expect(screen.getByRole('img', { name: 'Thumbnail of Welcome to Tessadar E Velmorin' })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: '.tmp/shots/videos-list.png' });
+  await expectAccessible(page);
+
+  const thumb = await screen.locator('[data-thumbnail]').first().boundingBox();
+  expect(thumb).toMatchObject({ height: 200, width: 352 });
+
+  // Past 5 videos the extra row shows the loading-more spinner while the next page loads.
+  await page.mouse.move(180, 400);
+  await page.mouse.wheel(0, 10_000);
+  await expect(screen.locator('[data-extra-row]').getByRole('progressbar')).toBeVisible();
+  releasePage2();
+  await expect(cards(screen)).toHaveCount(12);
+  await page.mouse.wheel(0, 10_000);
+  await expect(cards(screen)).toHaveCount(sampleVideos);
+  // The empty page 4 ends the paging: no spinner, nothing more asked for.
+  await page.mouse.wheel(0, 10_000);
+  await expect(screen.locator('[data-extra-row]').getByRole('progressbar')).toHaveCount(0);
+  await page.screenshot({ path: '.tmp/shots/videos-list-end.png' });
+
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.mouse.wheel(0, -100_000);
+  await expect.poll(async () => (await screen.locator('[data-thumbnail]').first().boundingBox())?.width).toBe(1016);
+  expect((await screen.locator('[data-thumbnail]').first().boundingBox())?.height).toBe(200);
+  await page.screenshot({ path: '.tmp/shots/videos-list-wide.png' });
+});
+
+test('a tap on a thumbnail or on a name opens the player on that video; back returns to the list where it was', async ({ page }) => {
+  const screen = await openVideos(page);
+  await expect(cards(screen)).toHaveCount(6);
+  const view = screen.locator('[data-scroll-view]');
+  await view.evaluate((el) => (el.scrollTop = 300));
+  const card = screen.getByRole('button', { name: 'A walk through the library' });
+  await card.locator('[data-thumbnail]').click();
+  const player = page.locator('[data-route="2"]');
+  await expect(player).toHaveAttribute('data-settled', 'true');
+  await expect.poll(async () => (await standInPlayers(page)).map((p) => p.videoId)).toEqual(['YE7VzlLtp-4']);
+
+  await player.getByRole('button', { name: 'Back' }).click();
+  await expect(player).toHaveCount(0);
+  expect(await view.evaluate((el) => el.scrollTop)).toBe(300);
+  // The player went with its screen.
+  expect((await standInPlayers(page))[0].calls.map((c) => c.name)).toContain('destroy');
+
+  await screen.getByText('Evening concert').click();
+  await expect(page.locator('[data-route]')).toHaveCount(3);
+  await expect(page.locator('[data-route]').last()).toHaveAttribute('data-settled', 'true');
+  await expect.poll(async () => (await standInPlayers(page)).map((p) => p.videoId)).toEqual(['YE7VzlLtp-4', 'eRsGyueVLvQ']);
+});
+
+test('the player starts by itself from the start with sound and English captions, embedded as YouTube requires', async ({ page }) => {
+  const player = await openPlayer(page);
+  const [embed] = await standInPlayers(page);
+  expect(embed).toMatchObject({
+    videoId: 'M7lc1UVf-VE',
+    host: 'www.youtube.com',
+    referrerPolicy: 'strict-origin-when-cross-origin',
+    title: 'YouTube video player',
+    playerVars: {
+      enablejsapi: '1', origin: new URL(page.url()).origin, autoplay: '1', mute: '0', start: '0', cc_load_policy: '1', cc_lang_pref: 'en', loop: '0', controls: '0', playsinline: '1',
+    },
+  });
+  // 16:9, full width, centred on black under a black app bar.
+  const box = await player.locator('[data-player] > div').boundingBox();
+  expect(box?.width).toBe(360);
+  expect(box?.height).toBeCloseTo(202.5, 0);
+  expect((box?.y ?? 0) + (box?.height ?? 0) / 2).toBeCloseTo(56 + (690 - 56) / 2, 0);
+  expect(await player.locator('header').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
+  await expect(player.getByRole('button', { name: 'Back' })).toBeVisible();
+  await page.screenshot({ path: '.tmp/shots/player.png' });
+  await expectAccessible(page);
+});
+
+test('the controls show on a tap and hide 3 s after last shown; pause, play and seek reach the player', async ({ page }) => {
+  const player = await openPlayer(page);
+  await expect(player.getByRole('button', { name: 'Pause' })).toHaveCount(0);
+  await player.getByRole('button', { name: 'Show controls' }).click();
+  const pause = player.getByRole('button', { name: 'Pause' });
+  await expect(pause).toBeVisible();
+  await expect(player.getByRole('slider', { name: 'Seek' })).toBeVisible();
+  await expect(player.getByRole('button', { name: 'Full screen' })).toBeVisible();
+  await page.screenshot({ path: '.tmp/shots/player-controls.png' });
+  await expectAccessible(page);
+
+  await pause.click();
+  await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
+  await player.getByRole('slider', { name: 'Seek' }).fill('100');
+  await expect(player.getByText('1:40', { exact: true })).toBeVisible();
+  const shownAt = Date.now();
+  await player.getByRole('button', { name: 'Play' }).click();
+  const calls = (await standInPlayers(page))[0].calls.map((c) => ({ name: c.name, args: c.args }));
+  expect(calls).toEqual([
+    { name: 'playVideo', args: [] },
+    { name: 'pauseVideo', args: [] },
+    { name: 'seekTo', args: [100, true] },
+    { name: 'playVideo', args: [] },
+  ]);
+
+  // They go 3 s after the last tap, not sooner.
+  await expect(player.getByRole('button', { name: 'Pause' })).toHaveCount(0, { timeout: 5000 });
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2900);
+  await expect(player.locator('[data-progress-line]')).toBeVisible();
+});
+
+test('full screen goes on and off with its button; there, the first back leaves it and the second closes the screen', async ({ page }) => {
+  const player = await openPlayer(page);
+  const frame = player.locator('[data-player]');
+  const enter = async () => {
+    // The controls may still be up from the last tap, or go just now.
+    await expect(async () => {
+      const show = player.getByRole('button', { name: 'Show controls' });
+      if (await show.count()) await show.click();
+      await player.getByRole('button', { name: 'Full screen' }).click({ timeout: 1000 });
+    }).toPass();
+    await expect(frame).toHaveAttribute('data-player', 'full-screen');
+  };
+  const documentFullScreen = () => page.evaluate(() => document.fullscreenElement !== null);
+  await enter();
+  await expect.poll(documentFullScreen).toBe(true);
+  await expect(player.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(player.getByRole('button', { name: 'Exit full screen' })).toBeVisible();
+  await page.screenshot({ path: '.tmp/shots/player-full-screen.png' });
+  await player.getByRole('button', { name: 'Exit full screen' }).click();
+  await expect(frame).toHaveAttribute('data-player', 'inline');
+  await expect(player.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect.poll(documentFullScreen).toBe(false);
+
+  // Leaving the browser's full screen with its own key leaves the player's too.
+  await enter();
+  await expect.poll(documentFullScreen).toBe(true);
+  await page.evaluate(() => document.exitFullscreen());
+  await expect(frame).toHaveAttribute('data-player', 'inline');
+
+  await enter();
+  await page.goBack();
+  await expect(frame).toHaveAttribute('data-player', 'inline');
+  await expect.poll(documentFullScreen).toBe(false);
+  await expect(player).toHaveAttribute('data-settled', 'true');
+  await page.goBack();
+  await expect(player).toHaveCount(0);
+  await expect(page.locator('[data-route="1"]').getByRole('heading', { name: 'Videos' })).toBeVisible();
+  // One player was made, and it kept playing through full screen.
+  expect((await standInPlayers(page)).length).toBe(1);
+});
+
+test('an address that gives no video id shows a message and makes no player; a YouTube error shows in the player', async ({ page }) => {
+  await page.route(/\/api\/videos\?page=1&/, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        message: 'ok',
+        data: {
+          items: [
+            { id: 1, name: 'Plain HTTP', url: 'http://www.youtube.com/watch?v=M7lc1UVf-VE', thumb_image: null },
+            { id: 2, name: 'Playable', url: 'https://youtu.be/YE7VzlLtp-4' },
+          ],
+        },
+      }),
+    }),
+  );
+  const list = await openVideos(page);
+  // A record without a thumbnail shows the red error icon in its place.
+  await expect(list.getByRole('button', { name: 'Plain HTTP' }).getByRole('img', { name: 'Image not available' })).toBeVisible();
+  await list.getByRole('button', { name: 'Plain HTTP' }).click();
+  const player = page.locator('[data-route="2"]');
+  await expect(player).toHaveAttribute('data-settled', 'true');
+  await expect(player.getByRole('alert')).toHaveText('This video cannot be played.');
+  await page.screenshot({ path: '.tmp/shots/player-unplayable.png' });
+  await expectAccessible(page);
+  expect(await standInPlayers(page)).toEqual([]);
+  await player.getByRole('button', { name: 'Back' }).click();
+  await expect(player).toHaveCount(0);
+
+  await list.getByRole('button', { name: 'Playable' }).click();
+  const second = page.locator('[data-route]').last();
+  await expect(page.locator('[data-route]')).toHaveCount(3);
+  await expect(second).toHaveAttribute('data-settled', 'true');
+  await expect.poll(async () => (await standInPlayers(page)).length).toBe(1);
+  await page.evaluate(() => (window as unknown as { __youtube: { last: { fail(code: number): void } } }).__youtube.last.fail(150));
+  const alert = second.getByRole('alert');
+  await expect(alert).toContainText('The owner of this video does not allow it to be played in other apps.');
+  await expect(alert.getByRole('link', { name: 'Watch on YouTube' })).toHaveAttribute('href', 'https://www.youtube.com/watch?v=YE7VzlLtp-4');
+  await page.screenshot({ path: '.tmp/shots/player-error.png' });
+});

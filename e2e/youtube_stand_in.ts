@@ -1,0 +1,71 @@
+// A local stand-in for YouTube's IFrame Player API, for browser tests and benchmarks: YouTube is out of reach here.
+import type { Page } from '@playwright/test';
+
+/**
+ * The stand-in script: defines `YT.Player` over the page's own embed iframe, records what the page asks of each
+ * player in `window.__youtube` (video id, player settings from the embed address, calls with their times) and
+ * reports ready and state changes as the real API does. `window.__youtube.last.fail(code)` reports an error.
+ */
+export const standInScript = `(() => {
+  const record = (window.__youtube = { players: [], last: undefined });
+  class Player {
+    constructor(iframe, options) {
+      const src = new URL(iframe.src);
+      this.events = (options && options.events) || {};
+      this.state = -1;
+      this.base = 0;
+      this.startedAt = 0;
+      this.entry = {
+        videoId: src.pathname.split('/').pop(),
+        host: src.host,
+        playerVars: Object.fromEntries(src.searchParams),
+        referrerPolicy: iframe.referrerPolicy,
+        title: iframe.title,
+        calls: [],
+        createdAt: performance.now(),
+      };
+      record.players.push(this.entry);
+      record.last = this;
+      setTimeout(() => this.events.onReady && this.events.onReady({ target: this }), 0);
+    }
+    call(name, args) { this.entry.calls.push({ name, args: args || [], at: performance.now() }); }
+    setState(state) {
+      this.state = state;
+      if (this.events.onStateChange) this.events.onStateChange({ target: this, data: state });
+    }
+    playVideo() { this.call('playVideo'); this.base = this.getCurrentTime(); this.startedAt = performance.now(); this.setState(1); }
+    pauseVideo() { this.call('pauseVideo'); this.base = this.getCurrentTime(); this.setState(2); }
+    seekTo(seconds, allowSeekAhead) { this.call('seekTo', [seconds, allowSeekAhead]); this.base = seconds; this.startedAt = performance.now(); }
+    getCurrentTime() { return this.state === 1 ? Math.min(212, this.base + (performance.now() - this.startedAt) / 1000) : this.base; }
+    getDuration() { return 212; }
+    getPlayerState() { return this.state; }
+    destroy() { this.call('destroy'); }
+    fail(code) { if (this.events.onError) this.events.onError({ target: this, data: code }); }
+  }
+  window.YT = { Player, PlayerState: { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 }, loaded: 1 };
+  setTimeout(() => window.onYouTubeIframeAPIReady && window.onYouTubeIframeAPIReady(), 0);
+})();`;
+
+/** Answers the page's requests to YouTube locally: the API script with the stand-in, the embed page with a black page. */
+export async function routeYouTube(page: Page): Promise<void> {
+  await page.route('https://www.youtube.com/iframe_api', (route) => route.fulfill({ contentType: 'text/javascript', body: standInScript }));
+  await page.route(/^https:\/\/www\.youtube\.com\/embed\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Stand-in player</title><body style="margin:0;background:#111"></body>' }),
+  );
+}
+
+/** What the stand-in recorded for one player. */
+export interface StandInPlayer {
+  videoId: string;
+  host: string;
+  playerVars: Record<string, string>;
+  referrerPolicy: string;
+  title: string;
+  calls: { name: string; args: unknown[]; at: number }[];
+  createdAt: number;
+}
+
+/** Every player the page made so far. */
+export function standInPlayers(page: Page): Promise<StandInPlayer[]> {
+  return page.evaluate(() => (window as unknown as { __youtube?: { players: StandInPlayer[] } }).__youtube?.players ?? []);
+}

@@ -1,0 +1,328 @@
+// The YouTube player facility over the IFrame Player API: address-to-id conversion, the embed and its controller.
+import { defineFacility } from './facility';
+import { screenOrientation } from './screen_orientation';
+
+/** The IFrame Player API script. */
+const youtubeIframeApiUrl = 'https://www.youtube.com/iframe_api';
+
+const idPattern = '([A-Za-z0-9_-]{11})';
+/** The address forms the player accepts, tried in this order; anything after the id is ignored. */
+const addressForms = [
+  new RegExp(`^https://(?:www\\.|m\\.)?youtube\\.com/watch\\?v=${idPattern}`),
+  new RegExp(`^https://(?:music\\.)?youtube\\.com/watch\\?v=${idPattern}`),
+  new RegExp(`^https://(?:www\\.|m\\.)?youtube\\.com/shorts/${idPattern}`),
+  new RegExp(`^https://(?:www\\.|m\\.)?youtube(?:-nocookie)?\\.com/embed/${idPattern}`),
+  new RegExp(`^https://youtu\\.be/${idPattern}`),
+];
+
+/**
+ * The 11-character video id of a YouTube address, or undefined when it is none the player accepts. A text without
+ * "http" of exactly 11 characters is taken as a bare id, provided it is made only of the id's characters.
+ */
+export function convertUrlToId(url: string | null | undefined): string | undefined {
+  if (url == null) return undefined;
+  if (!url.includes('http') && url.length === 11) return /^[A-Za-z0-9_-]{11}$/.test(url) ? url : undefined;
+  const trimmed = url.trim();
+  for (const form of addressForms) {
+    const match = form.exec(trimmed);
+    if (match) return match[1];
+  }
+  return undefined;
+}
+
+/** How a player plays; the defaults are the facility's. */
+export interface YoutubePlayerFlags {
+  autoPlay: boolean;
+  mute: boolean;
+  enableCaption: boolean;
+  captionLanguage: string;
+  loop: boolean;
+  /** Where playback starts, in seconds. */
+  startAt: number;
+}
+
+/** Starts by itself from the beginning, sound on, captions on in English where there are, no loop. */
+export const defaultPlayerFlags: YoutubePlayerFlags = { autoPlay: true, mute: false, enableCaption: true, captionLanguage: 'en', loop: false, startAt: 0 };
+
+/** The playing states the IFrame API reports. */
+export const PlayerState = { unstarted: -1, ended: 0, playing: 1, paused: 2, buffering: 3, cued: 5 } as const;
+
+/** One embedded player, as the IFrame API's `YT.Player` offers it. */
+export interface EmbeddedPlayer {
+  playVideo(): void;
+  pauseVideo(): void;
+  seekTo(seconds: number, allowSeekAhead: boolean): void;
+  getCurrentTime(): number;
+  getDuration(): number;
+  destroy(): void;
+}
+
+/** What an embedded player reports. */
+export interface EmbeddedPlayerEvents {
+  onReady(): void;
+  onStateChange(state: number): void;
+  onError(code: number): void;
+}
+
+/** The embedding of YouTube's player. */
+export interface YoutubePlayerFacility {
+  /** The id of a YouTube address (the conversion above). */
+  convertUrlToId(url: string | null | undefined): string | undefined;
+  /** Opens the connections to YouTube and loads the API script, once, so that a player starts sooner. */
+  warmUp(): void;
+  /** Embeds the player for `videoId` in `host` (replacing what it holds); resolves once the API drives it. */
+  createPlayer(host: HTMLElement, videoId: string, flags: YoutubePlayerFlags, events: EmbeddedPlayerEvents): Promise<EmbeddedPlayer>;
+}
+
+/** The part of the IFrame API's global `YT` the facility uses. */
+interface YouTubeApi {
+  Player: new (
+    iframe: HTMLIFrameElement,
+    options: { events: { onReady?: () => void; onStateChange?: (event: { data: number }) => void; onError?: (event: { data: number }) => void } },
+  ) => EmbeddedPlayer;
+}
+
+interface YouTubeWindow {
+  YT?: Partial<YouTubeApi> & { loaded?: number };
+  onYouTubeIframeAPIReady?: () => void;
+}
+
+let apiLoad: Promise<YouTubeApi> | undefined;
+
+/** Loads the API script once and waits for it to call `onYouTubeIframeAPIReady`; a failed load may be tried again. */
+function loadApi(): Promise<YouTubeApi> {
+  apiLoad ??= new Promise<YouTubeApi>((resolve, reject) => {
+    const w = window as unknown as YouTubeWindow;
+    if (w.YT?.Player && w.YT.loaded) {
+      resolve(w.YT as YouTubeApi);
+      return;
+    }
+    const previous = w.onYouTubeIframeAPIReady;
+    w.onYouTubeIframeAPIReady = () => {
+      previous?.();
+      resolve(w.YT as YouTubeApi);
+    };
+    const script = document.createElement('script');
+    script.src = youtubeIframeApiUrl;
+    script.async = true;
+    script.onerror = () => {
+      script.remove();
+      apiLoad = undefined;
+      reject(new Error('The YouTube player could not be loaded.'));
+    };
+    document.head.append(script);
+  });
+  return apiLoad;
+}
+
+/** The hosts the embed talks to first: its page and script, its pictures. */
+const youtubeHosts = ['https://www.youtube.com', 'https://i.ytimg.com'];
+let warmedUp = false;
+
+function warmUp(): void {
+  if (warmedUp) return;
+  warmedUp = true;
+  for (const href of youtubeHosts) {
+    const link = document.createElement('link');
+    link.rel = 'preconnect';
+    link.href = href;
+    link.crossOrigin = '';
+    document.head.append(link);
+  }
+  loadApi().catch(() => undefined);
+}
+
+/**
+ * The embed page's address with the player's settings. `origin` names the embedding page, as YouTube requires for
+ * the API to drive it; controls stay off because the app draws its own over the player.
+ */
+function embedUrl(videoId: string, flags: YoutubePlayerFlags, origin: string): string {
+  const vars = new URLSearchParams({
+    enablejsapi: '1',
+    origin,
+    widget_referrer: origin,
+    autoplay: flags.autoPlay ? '1' : '0',
+    mute: flags.mute ? '1' : '0',
+    start: String(Math.floor(flags.startAt)),
+    cc_load_policy: flags.enableCaption ? '1' : '0',
+    cc_lang_pref: flags.captionLanguage,
+    hl: flags.captionLanguage,
+    loop: flags.loop ? '1' : '0',
+    controls: '0',
+    fs: '0',
+    disablekb: '1',
+    playsinline: '1',
+    rel: '0',
+    iv_load_policy: '3',
+  });
+  if (flags.loop) vars.set('playlist', videoId);
+  return `https://www.youtube.com/embed/${videoId}?${vars}`;
+}
+
+async function createPlayer(host: HTMLElement, videoId: string, flags: YoutubePlayerFlags, events: EmbeddedPlayerEvents): Promise<EmbeddedPlayer> {
+  // The app makes the iframe itself, so that it carries its referrer policy from its first request: YouTube refuses
+  // to play for an embedder that sends no referrer (error 153).
+  const iframe = document.createElement('iframe');
+  iframe.src = embedUrl(videoId, flags, window.location.origin);
+  iframe.title = 'YouTube video player';
+  iframe.referrerPolicy = 'strict-origin-when-cross-origin';
+  iframe.allow = 'autoplay; encrypted-media; picture-in-picture';
+  iframe.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;';
+  host.replaceChildren(iframe);
+  const api = await loadApi();
+  return new api.Player(iframe, {
+    events: {
+      onReady: () => events.onReady(),
+      onStateChange: (event) => events.onStateChange(event.data),
+      onError: (event) => events.onError(event.data),
+    },
+  });
+}
+
+export const youtubePlayer = defineFacility<YoutubePlayerFacility>({
+  // The native shell's web view embeds the same way; its https://localhost origin is the referrer YouTube sees.
+  web: () => ({ convertUrlToId, warmUp, createPlayer }),
+  native: () => ({ convertUrlToId, warmUp, createPlayer }),
+});
+
+/** What a player shows at one moment. */
+export interface YoutubePlayerValue {
+  isReady: boolean;
+  playerState: number;
+  /** Current position and length, in seconds. */
+  position: number;
+  duration: number;
+  isFullScreen: boolean;
+  /** The code of the error YouTube reported, or the app's own -1 when the player could not be loaded. */
+  errorCode: number | undefined;
+}
+
+const initialValue: YoutubePlayerValue = { isReady: false, playerState: PlayerState.unstarted, position: 0, duration: 0, isFullScreen: false, errorCode: undefined };
+
+/** How often the position is read while the video plays. */
+const positionPollMs = 250;
+
+/**
+ * The controller of one player: made for an initial video id, it holds what the player shows, takes the user's
+ * commands and switches full screen. The view attaches it to a host element, which embeds the player.
+ */
+export class YoutubePlayerController {
+  private current: YoutubePlayerValue = initialValue;
+  private readonly listeners = new Set<() => void>();
+  private player: EmbeddedPlayer | undefined;
+  private poll: ReturnType<typeof setInterval> | undefined;
+  private attachment = 0;
+
+  constructor(
+    readonly initialVideoId: string,
+    readonly flags: YoutubePlayerFlags = defaultPlayerFlags,
+  ) {}
+
+  /** The player's current value. */
+  readonly getValue = (): YoutubePlayerValue => this.current;
+
+  /** Calls `listener` after every change of the value; returns the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private update(change: Partial<YoutubePlayerValue>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Embeds the player in `host`; the returned function removes it again. */
+  attach(host: HTMLElement): () => void {
+    const attachment = ++this.attachment;
+    const live = () => attachment === this.attachment;
+    youtubePlayer()
+      .createPlayer(host, this.initialVideoId, this.flags, {
+        onReady: () => {
+          if (!live()) return;
+          this.update({ isReady: true, duration: this.player?.getDuration() ?? 0 });
+          if (this.flags.autoPlay) this.play();
+        },
+        onStateChange: (state) => {
+          if (!live()) return;
+          this.update({ playerState: state });
+          this.followPosition(state === PlayerState.playing || state === PlayerState.buffering);
+        },
+        onError: (code) => {
+          if (live()) this.update({ errorCode: code });
+        },
+      })
+      .then(
+        (player) => {
+          if (live()) this.player = player;
+          else player.destroy();
+        },
+        () => {
+          if (live()) this.update({ errorCode: -1 });
+        },
+      );
+    return () => {
+      if (!live()) return;
+      this.attachment += 1;
+      this.followPosition(false);
+      this.player?.destroy();
+      this.player = undefined;
+      this.current = initialValue;
+    };
+  }
+
+  private followPosition(on: boolean): void {
+    if (on && this.poll === undefined) this.poll = setInterval(() => this.readPosition(), positionPollMs);
+    if (!on && this.poll !== undefined) {
+      clearInterval(this.poll);
+      this.poll = undefined;
+    }
+    if (!on) this.readPosition();
+  }
+
+  private readPosition(): void {
+    const player = this.player;
+    if (!player) return;
+    const position = player.getCurrentTime();
+    const duration = player.getDuration();
+    if (position !== this.current.position || duration !== this.current.duration) this.update({ position, duration });
+  }
+
+  play(): void {
+    // A video that has ended plays again from the start.
+    if (this.current.playerState === PlayerState.ended) this.player?.seekTo(0, true);
+    this.player?.playVideo();
+  }
+
+  pause(): void {
+    this.player?.pauseVideo();
+  }
+
+  /** Moves to `seconds` from the start. */
+  seekTo(seconds: number): void {
+    this.player?.seekTo(seconds, true);
+    this.update({ position: seconds });
+  }
+
+  /** Puts the player alone on the screen, in landscape where the platform allows. */
+  enterFullScreen(): void {
+    if (this.current.isFullScreen) return;
+    this.update({ isFullScreen: true });
+    // Browsers lock the orientation only once the page is in full screen.
+    const request = document.documentElement.requestFullscreen?.({ navigationUI: 'hide' }) ?? Promise.resolve();
+    void request.catch(() => undefined).then(() => (this.current.isFullScreen ? screenOrientation().lockLandscape() : undefined));
+  }
+
+  /** Returns from full screen to the screen in portrait. */
+  exitFullScreen(): void {
+    if (!this.current.isFullScreen) return;
+    this.update({ isFullScreen: false });
+    if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+    void screenOrientation().lockPortrait();
+  }
+
+  toggleFullScreen(): void {
+    if (this.current.isFullScreen) this.exitFullScreen();
+    else this.enterFullScreen();
+  }
+}

@@ -1,0 +1,69 @@
+// The player screen: one YouTube video on black under a black app bar, with the app's controls and full screen.
+import type { ReactNode } from 'react';
+import { screenOrientation } from '../platform/screen_orientation';
+import { YoutubePlayerController, youtubePlayer } from '../platform/youtube_player';
+import { AppBar } from '../widgets/app_bar';
+import { BackArrow } from '../widgets/back_arrow';
+import { fonts } from '../widgets/colors';
+import { useDesign } from '../widgets/design_units';
+import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { YoutubePlayer, YoutubePlayerBuilder } from './youtube_player_view';
+
+/** Shown in the player's place when the address gives no video id. */
+const unplayableMessage = 'This video cannot be played.';
+
+/** The seek bar's played part (amber) and handle (amber accent). */
+const seekColors = { played: '#FFC107', handle: '#FFD740' };
+
+/** The player screen's state: the controller of its video, made with the state, before the screen is first drawn. */
+export class _PlayerScreenState extends ScreenState {
+  /** The player's controller, or null when the address gives no video id (then no player is made). */
+  readonly _controller: YoutubePlayerController | null;
+
+  constructor(url: string | null | undefined) {
+    super();
+    const videoId = youtubePlayer().convertUrlToId(url);
+    this._controller = videoId === undefined ? null : new YoutubePlayerController(videoId);
+  }
+
+  override dispose(): void {
+    // Closed while in full screen (by something other than back): the screen's orientation is the app's again.
+    this._controller?.exitFullScreen();
+    void screenOrientation().unlock();
+  }
+}
+
+/** Plays the YouTube video at `url` (a YouTube address or a bare video id). */
+export function PlayerScreen({ url }: { url: string | null | undefined }) {
+  const state = useScreenState(() => new _PlayerScreenState(url));
+  const controller = state._controller;
+  if (!controller) {
+    return (
+      <PlayerScaffold>
+        <p role="alert" style={{ margin: 0, padding: 24, color: 'white', fontFamily: fonts.text, fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
+          {unplayableMessage}
+        </p>
+      </PlayerScaffold>
+    );
+  }
+  return (
+    <YoutubePlayerBuilder
+      controller={controller}
+      player={<YoutubePlayer controller={controller} aspectRatio={16 / 9} controlsTimeoutMs={3000} progressColors={seekColors} />}
+      builder={(player, isFullScreen) => <PlayerScaffold hideBar={isFullScreen}>{player}</PlayerScaffold>}
+    />
+  );
+}
+
+/** The screen around the player: a black app bar with the back arrow, and the body centred on black. */
+function PlayerScaffold({ hideBar = false, children }: { hideBar?: boolean; children: ReactNode }) {
+  const { w } = useDesign();
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'black' }}>
+      <div inert={hideBar} aria-hidden={hideBar || undefined} style={{ visibility: hideBar ? 'hidden' : 'visible' }}>
+        <AppBar height={56} plainColor="black" title={null} leading={<BackArrow width={w(20)} height={w(20)} />} />
+      </div>
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'black' }}>{children}</main>
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+// The YouTube player's view (the embed under the app's controls) and its full-screen frame.
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { YoutubePlayerController } from '../platform/youtube_player';
+import { colors, fonts } from '../widgets/colors';
+import { Spinner } from '../widgets/spinner';
+import { PlayerControls, type ProgressColors } from './player_controls';
+
+interface YoutubePlayerProps {
+  controller: YoutubePlayerController;
+  /** Width divided by height. */
+  aspectRatio: number;
+  /** How long the controls stay after they were last shown. */
+  controlsTimeoutMs: number;
+  /** The seek bar's colours. */
+  progressColors: ProgressColors;
+}
+
+/** The embedded player at its aspect ratio, with the app's controls over it; in full screen it fills the screen. */
+export function YoutubePlayer({ controller, aspectRatio, controlsTimeoutMs, progressColors }: YoutubePlayerProps) {
+  const value = useSyncExternalStore(controller.subscribe, controller.getValue);
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (host.current) return controller.attach(host.current);
+  }, [controller]);
+
+  const full = value.isFullScreen;
+  // One element in both modes, so the embed is never made again: full screen only changes its place.
+  const outer: CSSProperties = full
+    ? { position: 'fixed', inset: 0, zIndex: 10, background: 'black', display: 'flex', alignItems: 'center', justifyContent: 'center' }
+    : { position: 'relative', width: '100%' };
+  const box: CSSProperties = {
+    position: 'relative',
+    width: full ? `min(100%, calc(100dvh * ${aspectRatio}))` : '100%',
+    aspectRatio: String(aspectRatio),
+    background: 'black',
+    overflow: 'hidden',
+  };
+
+  return (
+    <div style={outer} data-player={full ? 'full-screen' : 'inline'}>
+      <div style={box}>
+        <div ref={host} style={{ position: 'absolute', inset: 0 }} />
+        {value.errorCode !== undefined ? (
+          <PlayerError code={value.errorCode} videoId={controller.initialVideoId} />
+        ) : (
+          <>
+            {!value.isReady && (
+              <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+                <Spinner size={35} color={colors.primary} />
+              </div>
+            )}
+            <PlayerControls controller={controller} value={value} hideAfterMs={controlsTimeoutMs} progressColors={progressColors} />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** What the user is told for each error YouTube reports (-1: the player itself could not be loaded). */
+function errorMessage(code: number): { text: string; offerYouTube: boolean } {
+  switch (code) {
+    case -1:
+      return { text: 'The video player could not be loaded. Please check your internet connection.', offerYouTube: false };
+    case 2:
+      return { text: 'This video address is not valid.', offerYouTube: false };
+    case 5:
+      return { text: 'This video cannot be played here.', offerYouTube: true };
+    case 100:
+      return { text: 'This video is not available. It may have been removed or made private.', offerYouTube: false };
+    case 101:
+    case 150:
+      return { text: 'The owner of this video does not allow it to be played in other apps.', offerYouTube: true };
+    case 152:
+    case 153:
+      return { text: 'YouTube did not accept this app as the video’s player.', offerYouTube: true };
+    default:
+      return { text: 'This video cannot be played right now.', offerYouTube: true };
+  }
+}
+
+/** An error in the player's place: a clear message, and where it helps a way to watch on YouTube itself. */
+function PlayerError({ code, videoId }: { code: number; videoId: string }) {
+  const { text, offerYouTube } = errorMessage(code);
+  return (
+    <div role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16, background: 'black', textAlign: 'center' }}>
+      <p style={{ margin: 0, color: 'white', fontFamily: fonts.text, fontSize: 15, fontWeight: 600 }}>{text}</p>
+      {offerYouTube && (
+        <a href={`https://www.youtube.com/watch?v=${videoId}`} target="_blank" rel="noopener noreferrer" style={{ color: '#FFC107', fontFamily: fonts.text, fontSize: 14 }}>
+          Watch on YouTube
+        </a>
+      )}
+    </div>
+  );
+}
+
+/** The history entry full screen adds, so that the back key or gesture leaves full screen before the screen. */
+const fullScreenMark = 'playerFullScreen';
+
+function isMarked(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && fullScreenMark in state;
+}
+
+interface YoutubePlayerBuilderProps {
+  controller: YoutubePlayerController;
+  player: ReactNode;
+  /** Builds the screen around the player; in full screen the player covers it, and the rest is hidden. */
+  builder: (player: ReactNode, isFullScreen: boolean) => ReactNode;
+}
+
+/**
+ * The full-screen frame: the screen built around the player, or the player alone on the screen. While in full screen
+ * the back key, the browser's back and leaving the platform's full screen all return to the screen.
+ */
+export function YoutubePlayerBuilder({ controller, player, builder }: YoutubePlayerBuilderProps) {
+  const full = useSyncExternalStore(controller.subscribe, () => controller.getValue().isFullScreen);
+
+  useEffect(() => {
+    if (!full) return;
+    // The mark keeps the navigator's own fields, so the navigator sees the same screen depth.
+    const current: unknown = window.history.state;
+    window.history.pushState({ ...(typeof current === 'object' && current !== null ? current : {}), [fullScreenMark]: true }, '');
+    const onPopState = () => {
+      if (!isMarked(window.history.state)) controller.exitFullScreen();
+    };
+    let wasDocumentFullScreen = document.fullscreenElement != null;
+    const onFullScreenChange = () => {
+      const now = document.fullscreenElement != null;
+      if (wasDocumentFullScreen && !now) controller.exitFullScreen();
+      wasDocumentFullScreen = now;
+    };
+    window.addEventListener('popstate', onPopState);
+    document.addEventListener('fullscreenchange', onFullScreenChange);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      document.removeEventListener('fullscreenchange', onFullScreenChange);
+      // Left with the button or the platform's own key: the mark goes from the history again.
+      if (isMarked(window.history.state)) window.history.back();
+    };
+  }, [full, controller]);
+
+  return builder(player, full);
+}
