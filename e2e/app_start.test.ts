@@ -40,7 +40,7 @@ test('home tiles are 150 x 150 and drawn in the brand colour with white labels',
   const box = await tile.boundingBox();
   expect(box?.width).toBeCloseTo(150, 0);
   expect(box?.height).toBeCloseTo(150, 0);
-  const style = await tile.evaluate((el) => getComputedStyle(el));
+  const style = await tile.locator('[data-tile-shape]').evaluate((el) => getComputedStyle(el));
   expect(style.backgroundColor).toBe('rgb(0, 98, 111)');
   expect(style.clipPath).toContain('path(');
   const fontOk = await page.evaluate(async () => {
