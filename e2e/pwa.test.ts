@@ -1,4 +1,5 @@
-// The browser form as an installable web app: the app-shell service worker (offline start) and the manifest.
+// The browser form as an installable web app: the app-shell service worker (offline start), the manifest, and the
+// phone-wide column the app is drawn in whatever the window's size.
 import { expect, test, type Page } from '@playwright/test';
 
 async function openHome(page: Page) {
@@ -125,4 +126,49 @@ test.describe('web app manifest', () => {
     // Every Playwright context is an incognito profile, where Chromium never offers installing; nothing else may stand in the way.
     expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
   });
+});
+
+test.describe('any window size', () => {
+  for (const [width, height] of [
+    [360, 690],
+    [800, 1280],
+    [1280, 800],
+  ]) {
+    test(`at ${width} x ${height} the app is a centred column of at most a phone's width, measured from that column`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openHome(page);
+      await page.evaluate(() => document.fonts.ready);
+      const columnWidth = Math.min(width, 480);
+      const bar = (await page.locator('header').first().boundingBox())!;
+      expect(bar.width).toBe(columnWidth);
+      expect(bar.x).toBe((width - columnWidth) / 2);
+      // Text follows the column's width; heights follow the window's full height.
+      const title = page.getByRole('heading', { name: 'Tessadar E Velmorin' });
+      expect(await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo((16 * columnWidth) / 360, 2);
+      const bell = (await page.getByRole('button', { name: 'Notifications' }).locator('span').boundingBox())!;
+      expect(bell.height).toBeCloseTo((39 * Math.max(height, 700)) / 690, 1);
+      // Each tile's label fits inside its tile.
+      for (const label of ['Books', 'Videos', 'Gallery']) {
+        const tile = (await page.getByRole('button', { name: label }).boundingBox())!;
+        const text = (await page.getByRole('button', { name: label }).getByText(label).boundingBox())!;
+        expect(text.x, label).toBeGreaterThan(tile.x + 10);
+        expect(text.x + text.width, label).toBeLessThan(tile.x + tile.width - 10);
+      }
+      await page.screenshot({ path: `.tmp/shots/home-${width}x${height}.png` });
+
+      // Screens pushed on the stack fill the same column, and so does the toast.
+      await page.route('**/api/photos?page=1&*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+      await page.getByRole('button', { name: 'Gallery' }).click();
+      const screen = page.locator('[data-route="1"][data-settled="true"]');
+      await expect(screen.getByRole('heading', { name: 'Gallery' })).toBeVisible();
+      expect(await screen.boundingBox()).toEqual({ x: (width - columnWidth) / 2, y: 0, width: columnWidth, height });
+      const toast = page.getByRole('status');
+      await expect(toast).toBeVisible();
+      await page.waitForTimeout(1100);
+      const box = (await toast.boundingBox())!;
+      expect(box.x + box.width / 2).toBeCloseTo(width / 2, 0);
+      expect(box.width).toBeLessThan(columnWidth);
+      await page.screenshot({ path: `.tmp/shots/gallery-${width}x${height}.png` });
+    });
+  }
 });
