@@ -1,15 +1,18 @@
 // The browser form as an installable web app: the app-shell service worker (offline start), the manifest, and the
 // phone-wide column the app is drawn in whatever the window's size.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { serveStatic } from '../bench/static_server';
 
-async function openHome(page: Page) {
-  await page.goto('/');
+async function openHome(page: Page, url = '/') {
+  await page.goto(url);
   await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
 }
 
 /** Opens the app once online and waits until its worker is active, that is until the whole app shell is stored. */
-async function firstVisit(page: Page) {
-  await openHome(page);
+async function firstVisit(page: Page, url = '/') {
+  await openHome(page, url);
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(new URL(scope).pathname).toBe('/');
 }
@@ -57,6 +60,50 @@ test.describe('offline start', () => {
     });
     expect(api).toBe('network error');
   });
+});
+
+test('a new build waits for the next start of the app: it never takes over a session under way', async ({ browser }) => {
+  // The built app on a server of its own, whose worker file can turn into the next build's.
+  const appDir = process.env.E2E_APP_DIR ?? join(process.cwd(), 'dist');
+  const worker = await readFile(join(appDir, 'sw.js'), 'utf8');
+  let build = 1;
+  const server = await serveStatic(appDir, (url, res) => {
+    if (url.pathname !== '/sw.js') return false;
+    res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-cache' });
+    res.end(build === 1 ? worker : `${worker}\n// the next build\n`);
+    return true;
+  });
+  const context = await browser.newContext();
+  try {
+    const workerStates = (page: Page) =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { active: registration?.active?.state ?? null, waiting: registration?.waiting?.state ?? null };
+      });
+    let page = await context.newPage();
+    await firstVisit(page, `${server.url}/`);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+
+    // The next build is published while the app runs: its worker installs and waits.
+    build = 2;
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(() => workerStates(page), { timeout: 10_000 }).toEqual({ active: 'activated', waiting: 'installed' });
+    // Reloading within the session keeps the running build in charge.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+    expect(await workerStates(page)).toEqual({ active: 'activated', waiting: 'installed' });
+
+    // The next start (every page of the app closed, then the app opened again) runs the new build.
+    await page.close();
+    page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => workerStates(page), { timeout: 10_000 }).toEqual({ active: 'activated', waiting: null });
+  } finally {
+    await context.close();
+    await server.close();
+  }
 });
 
 test('the worker stores the app shell only: scripts, styles, fonts and pictures, no API replies or media', async ({ page }) => {
