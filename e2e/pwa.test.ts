@@ -32,7 +32,9 @@ test.describe('offline start', () => {
     await page.screenshot({ path: '.tmp/shots/offline-home.png' });
   });
 
-  // The book list's stored copy joins this scenario once the book list is in: open "Books" here and expect the list.
+  // With the book list in the app, this scenario also covers its stored copy: on the first visit open "Books" and
+  // wait for the first page (which the book list stores), then offline after the reload open "Books" and expect the
+  // same books from the stored list.
   test('offline, the sections open from the stored app and show their offline state', async ({ page, context }) => {
     await firstVisit(page);
     await context.setOffline(true);

@@ -117,6 +117,9 @@ interface RouteViewProps {
   onGone: (id: number) => void;
 }
 
+/** How long an opening screen's title is waited for. */
+const titleWaitMs = 3000;
+
 /** Moves the focus to the screen's title (its first h1) once that is drawn, so that a screen reader announces the
  * screen; returns a function that stops waiting. */
 function focusTitleWhenDrawn(screen: HTMLElement): () => void {
@@ -129,12 +132,17 @@ function focusTitleWhenDrawn(screen: HTMLElement): () => void {
     return true;
   };
   if (focusTitle()) return () => {};
-  // A screen whose code is still loading draws its title a moment later.
+  // A screen whose code is still loading draws its title a moment later; a screen without a title is left alone.
   const observer = new MutationObserver(() => {
-    if (focusTitle()) observer.disconnect();
+    if (focusTitle()) stop();
   });
+  const timer = window.setTimeout(() => stop(), titleWaitMs);
+  const stop = () => {
+    observer.disconnect();
+    window.clearTimeout(timer);
+  };
   observer.observe(screen, { childList: true, subtree: true });
-  return () => observer.disconnect();
+  return stop;
 }
 
 function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewProps) {
