@@ -105,6 +105,7 @@ test.describe('keyboard only', () => {
       await expect(control).toBeFocused();
       // The focus ring shows on the control.
       expect(await control.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+      await page.screenshot({ path: `.tmp/shots/a11y-focus-${section.toLowerCase()}.png` });
       await page.keyboard.press('Enter');
       const screen = topScreen(page, 1);
       await expect(screen.getByRole('heading', { name: section })).toBeFocused();
