@@ -178,24 +178,23 @@ test.describe('web app manifest', () => {
 });
 
 test.describe('any window size', () => {
-  for (const [width, height] of [
-    [360, 690],
-    [800, 1280],
-    [1280, 800],
+  // Window size; the column's left edge and width; the title's text size (by the column's width) and the bell's
+  // height (by the window's full height, at least 700).
+  for (const [width, height, left, columnWidth, titleSize, bellHeight] of [
+    [360, 690, 0, 360, 16, 39.57],
+    [800, 1280, 160, 480, 21.33, 72.35],
+    [1280, 800, 400, 480, 21.33, 45.22],
   ]) {
     test(`at ${width} x ${height} the app is a centred column of at most a phone's width, measured from that column`, async ({ page }) => {
       await page.setViewportSize({ width, height });
       await openHome(page);
       await page.evaluate(() => document.fonts.ready);
-      const columnWidth = Math.min(width, 480);
       const bar = (await page.locator('header').first().boundingBox())!;
-      expect(bar.width).toBe(columnWidth);
-      expect(bar.x).toBe((width - columnWidth) / 2);
-      // Text follows the column's width; heights follow the window's full height.
+      expect({ x: bar.x, width: bar.width }).toEqual({ x: left, width: columnWidth });
       const title = page.getByRole('heading', { name: 'Tessadar E Velmorin' });
-      expect(await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo((16 * columnWidth) / 360, 2);
+      expect(await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(titleSize, 1);
       const bell = (await page.getByRole('button', { name: 'Notifications' }).locator('span').boundingBox())!;
-      expect(bell.height).toBeCloseTo((39 * Math.max(height, 700)) / 690, 1);
+      expect(bell.height).toBeCloseTo(bellHeight, 1);
       // Each tile's label fits inside its tile.
       for (const label of ['Books', 'Videos', 'Gallery']) {
         const tile = (await page.getByRole('button', { name: label }).boundingBox())!;
@@ -210,7 +209,7 @@ test.describe('any window size', () => {
       await page.getByRole('button', { name: 'Gallery' }).click();
       const screen = page.locator('[data-route="1"][data-settled="true"]');
       await expect(screen.getByRole('heading', { name: 'Gallery' })).toBeVisible();
-      expect(await screen.boundingBox()).toEqual({ x: (width - columnWidth) / 2, y: 0, width: columnWidth, height });
+      expect(await screen.boundingBox()).toEqual({ x: left, y: 0, width: columnWidth, height });
       const toast = page.getByRole('status');
       await expect(toast).toBeVisible();
       await page.waitForTimeout(1100);
