@@ -5,6 +5,7 @@ import { downloader } from './platform/downloader';
 import { firebaseCore } from './platform/firebase_core';
 import { launchScreen } from './platform/launch_screen';
 import { localNotifications, type LocalNotificationSettings } from './platform/local_notifications';
+import { serviceWorker } from './platform/service_worker';
 import { setUpBookStore } from './store/book_list_store';
 import { NavigatorKey } from './widgets/navigator_key';
 
@@ -34,6 +35,8 @@ function showRoot(): void {
  */
 export async function main(show: () => void = showRoot): Promise<void> {
   await launchScreen().hold();
+  // The app shell is stored for offline starts while the launch screen is up (browser form only).
+  void serviceWorker().register();
   await initialization();
   await firebaseCore().initializeApp();
   installCrashReportHook();
