@@ -32,16 +32,34 @@ test.describe('offline start', () => {
     await page.screenshot({ path: '.tmp/shots/offline-home.png' });
   });
 
-  // With the book list in the app, this scenario also covers its stored copy: on the first visit open "Books" and
-  // wait for the first page (which the book list stores), then offline after the reload open "Books" and expect the
-  // same books from the stored list.
-  test('offline, the sections open from the stored app and show their offline state', async ({ page, context }) => {
+  test('offline, the sections open from the stored app: the library shows its stored books, the gallery its offline text', async ({ page, context }) => {
     await firstVisit(page);
+    // The first page of books, which the library stores as it shows it.
+    await page.getByRole('button', { name: 'Books' }).click();
+    const library = page.locator('[data-route="1"]');
+    // The grid builds the cells near the view: the first rows of the first page.
+    const covers = library.locator('[data-book-cell] > div > button');
+    await expect(covers.first()).toBeVisible();
+    const online = await covers.evaluateAll((list) => list.map((button) => button.getAttribute('aria-label')));
+    await expect.poll(() => page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      return (await (await root.getFileHandle('velmorin_database.box')).getFile()).size;
+    })).toBeGreaterThan(0);
+
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Books' }).click();
+    const stored = page.locator('[data-route="1"]');
+    await expect(stored.getByRole('heading', { name: 'Books' })).toBeVisible();
+    await expect(stored.locator('[data-book-cell] > div > button')).toHaveCount(online.length);
+    expect(await stored.locator('[data-book-cell] > div > button').evaluateAll((list) => list.map((button) => button.getAttribute('aria-label')))).toEqual(online);
+    await page.screenshot({ path: '.tmp/shots/offline-books.png' });
+    await stored.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+
     await page.getByRole('button', { name: 'Gallery' }).click();
-    const screen = page.locator('[data-route="1"]');
+    const screen = page.locator('[data-route]').nth(1);
     await expect(screen.getByRole('heading', { name: 'Gallery' })).toBeVisible();
     await expect(screen.getByText('Please check your internet connection!')).toBeVisible();
     await page.screenshot({ path: '.tmp/shots/offline-gallery.png' });

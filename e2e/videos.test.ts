@@ -71,7 +71,8 @@ test('the list pages in the sample videos on scrolling to the end; thumbnails ar
 
   await page.setViewportSize({ width: 1024, height: 768 });
   await page.mouse.wheel(0, -100_000);
-  await expect.poll(async () => (await screen.locator('[data-thumbnail]').first().boundingBox())?.width).toBe(1016);
+  // The browser form draws the app in a column 480 wide: the thumbnail follows its width.
+  await expect.poll(async () => (await screen.locator('[data-thumbnail]').first().boundingBox())?.width).toBe(472);
   expect((await screen.locator('[data-thumbnail]').first().boundingBox())?.height).toBe(200);
   await page.screenshot({ path: '.tmp/shots/videos-list-wide.png' });
 });
