@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { pdfjsAssets } from './scripts/pdfjs_assets_plugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pdfjsAssets()],
   // Relative asset paths, so the same build works from the content server's "/" and in the native shell.
   base: './',
   build: { target: 'es2020', chunkSizeWarningLimit: 1500 },

@@ -5,17 +5,24 @@ import { colors, fonts } from './colors';
 import { useDesign } from './design_units';
 
 interface AppBarProps {
-  height: number;
+  /** The bar's height, the status bar's inset included (logical pixels or a CSS length). */
+  height: number | string;
   title: ReactNode;
   leading?: ReactNode;
   actions?: ReactNode;
+  /**
+   * A plain bar in this colour, under a status bar of the same colour, with the title at the start; without it the
+   * branded bar: brand colour under the app-bar picture, bottom corners rounded, centred title, transparent status bar.
+   */
+  color?: string;
 }
 
-/** The branded app bar: brand colour under the app-bar picture, bottom corners rounded, centred title. */
-export function AppBar({ height, title, leading, actions }: AppBarProps) {
+/** A screen's app bar: the branded one of the list screens, or a plain one in a colour of its own. */
+export function AppBar({ height, title, leading, actions, color }: AppBarProps) {
+  const branded = color === undefined;
   useEffect(() => {
-    void statusBar().setStyle({ background: 'transparent', lightIcons: true });
-  }, []);
+    void statusBar().setStyle({ background: color ?? 'transparent', lightIcons: true });
+  }, [color]);
   return (
     <header
       style={{
@@ -27,18 +34,18 @@ export function AppBar({ height, title, leading, actions }: AppBarProps) {
         padding: '0 4px',
         paddingTop: 'env(safe-area-inset-top, 0px)',
         boxSizing: 'border-box',
-        backgroundColor: colors.appBar,
-        backgroundImage: `url("${assets.appBar}")`,
+        backgroundColor: color ?? colors.appBar,
+        backgroundImage: branded ? `url("${assets.appBar}")` : undefined,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
-        borderBottomLeftRadius: 30,
-        borderBottomRightRadius: 30,
+        borderBottomLeftRadius: branded ? 30 : 0,
+        borderBottomRightRadius: branded ? 30 : 0,
         color: 'white',
       }}
     >
       <div style={{ width: 56, display: 'flex', justifyContent: 'center', flex: 'none' }}>{leading}</div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>{title}</div>
-      <div style={{ minWidth: 56, display: 'flex', justifyContent: 'center', flex: 'none' }}>{actions}</div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: branded ? 'center' : 'flex-start' }}>{title}</div>
+      <div style={{ minWidth: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>{actions}</div>
     </header>
   );
 }
