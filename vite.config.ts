@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { pdfjsAssets } from './scripts/pdfjs_assets_plugin';
+import { pdfjsAssets } from './scripts/pdfjs_assets_plugin.ts';
 
 export default defineConfig({
   plugins: [react(), pdfjsAssets()],

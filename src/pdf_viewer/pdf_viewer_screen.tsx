@@ -49,7 +49,7 @@ export function PdfViewerScreen({ url }: { url: string }) {
 function PageControls({ state }: { state: _PdfViewerScreenState }) {
   const { sp } = useDesign();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', paddingRight: 4 }}>
+    <div style={{ display: 'flex', alignItems: 'center', paddingLeft: 8, paddingRight: 4 }}>
       <span aria-live="polite" style={{ fontFamily: fonts.title, fontWeight: 700, fontSize: sp(16), color: 'white', textAlign: 'center', whiteSpace: 'nowrap', padding: '0 4px' }}>
         {`${state.currentPage + 1} of ${state.totalPages}`}
       </span>

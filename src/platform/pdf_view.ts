@@ -77,7 +77,7 @@ function loadEngine(): Promise<Engine> {
     pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
     // The viewer component reads the library from this global when it is evaluated.
     (globalThis as { pdfjsLib?: PdfJs }).pdfjsLib = pdfjs;
-    const [viewer] = await Promise.all([import('pdfjs-dist/legacy/web/pdf_viewer.mjs'), import('pdfjs-dist/legacy/web/pdf_viewer.css')]);
+    const [viewer] = await Promise.all([import('pdfjs-dist/legacy/web/pdf_viewer.mjs'), import('pdfjs-dist/legacy/web/pdf_viewer.css'), import('./pdf_view.css')]);
     return { pdfjs, viewer, worker: new pdfjs.PDFWorker() };
   })();
   engine.catch(() => (engine = undefined));
@@ -162,6 +162,8 @@ function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: 
       viewer: pagesElement,
       eventBus,
       linkService,
+      // Without borders "page-width" is the full width of the view.
+      removePageBorders: true,
       pageColors: options.nightMode ? { background: '#000000', foreground: '#FFFFFF' } : undefined,
     });
     linkService.setViewer(viewer);

@@ -54,7 +54,7 @@ export function AppBar({ height, title, leading, actions, color }: AppBarProps) 
 export function AppBarTitle({ text, size = 16 }: { text: string; size?: number }) {
   const { sp } = useDesign();
   return (
-    <h1 style={{ margin: 0, fontFamily: fonts.title, fontWeight: 700, fontSize: sp(size), color: 'white', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <h1 style={{ margin: 0, minWidth: 0, fontFamily: fonts.title, fontWeight: 700, fontSize: sp(size), color: 'white', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
       {text}
     </h1>
   );
