@@ -31,11 +31,12 @@ function lazyScreen(load: () => Promise<ComponentType>): SectionScreen {
   };
 }
 
+const books = lazyScreen(() => import('../list_screen/pdf_list_screen').then((m) => m.PdfListScreen));
 const gallery = lazyScreen(() => import('../gallery/gallery_screen').then((m) => m.GalleryScreen));
 
 /** The screens the home menu opens; each call makes a new instance. */
 export const screens = {
-  books: () => <ComingSoon title="Books" />,
+  books: books.open,
   videos: () => <ComingSoon title="Videos" />,
   gallery: gallery.open,
   notifications: () => <ComingSoon title="Notifications" />,
@@ -43,5 +44,5 @@ export const screens = {
 
 /** Loads every section's code ahead, so that sections open at once, also after the network is gone. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.allSettled([gallery.load()]);
+  return Promise.allSettled([books.load(), gallery.load()]);
 }

@@ -109,7 +109,7 @@ describe('the book-list store', () => {
     expect(loadBookList()).toBeUndefined();
   });
 
-  it('writes one frame on the first save, then a deletion frame and the new frame', async () => {
+  it('writes one frame on the first save, and one replacing frame on each save after it', async () => {
     const first = [book({ id: 7, name: 'A' })];
     await saveBookList(first);
     const head = [1, 4, 108, 105, 115, 116, 10, 1, 0, 0, 0, ...bookSevenA];
@@ -127,8 +127,9 @@ describe('the book-list store', () => {
     expect(loadBookList()).toBe(second);
     await saving;
     const bytes = await fileBytes();
-    expect(bytes.slice(44, 58)).toEqual([14, 0, 0, 0, 1, 4, 108, 105, 115, 116, ...bytes.slice(54, 58)]);
-    expect(bytes.length).toBe(44 + 14 + 64);
+    // No deletion frame: the next frame already holds the key "list" with the new list.
+    expect(bytes.slice(44, 54)).toEqual([64, 0, 0, 0, 1, 4, 108, 105, 115, 116]);
+    expect(bytes.length).toBe(44 + 64);
 
     second[1].isSelected = true;
     expect(loadBookList()?.[1].isSelected).toBe(true);
@@ -140,7 +141,7 @@ describe('the book-list store', () => {
   });
 
   it.each([
-    ['whose deletion frame reached the file holds no list', 14 + 10, undefined],
+    ['whose frame reached the file in part loads the list before', 20, [7]],
     ['of which nothing reached the file loads the list before', 0, [7]],
   ])('after a torn save %s', async (_, kept, ids) => {
     await saveBookList([book({ id: 7 })]);

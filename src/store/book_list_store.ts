@@ -29,19 +29,16 @@ export function bookBox(): Box {
 }
 
 /**
- * Saves the whole list: deletes the stored one when there is one, then puts this one. The change is seen by
- * loadBookList at once; the returned promise settles when both writes are in the file, and the caller need not wait.
+ * Saves the whole list in one put that replaces the stored one, so no moment passes with no list in the file.
+ * The change is seen by loadBookList at once; the returned promise settles when the frame is in the file, and the
+ * caller need not wait.
  */
-export function saveBookList(items: PdfListResponseDataItems[]): Promise<void> {
-  const box = bookBox();
-  const deleted = box.containsKey(bookListKey) ? box.delete(bookListKey) : Promise.resolve();
-  const put = box.put(bookListKey, items);
-  return Promise.all([deleted, put]).then(() => undefined);
+export function saveBookList(items: PdfListResponseDataItems[], box: Box = bookBox()): Promise<void> {
+  return box.put(bookListKey, items);
 }
 
 /** The stored list (the very list last saved in this run), or undefined when none is stored. */
-export function loadBookList(): PdfListResponseDataItems[] | undefined {
-  const box = bookBox();
+export function loadBookList(box: Box = bookBox()): PdfListResponseDataItems[] | undefined {
   if (!box.containsKey(bookListKey)) return undefined;
   const list = box.get(bookListKey, []);
   return isBookList(list) ? list : undefined;

@@ -5,7 +5,16 @@ export const slideDurationMs = 300;
 
 /** The one page transition: the screen slides in from the right, linearly; back plays it in reverse. */
 export class SlideRightRoute {
+  private markPopped: () => void = () => {};
+  /** Settles when the screen is closed, by its back arrow, the browser's back or the system's back. */
+  readonly popped = new Promise<void>((settle) => (this.markPopped = settle));
+
   constructor(readonly screen: ReactNode) {}
+
+  /** Called by the navigation stack when it closes this screen. */
+  didPop(): void {
+    this.markPopped();
+  }
 
   /** Keyframes of the forward transition, in fractions of the screen's own width. */
   static readonly keyframes: Keyframe[] = [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];

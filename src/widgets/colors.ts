@@ -14,10 +14,14 @@ export const colors = {
   /** Shade 700 of the standard grey palette. */
   grey700: '#616161',
   toastBackground: 'rgba(0, 0, 0, 0.6)',
+  /** The deep-orange accent (shade A200) of the book row's "Read More" button. */
+  deepOrangeA200: '#FF6E40',
 } as const;
 
 /** Font stacks: Open Sans has no Armenian, so Noto Sans Armenian stands behind both families. */
 export const fonts = {
   text: '"Open Sans", "Noto Sans Armenian", sans-serif',
   title: 'Glory, "Noto Sans Armenian", sans-serif',
+  /** Noto Sans Armenian, its Latin letters (which it does not ship here) from Open Sans. */
+  armenian: '"Noto Sans Armenian", "Open Sans", sans-serif',
 } as const;

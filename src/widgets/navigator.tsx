@@ -135,6 +135,7 @@ function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewPr
 
   useLayoutEffect(() => {
     if (!entry.leaving) return;
+    entry.route.didPop();
     const el = ref.current;
     if (!el || typeof el.animate !== 'function') {
       onGone(entry.id);
@@ -154,7 +155,7 @@ function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewPr
     // The screen goes even if the browser never reports the slide's end (a page in the background, a busy device).
     const fallback = window.setTimeout(() => onGone(entry.id), slideDurationMs + 200);
     return () => window.clearTimeout(fallback);
-  }, [entry.leaving, entry.id, onGone]);
+  }, [entry.leaving, entry.id, entry.route, onGone]);
 
   return (
     <div

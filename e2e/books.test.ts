@@ -1,0 +1,160 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+
+// The content server's sample content has 25 books, 10 to a page.
+const sampleBooks = 25;
+
+async function openBooks(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Books' }).click();
+  const screen = page.locator('[data-route="1"]');
+  await expect(screen).toHaveAttribute('data-settled', 'true');
+  return screen;
+}
+
+/** Makes the list screens' connectivity lookup (a HEAD request to the server's root) fail, as without a network. */
+async function cutLookup(page: Page) {
+  await page.route(
+    (url) => url.pathname === '/',
+    (route) => (route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.continue()),
+  );
+}
+
+/** Closes `first` (it holds the box's lock) once its writes are done, then opens the library again in a new page of
+ * the same context (same stored files) with the lookup failing. */
+async function reopenOffline(first: Page, context: BrowserContext) {
+  await first.waitForTimeout(1000);
+  await first.close();
+  const page = await context.newPage();
+  await cutLookup(page);
+  return { page, screen: await openBooks(page) };
+}
+
+/** The height of the grid's cells, in CSS pixels: 240 for each row of two books. */
+const cellsHeight = (screen: ReturnType<Page['locator']>) =>
+  screen.locator('[data-scroll-view]').evaluate((el) => el.firstElementChild?.clientHeight ?? 0);
+
+/** The names of the covers in the page, in grid order. */
+const coverNames = (screen: ReturnType<Page['locator']>) =>
+  screen.locator('[data-book-cell] > div > button').evaluateAll((list) => list.map((b) => b.getAttribute('aria-label')));
+
+test('the library pages in its covers two to a row, 3 wide for 4 high, until an empty page', async ({ page }) => {
+  let releasePage1 = () => {};
+  const page1Held = new Promise<void>((release) => (releasePage1 = release));
+  await page.route(/\/api\/books\?page=1&/, async (route) => {
+    await page1Held;
+    await route.continue();
+  });
+  const screen = await openBooks(page);
+  await expect(screen.getByRole('heading', { name: 'Books' })).toBeVisible();
+  await expect(screen.getByRole('progressbar')).toBeVisible();
+  await page.screenshot({ path: '.tmp/shots/books-first-load.png' });
+  releasePage1();
+
+  const grid = screen.locator('[data-scroll-view]');
+  const cells = grid.locator('[data-book-cell]');
+  await expect.poll(() => cellsHeight(screen)).toBe(5 * 240);
+  await expect(grid.locator('[data-image-state="loaded"]').first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: '.tmp/shots/books-grid.png' });
+
+  const boxes = await Promise.all([0, 1, 2].map((i) => cells.nth(i).boundingBox()));
+  expect(boxes[0]).toMatchObject({ x: 0, width: 180, height: 240 });
+  expect(boxes[1]?.x).toBeCloseTo(180, 0);
+  expect(boxes[2]?.y).toBeCloseTo((boxes[0]?.y ?? 0) + 240, 0);
+  // Each cover is a button named by its book, its picture stretched to fill the card.
+  expect((await coverNames(screen)).every((name) => name && name.length > 0)).toBe(true);
+  expect(await grid.locator('img').first().evaluate((img) => getComputedStyle(img).objectFit)).toBe('fill');
+  // Cells are built only near the visible area.
+  expect(await cells.count()).toBeLessThan(10);
+
+  // 10 books and more to come: the loading-more spinner under the grid, until the empty page 4.
+  await expect(grid.getByRole('progressbar')).toHaveCount(1);
+  await page.mouse.move(180, 400);
+  for (const rows of [10, Math.ceil(sampleBooks / 2)]) {
+    await page.mouse.wheel(0, 10_000);
+    await expect.poll(() => cellsHeight(screen)).toBe(rows * 240);
+  }
+  await page.mouse.wheel(0, 10_000);
+  await expect(grid.getByRole('progressbar')).toHaveCount(0);
+  await page.screenshot({ path: '.tmp/shots/books-end.png' });
+  await expectAccessible(page);
+});
+
+test('a tap selects a book, a second tap moves the overlay, and Read More opens the viewer', async ({ page }) => {
+  const screen = await openBooks(page);
+  const cells = screen.locator('[data-book-cell]');
+  await expect.poll(() => cellsHeight(screen)).toBe(5 * 240);
+  const readMore = screen.getByRole('button', { name: 'Read More' });
+  await expect(readMore).toHaveCount(0);
+
+  await cells.nth(0).click();
+  await expect(cells.nth(0).getByRole('button', { name: 'Read More' })).toBeVisible();
+  const firstName = await cells.nth(0).locator('button').first().getAttribute('aria-label');
+  await expect(cells.nth(0).locator('[data-book-overlay] p')).toHaveText(firstName ?? '');
+  await page.waitForTimeout(300);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: '.tmp/shots/books-selected.png' });
+  const button = await readMore.boundingBox();
+  expect(button).toMatchObject({ width: 100, height: 35 });
+  await expectAccessible(page);
+
+  await cells.nth(3).click();
+  await expect(readMore).toHaveCount(1);
+  await expect(cells.nth(3).getByRole('button', { name: 'Read More' })).toBeVisible();
+
+  await readMore.click();
+  const viewer = page.locator('[data-route="2"]');
+  await expect(viewer).toHaveAttribute('data-settled', 'true');
+  // Back by the viewer's arrow: no book stays selected.
+  await viewer.getByRole('button', { name: 'Back' }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(readMore).toHaveCount(0);
+
+  // Back by the browser (as the Android back button): also cleared.
+  await cells.nth(1).click();
+  await cells.nth(1).getByRole('button', { name: 'Read More' }).click();
+  const secondViewer = page.locator('[data-route="3"]');
+  await expect(secondViewer).toHaveAttribute('data-settled', 'true');
+  await page.goBack();
+  await expect(secondViewer).toHaveCount(0);
+  await expect(readMore).toHaveCount(0);
+});
+
+test('offline, a later opening shows the stored list, none selected, and asks for nothing', async ({ page, context }) => {
+  const screen = await openBooks(page);
+  await expect.poll(() => cellsHeight(screen)).toBe(5 * 240);
+  await page.mouse.move(180, 400);
+  await page.mouse.wheel(0, 10_000);
+  await expect.poll(() => cellsHeight(screen)).toBe(10 * 240);
+  await page.mouse.wheel(0, -100_000);
+  await screen.locator('[data-book-cell]').first().click();
+  await expect(screen.getByRole('button', { name: 'Read More' })).toBeVisible();
+  const online = await coverNames(screen);
+
+  const requests: string[] = [];
+  context.on('request', (request) => requests.push(request.url()));
+  const offline = await reopenOffline(page, context);
+  const offlineGrid = offline.screen.locator('[data-scroll-view]');
+  await expect(offlineGrid.locator('[data-image-state="loaded"]').first()).toBeVisible();
+  await offline.page.evaluate(() => document.fonts.ready);
+  await offline.page.screenshot({ path: '.tmp/shots/books-offline-stored.png' });
+  // Both pages stored: 20 books, in order, the first of them as before.
+  expect(await cellsHeight(offline.screen)).toBe(10 * 240);
+  expect(await coverNames(offline.screen)).toEqual(online);
+  await expect(offline.screen.getByRole('button', { name: 'Read More' })).toHaveCount(0);
+  // Scrolling to the end asks for no page.
+  await offline.page.mouse.move(180, 400);
+  await offline.page.mouse.wheel(0, 10_000);
+  await offline.page.waitForTimeout(500);
+  expect(requests.filter((url) => url.includes('/api/books'))).toEqual([]);
+  await expectAccessible(offline.page);
+});
+
+test('offline on a fresh install, the library asks to check the connection', async ({ page }) => {
+  await cutLookup(page);
+  const screen = await openBooks(page);
+  await expect(screen.getByText('Please check your internet connection!')).toBeVisible();
+  await page.screenshot({ path: '.tmp/shots/books-offline-empty.png' });
+});

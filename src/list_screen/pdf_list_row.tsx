@@ -1,0 +1,129 @@
+// One cell of the book grid: the cover on a white card and, while the book is selected, its overlay.
+import { useLayoutEffect, useRef } from 'react';
+import type { PdfListResponseDataItems } from '../models/pdf_list_response_entity';
+import { PdfViewerScreen } from '../pdf_viewer/pdf_viewer_screen';
+import { SlideRightRoute } from '../utils/slide_right_route';
+import { colors, fonts } from '../widgets/colors';
+import { useDesign } from '../widgets/design_units';
+import { useNavigator } from '../widgets/navigator';
+import { NetworkImage } from '../widgets/network_image';
+import { Tappable } from '../widgets/tappable';
+import { showToast } from '../widgets/toast';
+
+/** The toast of "Read More" on a record that has no book address. */
+export const bookNotAvailableMessage = 'This book is not available.';
+
+/** The cover's text alternative for a record without a name. */
+const unnamedBook = 'Book without a name';
+
+interface PdfListRowProps {
+  record: PdfListResponseDataItems;
+  /** Called when the viewer opened from this row closes; the list clears its selection. */
+  onReturn: () => void;
+}
+
+/**
+ * A book's cell: the cover stretched over a white raised card; while `record.isSelected`, the cover blurred and
+ * darkened under the "Read More" button and the book's name. The cover is a button without an action of its own:
+ * its activation (a tap, Enter, a screen reader's double tap) reaches the list's tap area around the row.
+ */
+export function PdfListRow({ record, onReturn }: PdfListRowProps) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 4,
+        borderRadius: 10,
+        overflow: 'hidden',
+        background: 'white',
+        boxShadow: '0 2px 1px -1px rgba(0, 0, 0, 0.2), 0 1px 1px rgba(0, 0, 0, 0.14), 0 1px 3px rgba(0, 0, 0, 0.12)',
+      }}
+    >
+      <button
+        type="button"
+        className="tappable-plain"
+        aria-label={record.name || unnamedBook}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', padding: 6, boxSizing: 'border-box', display: 'block' }}
+      >
+        <NetworkImage src={record.coverImage} fit="fill" style={{ borderRadius: 8 }} />
+      </button>
+      {record.isSelected && <BookOverlay record={record} onReturn={onReturn} />}
+    </div>
+  );
+}
+
+/** The selected book's overlay: fades in over 200 ms, and is simply absent (no taps, not read out) while hidden. */
+function BookOverlay({ record, onReturn }: PdfListRowProps) {
+  const navigator = useNavigator();
+  const { sp } = useDesign();
+  const ref = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    ref.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 200, easing: 'ease-in' });
+  }, []);
+
+  const readMore = () => {
+    if (!record.book) {
+      showToast(bookNotAvailableMessage);
+      return;
+    }
+    const route = new SlideRightRoute(<PdfViewerScreen url={record.book} />);
+    navigator.push(route);
+    void route.popped.then(onReturn);
+  };
+
+  return (
+    <div
+      ref={ref}
+      data-book-overlay
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backdropFilter: 'blur(1px)',
+        WebkitBackdropFilter: 'blur(1px)',
+        background: 'rgba(0, 0, 0, 0.7)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Tappable
+        onTap={readMore}
+        style={{
+          width: 100,
+          height: 35,
+          borderRadius: 8,
+          background: colors.deepOrangeA200,
+          // Black, the palette's own text colour on this shade: white on it reads at 2.8:1, below the 4.5:1 legible minimum.
+          color: 'black',
+          fontFamily: fonts.title,
+          fontSize: sp(14),
+          fontWeight: 500,
+        }}
+      >
+        Read More
+      </Tappable>
+      <p
+        style={{
+          position: 'absolute',
+          left: 8,
+          right: 8,
+          bottom: 8,
+          margin: 0,
+          fontFamily: fonts.armenian,
+          fontSize: sp(13),
+          // White: the theme's default black text would vanish into the black layer.
+          color: 'white',
+          textAlign: 'center',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 4,
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {record.name ?? ''}
+      </p>
+    </div>
+  );
+}

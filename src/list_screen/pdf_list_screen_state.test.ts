@@ -1,0 +1,295 @@
+// @vitest-environment jsdom
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectivity, SocketException, type ResolvedAddress } from '../platform/connectivity';
+import { http } from '../platform/http';
+import { storeFiles } from '../platform/store_files';
+import { bookBox, bookBoxName, loadBookList, setUpBookStore } from '../store/book_list_store';
+import { nodeFileSystem } from '../store/node_file_system';
+import { store } from '../store/store';
+import { tempFolder } from '../store/testing';
+import { showToast, shownToast } from '../widgets/toast';
+import { _PdfListScreenState } from './pdf_list_screen_state';
+
+// A content server on loopback whose book pages each test sets; it records the pages asked for.
+interface PageAnswer {
+  status?: number;
+  body: unknown;
+  delayMs?: number;
+}
+
+let server: Server;
+let origin: string;
+let answers: Map<number, PageAnswer>;
+let requested: number[];
+
+const book = (id: number) => ({
+  id, name: `Book ${id}`, language: 'en', cover_image: `https://media.example/${id}.png`, book: `https://media.example/${id}.pdf`,
+});
+const page = (first: number, count: number, hasMore = true): PageAnswer => ({
+  body: { message: 'ok', data: { items: Array.from({ length: count }, (_, i) => book(first + i)), has_more: hasMore } },
+});
+const emptyPage = (hasMore = false): PageAnswer => ({ body: { message: 'ok', data: { items: [], has_more: hasMore } } });
+const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://x');
+    const number = Number(url.searchParams.get('page'));
+    requested.push(number);
+    const answer = url.pathname === '/api/books' ? answers.get(number) : undefined;
+    setTimeout(() => {
+      if (!answer) return response.writeHead(404).end();
+      response.writeHead(answer.status ?? 200, { 'content-type': 'application/json' }).end(JSON.stringify(answer.body));
+    }, answer?.delayMs ?? 0);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((closed) => server.close(() => closed())));
+
+let reachable: boolean;
+const restores: (() => void)[] = [];
+const reached: ResolvedAddress[] = [{ host: 'content.example', rawAddress: new Uint8Array([127, 0, 0, 1]) }];
+
+/** A fresh install: the book box, empty, in a new temporary folder. */
+async function freshInstall() {
+  if (store.isBoxOpen(bookBoxName)) await bookBox().close();
+  storeFiles.install({ documentsDirectory: `${await tempFolder()}/`, fileSystem: nodeFileSystem });
+  await setUpBookStore();
+}
+
+/** A later run of the app: the box closed once its writes are done, and opened again from its file. */
+async function restart() {
+  await bookBox().close();
+  await setUpBookStore();
+}
+
+beforeEach(async () => {
+  answers = new Map();
+  requested = [];
+  reachable = true;
+  const fetchForm = http();
+  restores.push(http.install({ send: (request) => fetchForm.send({ ...request, url: origin + request.url }) }));
+  restores.push(
+    connectivity.install({
+      lookup: async () => {
+        if (!reachable) throw new SocketException('no network');
+        return reached;
+      },
+      probe: async () => true,
+    }),
+  );
+  showToast('');
+  await freshInstall();
+});
+afterEach(() => {
+  while (restores.length) restores.pop()?.();
+});
+
+/** A scrolling element whose offset the test sets, two books to a 240-high row, under a 600-high viewport. */
+function scrollView(state: _PdfListScreenState) {
+  const element = document.createElement('div');
+  let top = 0;
+  Object.defineProperty(element, 'clientHeight', { value: 600 });
+  Object.defineProperty(element, 'scrollHeight', { get: () => 600 + 240 * Math.ceil(state.records.length / 2) });
+  Object.defineProperty(element, 'scrollTop', { get: () => top });
+  state.scrollController.attach(element);
+  const scrollTo = (offset: number) => {
+    top = offset;
+    element.dispatchEvent(new Event('scroll'));
+  };
+  return { scrollTo, scrollToEnd: () => scrollTo(element.scrollHeight - element.clientHeight) };
+}
+
+/** Waits until `requests` pages were asked for and their replies applied (a failure leaves the loading flag set). */
+async function settle(requests = requested.length) {
+  await vi.waitFor(() => expect(requested.length).toBeGreaterThanOrEqual(requests));
+  await new Promise((r) => setTimeout(r, 30));
+}
+
+/** Opens the screen's state as the view would, and waits until its first check and fetch are done. */
+async function open(): Promise<_PdfListScreenState> {
+  const state = new _PdfListScreenState();
+  state.mounted = true;
+  state.initState();
+  await settle();
+  return state;
+}
+
+describe('paging and the stored list', () => {
+  it('stores every page loaded so far under "list", in order, until an empty page ends the paging', async () => {
+    answers.set(1, page(1, 10, false));
+    answers.set(2, page(11, 10, false));
+    answers.set(3, emptyPage(true));
+    const state = await open();
+    expect(state.body).toBe('list');
+    expect(loadBookList()?.map((b) => b.id)).toEqual(ids(1, 10));
+
+    const view = scrollView(state);
+    view.scrollTo(100);
+    await settle();
+    expect(requested).toEqual([1]);
+    view.scrollToEnd();
+    await settle(2);
+    expect(state.records.map((b) => b.id)).toEqual(ids(1, 20));
+    expect(loadBookList()?.map((b) => b.id)).toEqual(ids(1, 20));
+
+    view.scrollToEnd();
+    await settle(3);
+    expect(state.isEnd).toBe(true);
+    expect(state.isLoading).toBe(false);
+    expect(state.showsLoadingMore).toBe(false);
+    view.scrollTo(0);
+    view.scrollToEnd();
+    await settle();
+    expect(requested).toEqual([1, 2, 3]);
+    expect(loadBookList()?.map((b) => b.id)).toEqual(ids(1, 20));
+
+    // A later run of the app finds the same list in the file, its books' fields as the server sent them.
+    await restart();
+    expect(loadBookList()?.[0]).toMatchObject({ id: 1, name: 'Book 1', language: 'en', coverImage: 'https://media.example/1.png', book: 'https://media.example/1.pdf' });
+    expect(loadBookList()?.map((b) => b.id)).toEqual(ids(1, 20));
+  });
+
+  it.each([
+    ['in the same run', async () => {}],
+    ['in a later run', restart],
+  ])('opened offline %s, the screen shows the stored books, none selected, and asks for nothing', async (_name, between) => {
+    answers.set(1, page(1, 10));
+    answers.set(2, page(11, 10));
+    const online = await open();
+    scrollView(online).scrollToEnd();
+    await settle(2);
+    online.select(online.records[4]);
+    online.mounted = false;
+    online.dispose();
+    await between();
+
+    reachable = false;
+    const offline = await open();
+    expect(offline.isOnline).toBe(false);
+    expect(offline.isLoading).toBe(false);
+    expect(offline.body).toBe('list');
+    expect(offline.records.map((b) => b.id)).toEqual(ids(1, 20));
+    expect(offline.records.some((b) => b.isSelected)).toBe(false);
+    scrollView(offline).scrollToEnd();
+    await settle();
+    expect(requested).toEqual([1, 2]);
+  });
+
+  it('opened offline on a fresh install, the screen asks to check the connection', async () => {
+    reachable = false;
+    const state = await open();
+    expect(state.body).toBe('offline');
+    expect(state.isLoading).toBe(false);
+    expect(requested).toEqual([]);
+  });
+
+  it('a check for a further page that finds no network shows the stored list, none selected, and ends the paging', async () => {
+    answers.set(1, page(1, 10));
+    answers.set(2, page(11, 10));
+    const state = await open();
+    const view = scrollView(state);
+    state.select(state.records[2]);
+    reachable = false;
+    view.scrollToEnd();
+    await vi.waitFor(() => expect(state.isOnline).toBe(false));
+    expect(state.records).toBe(loadBookList());
+    expect(state.records.map((b) => b.id)).toEqual(ids(1, 10));
+    expect(state.records.some((b) => b.isSelected)).toBe(false);
+    expect(state.body).toBe('list');
+
+    reachable = true;
+    view.scrollTo(10);
+    view.scrollToEnd();
+    await settle();
+    expect(requested).toEqual([1]);
+  });
+
+  it('a failed page 3 shows the toast, and the next scroll to the end asks for page 4', async () => {
+    answers.set(1, page(1, 10));
+    answers.set(2, page(11, 10));
+    answers.set(3, { status: 500, body: { message: 'broken' } });
+    answers.set(4, page(21, 5));
+    const state = await open();
+    const view = scrollView(state);
+    view.scrollToEnd();
+    await settle(2);
+    view.scrollToEnd();
+    await settle(3);
+    expect(shownToast()).toBe('Something went wrong, Try again later !');
+    expect(state.page).toBe(3);
+    expect(state.isLoading).toBe(true);
+    expect(loadBookList()?.map((b) => b.id)).toEqual(ids(1, 20));
+
+    view.scrollTo(10);
+    view.scrollToEnd();
+    await settle(4);
+    expect(requested).toEqual([1, 2, 3, 4]);
+    expect(state.records.map((b) => b.id)).toEqual([...ids(1, 20), ...ids(21, 25)]);
+    expect(loadBookList()?.map((b) => b.id)).toEqual(ids(1, 25));
+    expect(state.isLoading).toBe(false);
+  });
+
+  it.each([
+    [9, false],
+    [10, true],
+  ])('with %i books loaded and the next page on its way, the loading-more spinner shows: %s', async (count, shows) => {
+    answers.set(1, page(1, count));
+    answers.set(2, { ...page(count + 1, 10), delayMs: 200 });
+    answers.set(3, emptyPage());
+    const state = await open();
+    scrollView(state).scrollToEnd();
+    await vi.waitFor(() => expect(requested).toEqual([1, 2]));
+    expect(state.isLoading).toBe(true);
+    expect(state.showsLoadingMore).toBe(shows);
+    await vi.waitFor(() => expect(state.isLoading).toBe(false));
+    expect(state.showsLoadingMore).toBe(true);
+    scrollView(state).scrollToEnd();
+    await settle(3);
+    expect(state.showsLoadingMore).toBe(false);
+  });
+
+  it('an empty first page shows "No Data Available" and asks for nothing more', async () => {
+    answers.set(1, emptyPage(true));
+    const state = await open();
+    expect(state.body).toBe('empty');
+    expect(loadBookList()).toBeUndefined();
+    const view = scrollView(state);
+    view.scrollTo(5);
+    view.scrollToEnd();
+    await settle();
+    expect(requested).toEqual([1]);
+  });
+
+  it.each([
+    ['a failed request', { status: 503, body: { message: 'down' } }, 'Something went wrong, Try again later !'],
+    ['a reply without data', { body: { message: 'Library closed for stocktaking' } }, 'Library closed for stocktaking'],
+    ['a reply whose data has no items', { body: { message: 'No books here', data: { has_more: true } } }, 'No books here'],
+    ['a reply without data or message', { body: {} }, 'Something went wrong, Try again later !'],
+  ])('%s on page 1 shows its toast and leaves the first-load spinner', async (_name, answer, toast) => {
+    answers.set(1, answer);
+    const state = await open();
+    expect(shownToast()).toBe(toast);
+    expect(state.body).toBe('firstLoad');
+    expect(loadBookList()).toBeUndefined();
+  });
+});
+
+describe('selection', () => {
+  it('a tap selects one book and clears the others; the return from the viewer clears all', async () => {
+    answers.set(1, page(1, 10));
+    const state = await open();
+    const selected = () => state.records.filter((b) => b.isSelected).map((b) => b.id);
+    const redraws = state.getVersion();
+    state.select(state.records[1]);
+    expect(selected()).toEqual([2]);
+    state.select(state.records[6]);
+    expect(selected()).toEqual([7]);
+    state.clearSelection();
+    expect(selected()).toEqual([]);
+    expect(state.getVersion()).toBe(redraws + 3);
+  });
+});

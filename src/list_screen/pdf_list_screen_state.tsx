@@ -1,0 +1,105 @@
+// The book list's state: its pages of books, the stored offline copy of them and the one selected book.
+import type { PdfListResponseDataItems } from '../models/pdf_list_response_entity';
+import { DioClient } from '../networking/dio_client';
+import { bookBox, loadBookList, saveBookList } from '../store/book_list_store';
+import { lookUpPublicHost } from '../utils/functions';
+import {
+  asksForNextPage, chooseListBody, fetchPage, requestFailedMessage, showsLoadingMore, type ListBody, type PagedListState,
+} from '../widgets/paged_list';
+import { ScreenState } from '../widgets/screen_state';
+import { ScrollController } from '../widgets/scroll_controller';
+
+/** With this many books or fewer the loading-more spinner never shows. */
+const loadingMoreAbove = 9;
+
+/** Everything the book list screen shows: the books loaded so far, the paging flags and the selection. */
+export class _PdfListScreenState extends ScreenState implements PagedListState<PdfListResponseDataItems> {
+  /** The box the book list is stored in; start-up has opened it. */
+  readonly box = bookBox();
+  readonly scrollController = new ScrollController();
+  page = 1;
+  isLoading = true;
+  isEnd = false;
+  /** The books loaded so far, page after page (or the stored list, offline). */
+  records: PdfListResponseDataItems[] = [];
+  isOnline = true;
+
+  override initState(): void {
+    void this.callAPI();
+    this.scrollController.addListener(this.onScroll);
+  }
+
+  override dispose(): void {
+    this.scrollController.removeListener(this.onScroll);
+  }
+
+  /** Looks up the public host, records whether it was reached, then fetches the current page or reads the store. */
+  async callAPI(): Promise<void> {
+    const outcome = await lookUpPublicHost();
+    if (!this.mounted || outcome === 'none') return;
+    this.setState(() => (this.isOnline = outcome === 'online'));
+    await this._getPdfListData();
+  }
+
+  /** Online, fetches the current page, appends it and stores the whole list; offline, shows the stored list. */
+  _getPdfListData(): Promise<void> {
+    if (!this.isOnline) {
+      this.readData();
+      return Promise.resolve();
+    }
+    return fetchPage(this, {
+      request: (page) => new DioClient().getPdfList(page),
+      onItems: () => this.writeData(),
+      setsOnline: false,
+      missingItemsMessage: (reply) => reply.message || requestFailedMessage,
+    });
+  }
+
+  /** Stores the whole list under "list" in one put that replaces the stored one (not waited for). */
+  writeData(): void {
+    void saveBookList(this.records, this.box);
+  }
+
+  /** Shows the stored list, none of its books selected, in place of a fetch; with none stored, leaves the list as it is. */
+  readData(): void {
+    const stored = loadBookList(this.box);
+    this.setState(() => {
+      if (stored) {
+        for (const record of stored) record.isSelected = false;
+        this.records = stored;
+      }
+      this.isLoading = false;
+    });
+  }
+
+  /** Asks for the next page whenever the grid stands exactly at its end, online and before the end of the list. */
+  readonly onScroll = (): void => {
+    if (!this.isOnline || !asksForNextPage(this, this.scrollController.position)) return;
+    this.page += 1;
+    void this.callAPI();
+  };
+
+  /** Selects `record` and clears every other book. */
+  select(record: PdfListResponseDataItems): void {
+    this.setState(() => {
+      for (const item of this.records) item.isSelected = item === record;
+    });
+  }
+
+  /** Clears the selection (the row calls it when the viewer closes). */
+  readonly clearSelection = (): void => {
+    this.setState(() => {
+      for (const item of this.records) item.isSelected = false;
+    });
+  };
+
+  /** What the body shows. */
+  get body(): ListBody {
+    return chooseListBody(this);
+  }
+
+  /** Whether the line under the grid shows the loading-more spinner: 10 or more books and the end not reached. */
+  get showsLoadingMore(): boolean {
+    return showsLoadingMore(this, loadingMoreAbove);
+  }
+}
