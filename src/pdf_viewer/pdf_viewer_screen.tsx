@@ -132,49 +132,49 @@ function DownloadButton({ state }: { state: _PdfViewerScreenState }) {
   const radius = (ringSize - ringStroke) / 2;
   const circumference = 2 * Math.PI * radius;
   const value = Math.max(0, Math.min(1, state.progress / 100));
+  const place = { position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', width: 56, height: 56, zIndex: 1 } as const;
   return (
-    <Tappable
-      label="Download"
-      onTap={() => void state.downloadTap()}
-      style={{
-        position: 'absolute',
-        right: 16,
-        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-        width: 56,
-        height: 56,
-        borderRadius: '50%',
-        background: 'white',
-        boxShadow: '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px 0 rgba(0,0,0,.14), 0 1px 18px 0 rgba(0,0,0,.12)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        zIndex: 1,
-      }}
-    >
-      <img src={svgSource(assets.downloadPdf)} alt="" width={35} height={35} />
+    <>
+      <Tappable
+        label="Download"
+        onTap={() => void state.downloadTap()}
+        style={{
+          ...place,
+          borderRadius: '50%',
+          background: 'white',
+          boxShadow: '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px 0 rgba(0,0,0,.14), 0 1px 18px 0 rgba(0,0,0,.12)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <img src={svgSource(assets.downloadPdf)} alt="" width={35} height={35} />
+      </Tappable>
       {state.isDownloading && (
-        <svg
-          role="progressbar"
-          aria-label="Download progress"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(value * 100)}
-          width={ringSize}
-          height={ringSize}
-          style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%) rotate(-90deg)' }}
-        >
-          <circle
-            data-download-ring
-            cx={ringSize / 2}
-            cy={ringSize / 2}
-            r={radius}
-            fill="none"
-            stroke={state.progress > 0 ? colors.viewerBar : 'transparent'}
-            strokeWidth={ringStroke}
-            strokeDasharray={`${circumference * value} ${circumference}`}
-          />
-        </svg>
+        // Beside the button rather than in it, so that screen readers announce it; taps pass through to the button.
+        <div style={{ ...place, pointerEvents: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <svg
+            role="progressbar"
+            aria-label="Download progress"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(value * 100)}
+            width={ringSize}
+            height={ringSize}
+            style={{ flex: 'none', transform: 'rotate(-90deg)' }}
+          >
+            <circle
+              cx={ringSize / 2}
+              cy={ringSize / 2}
+              r={radius}
+              fill="none"
+              stroke={state.progress > 0 ? colors.viewerBar : 'transparent'}
+              strokeWidth={ringStroke}
+              strokeDasharray={`${circumference * value} ${circumference}`}
+            />
+          </svg>
+        </div>
       )}
-    </Tappable>
+    </>
   );
 }
