@@ -44,5 +44,5 @@ export const screens = {
 
 /** Loads every section's code ahead, so that sections open at once, also after the network is gone. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.allSettled([books.load(), gallery.load()]);
+  return Promise.allSettled([books.load(), gallery.load(), import('../platform/pdf_view').then((m) => m.preloadPdfEngine())]);
 }

@@ -49,7 +49,8 @@ export class FileCache {
         return null;
       }
       entry.lastUsed = this.now();
-      await this.saveIndex(index);
+      // The use is written after the bytes are handed back; the queue keeps it before any later operation.
+      void this.run((latest) => this.saveIndex(latest));
       return bytes;
     });
   }

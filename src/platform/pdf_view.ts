@@ -62,12 +62,12 @@ type PdfJsViewer = typeof import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
 interface Engine {
   pdfjs: PdfJs;
   viewer: PdfJsViewer;
-  worker: InstanceType<PdfJs['PDFWorker']>;
 }
 
 let engine: Promise<Engine> | undefined;
+let sharedWorker: InstanceType<PdfJs['PDFWorker']> | undefined;
 
-/** Loads pdf.js (the legacy build, for older web views) and starts the one worker every document shares. */
+/** Loads pdf.js's code (the legacy build, for older web views) once. */
 function loadEngine(): Promise<Engine> {
   engine ??= (async () => {
     const [pdfjs, { default: workerSrc }] = await Promise.all([
@@ -78,10 +78,24 @@ function loadEngine(): Promise<Engine> {
     // The viewer component reads the library from this global when it is evaluated.
     (globalThis as { pdfjsLib?: PdfJs }).pdfjsLib = pdfjs;
     const [viewer] = await Promise.all([import('pdfjs-dist/legacy/web/pdf_viewer.mjs'), import('pdfjs-dist/legacy/web/pdf_viewer.css'), import('./pdf_view.css')]);
-    return { pdfjs, viewer, worker: new pdfjs.PDFWorker() };
+    return { pdfjs, viewer };
   })();
   engine.catch(() => (engine = undefined));
   return engine;
+}
+
+/** The one worker every document shares: started once, it stays for the next openings. */
+function worker(pdfjs: PdfJs): InstanceType<PdfJs['PDFWorker']> {
+  sharedWorker ??= new pdfjs.PDFWorker();
+  return sharedWorker;
+}
+
+/**
+ * Loads the PDF engine's code and starts its worker ahead, so that a book opens without waiting for them, also a
+ * cached book once the network is gone.
+ */
+export async function preloadPdfEngine(): Promise<void> {
+  worker((await loadEngine()).pdfjs);
 }
 
 /** The engine's data shipped with the app under "pdfjs/": CMaps, standard fonts, colour profiles, decoders. */
@@ -123,11 +137,11 @@ function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: 
       return;
     }
     if (closed()) return;
-    const { pdfjs, viewer: component, worker } = lib;
+    const { pdfjs, viewer: component } = lib;
     // getDocument takes the bytes over (their buffer is transferred to the worker).
     const task = pdfjs.getDocument({
       data: bytes,
-      worker,
+      worker: worker(pdfjs),
       password: options.password || undefined,
       cMapUrl: assetUrl('cmaps'),
       standardFontDataUrl: assetUrl('standard_fonts'),
