@@ -64,7 +64,7 @@ const waitForFirstPage = `
 const noteClicks = () => document.addEventListener('click', () => ((window as unknown as { clickedAt: number }).clickedAt = performance.now()), true);
 const firstPageTime = (page: Page) => page.evaluate((script) => new Function(script)() as Promise<number>, waitForFirstPage);
 
-// In the page: scrolls the view a screen at a time, a frame each, waiting at every page until it is drawn.
+// In the page: scrolls the view to its end a screen at a time, each step a frame and 30 ms after the last.
 const scrollThrough = `
   return new Promise((done) => {
     const view = document.querySelector('[data-pdf-view]');
@@ -154,6 +154,7 @@ export async function run(): Promise<BenchResult[]> {
       const viewer = page.locator('[data-route="2"]');
       if (i === 0) {
         await page.evaluate((script) => new Function(script)() as Promise<void>, scrollThrough);
+        await viewer.locator(`.page[data-page-number="${pageCount}"] canvas`).waitFor();
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('HeapProfiler.collectGarbage');
         heapMb = (await cdp.send('Runtime.getHeapUsage')).usedSize / (1024 * 1024);
