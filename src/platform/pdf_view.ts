@@ -203,6 +203,7 @@ function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: 
     linkService.setDocument(document);
     release = () => {
       resizes.disconnect();
+      // pdf.js's own way to let a document go; its types only name the document.
       viewer.setDocument(null as never);
       linkService.setDocument(null);
       void task.destroy();
