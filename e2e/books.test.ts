@@ -1,3 +1,4 @@
+// The library in the browser, on the content server's sample books: paging, cells, selection, viewer and offline copy.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 
@@ -21,10 +22,20 @@ async function cutLookup(page: Page) {
   );
 }
 
-/** Closes `first` (it holds the box's lock) once its writes are done, then opens the library again in a new page of
- * the same context (same stored files) with the lookup failing. */
-async function reopenOffline(first: Page, context: BrowserContext) {
-  await first.waitForTimeout(1000);
+/** The number of whole frames in the box's file on the Origin Private File System (each starts with its length). */
+const storedFrames = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const bytes = new DataView(await (await (await root.getFileHandle('velmorin_database.box')).getFile()).arrayBuffer());
+    let frames = 0;
+    for (let at = 0; at + 4 <= bytes.byteLength && at + bytes.getUint32(at, true) <= bytes.byteLength; at += bytes.getUint32(at, true)) frames += 1;
+    return frames;
+  });
+
+/** Closes `first` (it holds the box's lock) once `frames` saves are in the file, then opens the library again in a
+ * new page of the same context (same stored files) with the lookup failing. */
+async function reopenOffline(first: Page, context: BrowserContext, frames: number) {
+  await expect.poll(() => storedFrames(first)).toBe(frames);
   await first.close();
   const page = await context.newPage();
   await cutLookup(page);
@@ -40,10 +51,13 @@ const coverNames = (screen: ReturnType<Page['locator']>) =>
   screen.locator('[data-book-cell] > div > button').evaluateAll((list) => list.map((b) => b.getAttribute('aria-label')));
 
 test('the library pages in its covers two to a row, 3 wide for 4 high, until an empty page', async ({ page }) => {
+  // Pages 1 and 2 are held back a moment so that the first-load and loading-more spinners can be seen.
   let releasePage1 = () => {};
+  let releasePage2 = () => {};
   const page1Held = new Promise<void>((release) => (releasePage1 = release));
-  await page.route(/\/api\/books\?page=1&/, async (route) => {
-    await page1Held;
+  const page2Held = new Promise<void>((release) => (releasePage2 = release));
+  await page.route(/\/api\/books\?page=[12]&/, async (route) => {
+    await (route.request().url().includes('page=1&') ? page1Held : page2Held);
     await route.continue();
   });
   const screen = await openBooks(page);
@@ -72,10 +86,13 @@ test('the library pages in its covers two to a row, 3 wide for 4 high, until an 
   // 10 books and more to come: the loading-more spinner under the grid, until the empty page 4.
   await expect(grid.getByRole('progressbar')).toHaveCount(1);
   await page.mouse.move(180, 400);
-  for (const rows of [10, Math.ceil(sampleBooks / 2)]) {
-    await page.mouse.wheel(0, 10_000);
-    await expect.poll(() => cellsHeight(screen)).toBe(rows * 240);
-  }
+  await page.mouse.wheel(0, 10_000);
+  await expect(grid.getByRole('progressbar')).toBeInViewport();
+  await page.screenshot({ path: '.tmp/shots/books-loading-more.png' });
+  releasePage2();
+  await expect.poll(() => cellsHeight(screen)).toBe(10 * 240);
+  await page.mouse.wheel(0, 10_000);
+  await expect.poll(() => cellsHeight(screen)).toBe(Math.ceil(sampleBooks / 2) * 240);
   await page.mouse.wheel(0, 10_000);
   await expect(grid.getByRole('progressbar')).toHaveCount(0);
   await page.screenshot({ path: '.tmp/shots/books-end.png' });
@@ -83,6 +100,8 @@ test('the library pages in its covers two to a row, 3 wide for 4 high, until an 
 });
 
 test('a tap selects a book, a second tap moves the overlay, and Read More opens the viewer', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   const screen = await openBooks(page);
   const cells = screen.locator('[data-book-cell]');
   await expect.poll(() => cellsHeight(screen)).toBe(5 * 240);
@@ -98,6 +117,12 @@ test('a tap selects a book, a second tap moves the overlay, and Read More opens 
   await page.screenshot({ path: '.tmp/shots/books-selected.png' });
   const button = await readMore.boundingBox();
   expect(button).toMatchObject({ width: 100, height: 35 });
+  // The cover under the overlay is blurred and darkened.
+  const overlay = await cells.nth(0).locator('[data-book-overlay]').evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { blur: style.backdropFilter, background: style.backgroundColor, box: el.getBoundingClientRect().toJSON() };
+  });
+  expect(overlay).toMatchObject({ blur: 'blur(1px)', background: 'rgba(0, 0, 0, 0.7)', box: { width: 172, height: 232 } });
   await expectAccessible(page);
 
   await cells.nth(3).click();
@@ -120,6 +145,11 @@ test('a tap selects a book, a second tap moves the overlay, and Read More opens 
   await page.goBack();
   await expect(secondViewer).toHaveCount(0);
   await expect(readMore).toHaveCount(0);
+  expect(lines.filter((line) => line.includes('/books?page='))).toEqual([
+    'REQUEST[GET] => PATH: /books?page=1&order=asc&search=&language= : null',
+    expect.stringMatching(/^RESPONSE\[200\] => PATH: \/books\?page=1&.*"items":\[/),
+  ]);
+  expect(lines.filter((line) => /ERROR\[|Dio error!|Error sending request!/.test(line))).toEqual([]);
 });
 
 test('offline, a later opening shows the stored list, none selected, and asks for nothing', async ({ page, context }) => {
@@ -135,7 +165,8 @@ test('offline, a later opening shows the stored list, none selected, and asks fo
 
   const requests: string[] = [];
   context.on('request', (request) => requests.push(request.url()));
-  const offline = await reopenOffline(page, context);
+  // Two saves, one per page.
+  const offline = await reopenOffline(page, context, 2);
   const offlineGrid = offline.screen.locator('[data-scroll-view]');
   await expect(offlineGrid.locator('[data-image-state="loaded"]').first()).toBeVisible();
   await offline.page.evaluate(() => document.fonts.ready);
@@ -157,4 +188,46 @@ test('offline on a fresh install, the library asks to check the connection', asy
   const screen = await openBooks(page);
   await expect(screen.getByText('Please check your internet connection!')).toBeVisible();
   await page.screenshot({ path: '.tmp/shots/books-offline-empty.png' });
+});
+
+test('a long name shows four lines; a record without cover, name or book shows the error icon and no viewer', async ({ page }) => {
+  const longName = 'Պատմություն of the valley of Velmorin, told again for every reader, with its rivers, towns, songs and the long roads between them';
+  await page.route(/\/api\/books\?page=1&/, async (route) => {
+    const response = await route.fetch();
+    const json = await response.json();
+    json.data.items[0].name = longName;
+    json.data.items[1] = { id: 999 };
+    json.data.items[2].cover_image = '/media/missing-cover.png';
+    await route.fulfill({ response, json });
+  });
+  const screen = await openBooks(page);
+  const cells = screen.locator('[data-book-cell]');
+  await expect.poll(() => cellsHeight(screen)).toBe(5 * 240);
+
+  await cells.nth(0).click();
+  const name = cells.nth(0).locator('[data-book-overlay] p');
+  await expect(name).toHaveText(longName);
+  const lines = await name.evaluate((p) => ({ height: p.clientHeight, full: p.scrollHeight, line: parseFloat(getComputedStyle(p).lineHeight) || 0 }));
+  expect(lines.full).toBeGreaterThan(lines.height);
+  expect(lines.height / (lines.line || lines.height / 4)).toBeCloseTo(4, 0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '.tmp/shots/books-long-name.png' });
+
+  // Without a cover address and with a cover that fails: the red error symbol.
+  await expect(cells.nth(1).getByRole('img', { name: 'Image not available' })).toBeVisible();
+  await expect(cells.nth(2).getByRole('img', { name: 'Image not available' })).toBeVisible();
+  await expect(cells.nth(1).getByRole('button', { name: 'Book without a name' })).toBeVisible();
+
+  // The overlay works over the error symbol; without a book address Read More says so and opens nothing.
+  await cells.nth(1).click();
+  await expect(cells.nth(1).locator('[data-book-overlay] p')).toHaveText('');
+  await cells.nth(1).getByRole('button', { name: 'Read More' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'This book is not available.' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await expect(page.locator('[data-route]')).toHaveCount(2);
+  await page.screenshot({ path: '.tmp/shots/books-no-book.png' });
+
+  await cells.nth(2).click();
+  await cells.nth(2).getByRole('button', { name: 'Read More' }).click();
+  await expect(page.locator('[data-route]')).toHaveCount(3);
 });

@@ -83,7 +83,9 @@ test('the book list saved on the Origin Private File System loads again after a 
     { ...books[1], isSelected: false },
   ]);
   const bytes = await page.evaluate(() => window.storeHarness.fileBytes());
-  expect(bytes.slice(44, 54)).toEqual([14, 0, 0, 0, 1, 4, 108, 105, 115, 116]);
+  // The second save is one frame that replaces the list, with no deletion frame before it.
+  expect(bytes.slice(44, 54)).toEqual([140, 0, 0, 0, 1, 4, 108, 105, 115, 116]);
+  expect(bytes.length).toBe(44 + 140);
   await page.evaluate(() => window.storeHarness.close());
   expect(await page.evaluate(() => window.storeHarness.openElsewhere())).toBe('opened');
 });

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+// The book list state against a content server on loopback and a real book box in a temporary folder.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -50,6 +51,8 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((closed) => server.close(() => closed())));
 
 let reachable: boolean;
+/** Every request the API client sent in this test, settled or not. */
+let sent: Promise<unknown>[];
 const restores: (() => void)[] = [];
 const reached: ResolvedAddress[] = [{ host: 'content.example', rawAddress: new Uint8Array([127, 0, 0, 1]) }];
 
@@ -70,8 +73,17 @@ beforeEach(async () => {
   answers = new Map();
   requested = [];
   reachable = true;
+  sent = [];
   const fetchForm = http();
-  restores.push(http.install({ send: (request) => fetchForm.send({ ...request, url: origin + request.url }) }));
+  restores.push(
+    http.install({
+      send: (request) => {
+        const reply = fetchForm.send({ ...request, url: origin + request.url });
+        sent.push(reply.catch(() => undefined));
+        return reply;
+      },
+    }),
+  );
   restores.push(
     connectivity.install({
       lookup: async () => {
@@ -104,17 +116,19 @@ function scrollView(state: _PdfListScreenState) {
 }
 
 /** Waits until `requests` pages were asked for and their replies applied (a failure leaves the loading flag set). */
-async function settle(requests = requested.length) {
-  await vi.waitFor(() => expect(requested.length).toBeGreaterThanOrEqual(requests));
+async function settle(requests = sent.length) {
+  await vi.waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(requests));
+  await Promise.all(sent);
+  // The reply is applied a few steps after its bytes arrive; a scroll that asks for nothing settles here too.
   await new Promise((r) => setTimeout(r, 30));
 }
 
-/** Opens the screen's state as the view would, and waits until its first check and fetch are done. */
+/** Opens the screen's state as the view would, and waits until its first check and fetch (when online) are done. */
 async function open(): Promise<_PdfListScreenState> {
   const state = new _PdfListScreenState();
   state.mounted = true;
   state.initState();
-  await settle();
+  await settle(sent.length + (reachable ? 1 : 0));
   return state;
 }
 
