@@ -1,10 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pdfjsAssets } from './scripts/pdfjs_assets_plugin.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    // pdf.js's character maps, standard fonts, colour profiles and image decoders, served under pdfjs/.
+    pdfjsAssets(),
     // The app-shell service worker (src/sw.ts, with the list of built files put in) and the web app manifest.
     // The worker is registered by src/platform/service_worker.ts, in the browser form only.
     VitePWA({

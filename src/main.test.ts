@@ -28,7 +28,7 @@ function installFakes(failAt?: string) {
     storeFiles.install({ documentsDirectory: '/', fileSystem: files }),
     launchScreen.install({ hold: step('hold'), release: step('release'), showFailure: () => calls.push('failure') }),
     firebaseCore.install({ initializeApp: step('firebase') }),
-    downloader.install({ initialize: step('downloader') }),
+    downloader.install({ initialize: step('downloader'), registerCallback: () => {} }),
     localNotifications.install({ initialize: step('notifications') }),
   ];
 }

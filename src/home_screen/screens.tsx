@@ -35,5 +35,12 @@ export const screens = {
 
 /** Loads every section's code ahead, so that sections open at once, also after the network is gone. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.allSettled([books.load(), videos.load(), gallery.load(), notifications.load()]);
+  return Promise.allSettled([
+    books.load(),
+    videos.load(),
+    gallery.load(),
+    notifications.load(),
+    // The PDF engine and its worker, so that the first book opens sooner (and a stored one offline).
+    import('../platform/pdf_view').then((m) => m.preloadPdfEngine()),
+  ]);
 }

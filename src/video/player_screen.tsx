@@ -61,7 +61,7 @@ function PlayerScaffold({ hideBar = false, children }: { hideBar?: boolean; chil
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'black' }}>
       <div inert={hideBar} aria-hidden={hideBar || undefined} style={{ visibility: hideBar ? 'hidden' : 'visible' }}>
-        <AppBar height={56} plainColor="black" title={null} leading={<BackArrow width={w(20)} height={w(20)} />} />
+        <AppBar height={56} color="black" title={null} leading={<BackArrow width={w(20)} height={w(20)} />} />
       </div>
       <main style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'black' }}>{children}</main>
     </div>

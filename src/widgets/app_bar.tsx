@@ -5,20 +5,24 @@ import { colors, fonts } from './colors';
 import { useDesign } from './design_units';
 
 interface AppBarProps {
-  height: number;
+  /** The bar's height, the status bar's inset included (logical pixels or a CSS length). */
+  height: number | string;
   title: ReactNode;
   leading?: ReactNode;
   actions?: ReactNode;
-  /** A plain bar of this colour, square-cornered, instead of the brand colour under the app-bar picture. */
-  plainColor?: string;
+  /**
+   * A plain bar in this colour, under a status bar of the same colour, with the title at the start; without it the
+   * branded bar: brand colour under the app-bar picture, bottom corners rounded, centred title, transparent status bar.
+   */
+  color?: string;
 }
 
-/** The branded app bar: brand colour under the app-bar picture, bottom corners rounded, centred title. */
-export function AppBar({ height, title, leading, actions, plainColor }: AppBarProps) {
-  const plain = plainColor !== undefined;
+/** A screen's app bar: the branded one of the list screens, or a plain one in a colour of its own. */
+export function AppBar({ height, title, leading, actions, color }: AppBarProps) {
+  const branded = color === undefined;
   useEffect(() => {
-    void statusBar().setStyle({ background: 'transparent', lightIcons: true });
-  }, []);
+    void statusBar().setStyle({ background: color ?? 'transparent', lightIcons: true });
+  }, [color]);
   return (
     <header
       style={{
@@ -30,18 +34,18 @@ export function AppBar({ height, title, leading, actions, plainColor }: AppBarPr
         padding: '0 4px',
         paddingTop: 'env(safe-area-inset-top, 0px)',
         boxSizing: 'border-box',
-        backgroundColor: plainColor ?? colors.appBar,
-        backgroundImage: plain ? undefined : `url("${assets.appBar}")`,
+        backgroundColor: color ?? colors.appBar,
+        backgroundImage: branded ? `url("${assets.appBar}")` : undefined,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
-        borderBottomLeftRadius: plain ? 0 : 30,
-        borderBottomRightRadius: plain ? 0 : 30,
+        borderBottomLeftRadius: branded ? 30 : 0,
+        borderBottomRightRadius: branded ? 30 : 0,
         color: 'white',
       }}
     >
       <div style={{ width: 56, display: 'flex', justifyContent: 'center', flex: 'none' }}>{leading}</div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>{title}</div>
-      <div style={{ minWidth: 56, display: 'flex', justifyContent: 'center', flex: 'none' }}>{actions}</div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: branded ? 'center' : 'flex-start' }}>{title}</div>
+      <div style={{ minWidth: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>{actions}</div>
     </header>
   );
 }
@@ -50,7 +54,7 @@ export function AppBar({ height, title, leading, actions, plainColor }: AppBarPr
 export function AppBarTitle({ text, size = 16 }: { text: string; size?: number }) {
   const { sp } = useDesign();
   return (
-    <h1 style={{ margin: 0, fontFamily: fonts.title, fontWeight: 700, fontSize: sp(size), color: 'white', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <h1 style={{ margin: 0, minWidth: 0, fontFamily: fonts.title, fontWeight: 700, fontSize: sp(size), color: 'white', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
       {text}
     </h1>
   );

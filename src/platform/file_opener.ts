@@ -1,0 +1,18 @@
+// Opens a saved file with the phone's default application for its type.
+import { FileOpener } from '@capawesome-team/capacitor-file-opener';
+import { defineFacility } from './facility';
+
+/** Opens files with the phone's default application. */
+export interface FileOpenerFacility {
+  open(path: string, mimeType: string): Promise<void>;
+}
+
+export const fileOpener = defineFacility<FileOpenerFacility>({
+  // In a browser the saved file is the browser's own download, which it offers to open itself.
+  web: () => ({ async open() {} }),
+  native: () => ({
+    async open(path, mimeType) {
+      await FileOpener.openFile({ path, mimeType });
+    },
+  }),
+});
