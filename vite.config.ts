@@ -1,8 +1,48 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The app-shell service worker (src/sw.ts, with the list of built files put in) and the web app manifest.
+    // The worker is registered by src/platform/service_worker.ts, in the browser form only.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      // The manifest below is written by this plugin; the icons are drawn by scripts/art/draw_assets.py.
+      includeManifestIcons: false,
+      injectManifest: {
+        // A classic script: every browser with service workers can start it.
+        rollupFormat: 'iife',
+        // The app itself (the plugin adds the manifest): scripts, styles, fonts, pictures, and the PDF engine's worker and data under pdfjs/.
+        // The .woff fonts are left out: every browser that runs service workers takes the .woff2 form.
+        globPatterns: ['**/*.{html,js,mjs,css,woff2,png,svg}', 'pdfjs/**/*'],
+        globIgnores: ['**/node_modules/**'],
+        // The PDF engine's worker and its wasm decoders are larger than Workbox's default limit of 2 MB.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      manifest: {
+        name: 'Tessadar E Velmorin',
+        short_name: 'Velmorin',
+        description: 'Books, videos, photos and announcements of Tessadar E Velmorin',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#00626F',
+        background_color: '#00626F',
+        icons: [
+          { src: 'icons/pwa-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/app_icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/pwa-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+  ],
   // Relative asset paths, so the same build works from the content server's "/" and in the native shell.
   base: './',
   // The browser tests' build (VITE_TEST_FAKES=true) swaps push messaging and local notifications for fakes they drive.

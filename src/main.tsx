@@ -6,6 +6,7 @@ import { firebaseCore } from './platform/firebase_core';
 import { launchScreen } from './platform/launch_screen';
 import { localNotifications } from './platform/local_notifications';
 import { messaging } from './platform/messaging';
+import { serviceWorker } from './platform/service_worker';
 import { _firebaseMessagingBackgroundHandler, notificationTapBackground } from './notification_api/background_handler';
 import { onStartupNotificationTap, startupNotificationSettings } from './notification_api/startup_notifications';
 import { setUpBookStore } from './store/book_list_store';
@@ -34,6 +35,8 @@ function showRoot(): void {
  */
 export async function main(show: () => void = showRoot): Promise<void> {
   await launchScreen().hold();
+  // The app shell is stored for offline starts while the launch screen is up (browser form only).
+  void serviceWorker().register();
   await initialization();
   await firebaseCore().initializeApp();
   installCrashReportHook();

@@ -1,4 +1,4 @@
-"""Draws the app's raster artwork (app-bar picture, app icon) into public/. Run: python3 scripts/art/draw_assets.py"""
+"""Draws the app's raster artwork (app-bar picture, app icon, launcher icons) into public/ and android/. Run: python3 scripts/art/draw_assets.py [app-bar | web-icons]"""
 import math
 import struct
 import zlib
@@ -94,10 +94,22 @@ def splash(width, height):
     return pixel
 
 
+def web_icons():
+    # The browser's launcher icons (web app manifest): the app icon (512 is app_icon.png), and a maskable one whose wavy circle
+    # stays inside the safe zone (the middle circle of 80 %) on a full-bleed white ground; iOS takes an opaque one.
+    write_png('public/icons/pwa-192.png', 192, 192, icon(192))
+    write_png('public/icons/pwa-maskable-512.png', 512, 512, icon(512, 0.1, (255, 255, 255)))
+    write_png('public/icons/apple-touch-icon.png', 180, 180, icon(180, 0.04, (255, 255, 255)))
+
+
+if __import__('sys').argv[1:] == ['web-icons']:
+    web_icons()
+    raise SystemExit
 write_png('public/assets/images/ic_app_bar.png', 720, 200, app_bar)
 if __import__('sys').argv[1:] == ['app-bar']:
     raise SystemExit
 write_png('public/icons/app_icon.png', 512, 512, icon(512))
+web_icons()
 
 RES = 'android/app/src/main/res'
 for density, launcher in [('mdpi', 48), ('hdpi', 72), ('xhdpi', 96), ('xxhdpi', 144), ('xxxhdpi', 192)]:

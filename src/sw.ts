@@ -1,0 +1,15 @@
+// The app's one service worker: keeps the built app so that it starts offline. Other handlers of this worker
+// (push messages) are imported here, so the app has one registration for its whole scope.
+/// <reference lib="webworker" />
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+
+// Every file of the build, by revision; a new build's worker waits until the app is next started (no skipWaiting,
+// no clientsClaim), so one session never mixes files of two builds. API replies and media are not cached here.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Any page address of the app opens the app; the server's API and media are left to the network.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/api\//, /\/media\//] }));
