@@ -3,6 +3,7 @@
 import { isAndroid, localNotifications, type AndroidChannel, type NotificationDetails } from '../platform/local_notifications';
 import { dataDisplayForm, messaging, type RemoteMessage } from '../platform/messaging';
 import { preferences, type Preferences } from '../platform/preferences';
+import { pushTestFakes } from '../platform/push_test_fakes';
 import { print } from '../utils/print';
 import { BroadcastStream } from './broadcast_stream';
 
@@ -44,7 +45,10 @@ let notificationEvents: BroadcastStream<string | null> | undefined;
 export class NotificationApi {
   /** Notification events (payloads); each new listener first gets the latest event. One per execution context. */
   static get onNotifications(): BroadcastStream<string | null> {
-    notificationEvents ??= new BroadcastStream<string | null>(true);
+    if (!notificationEvents) {
+      notificationEvents = new BroadcastStream<string | null>(true);
+      if (__TEST_FAKES__ && typeof window !== 'undefined') notificationEvents.listen((event) => pushTestFakes().control.events.push(event));
+    }
     return notificationEvents;
   }
 

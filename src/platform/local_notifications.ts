@@ -1,7 +1,7 @@
 // Local notifications shown by the app itself: set-up per platform, the Android channel, showing one, and taps.
 import { Capacitor } from '@capacitor/core';
 import { defineFacility } from './facility';
-import { appWorkerRegistration } from './messaging';
+import { activeWorkerRegistration } from './messaging';
 import { pushTestFakes } from './push_test_fakes';
 
 /** A tap on a notification or on one of its actions, as the tap handlers receive it. */
@@ -180,12 +180,13 @@ function webLocalNotifications(): LocalNotifications {
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: string; response?: NotificationResponse }>) => {
         if (event.data?.type === localTapMessageType && event.data.response) onTap?.(event.data.response);
       });
+      navigator.serviceWorker.startMessages();
     },
     async createAndroidChannel() {},
     async show({ id, title, body, payload }) {
       const data: BrowserNotificationData = { localNotificationId: id, payload };
       const options: NotificationOptions = { body: body ?? undefined, tag: `local-${id}`, data, icon: 'icons/app_icon.png' };
-      const registration = await appWorkerRegistration();
+      const registration = await activeWorkerRegistration();
       if (registration) {
         await registration.showNotification(title ?? '', options);
         return;

@@ -1,6 +1,7 @@
 // Push messaging (Firebase Cloud Messaging): token, permission, and the messages that reach the app.
 import { defineFacility } from './facility';
 import { pushTestFakes } from './push_test_fakes';
+import { serviceWorker } from './service_worker';
 
 /** A push message as the app sees it. */
 export interface RemoteMessage {
@@ -97,13 +98,22 @@ const vapidKey: string | undefined = import.meta.env?.VITE_FIREBASE_VAPID_KEY;
 /** Message the service worker posts to the page when a push notification it shows is tapped. */
 export const pushOpenedMessageType = 'push-opened';
 
-/** The app's service worker registration, or null when the page has none within a few seconds. */
-export async function appWorkerRegistration(): Promise<ServiceWorkerRegistration | null> {
-  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return null;
-  const existing = await navigator.serviceWorker.getRegistration();
-  if (existing) return existing;
-  const timeout = new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000));
-  return Promise.race([navigator.serviceWorker.ready, timeout]);
+/** The app's one service worker registration once its worker is active; null where the app has none. */
+export async function activeWorkerRegistration(): Promise<ServiceWorkerRegistration | null> {
+  const registration = await serviceWorker().registration();
+  if (!registration) return null;
+  return registration.active ? registration : navigator.serviceWorker.ready;
+}
+
+/** Calls `listener` with the message of each push notification the service worker reports tapped while the page is open. */
+export function listenForOpenedPushes(listener: (message: RemoteMessage) => void): void {
+  const container = navigator.serviceWorker;
+  if (!container) return;
+  container.addEventListener('message', (event: MessageEvent<{ type?: string; message?: unknown }>) => {
+    if (event.data?.type === pushOpenedMessageType) listener(toRemoteMessage(event.data.message as Parameters<typeof toRemoteMessage>[0]));
+  });
+  // Messages from the worker wait in a queue until the page says it listens.
+  container.startMessages();
 }
 
 function browserStatus(permission: NotificationPermission): AuthorizationStatus {
@@ -126,7 +136,7 @@ function webMessaging(): Messaging {
   const getToken = async (): Promise<string | null> => {
     const loaded = await sdk();
     if (!loaded || Notification.permission !== 'granted') return null;
-    const registration = await appWorkerRegistration();
+    const registration = await activeWorkerRegistration();
     if (!registration) return null;
     lastToken = (await loaded.getToken(loaded.messaging, { vapidKey, serviceWorkerRegistration: registration })) || null;
     return lastToken;
@@ -152,11 +162,7 @@ function webMessaging(): Messaging {
     onMessage(listener) {
       void sdk().then((loaded) => loaded?.onMessage(loaded.messaging, (payload) => listener(toRemoteMessage(payload))));
     },
-    onMessageOpenedApp(listener) {
-      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<{ type?: string; message?: unknown }>) => {
-        if (event.data?.type === pushOpenedMessageType) listener(toRemoteMessage(event.data.message as Parameters<typeof toRemoteMessage>[0]));
-      });
-    },
+    onMessageOpenedApp: listenForOpenedPushes,
     // In the browser the background handler runs in the service worker, which registers it there itself.
     onBackgroundMessage() {},
   };

@@ -1,7 +1,7 @@
 // Fakes of push messaging and local notifications that browser tests drive through window.__pushTest.
 // Only the browser-test build uses them (__TEST_FAKES__); the production build leaves this module out.
 import type { AndroidChannel, LocalNotifications, LocalNotificationSettings, NotificationResponse, ShownNotification, TapHandlers } from './local_notifications';
-import type { AuthorizationStatus, Messaging, PermissionOptions, RemoteMessage } from './messaging';
+import { listenForOpenedPushes, type AuthorizationStatus, type Messaging, type PermissionOptions, type RemoteMessage } from './messaging';
 
 /** What a test sets before the page loads (window.__pushTestConfig). */
 export interface PushTestConfig {
@@ -17,6 +17,8 @@ export interface PushTestControl {
   /** The notification area: one entry per id, the latest shown. */
   shown: ShownNotification[];
   permissionRequests: PermissionOptions[];
+  /** Every event on the push service's notification stream. */
+  events: (string | null)[];
   /** Payloads the start-up tap handler forwarded. */
   selected: (string | null)[];
   /** Requests for the permission to manage external storage. */
@@ -57,6 +59,7 @@ export function pushTestFakes(): { messaging: Messaging; localNotifications: Loc
     channels: [],
     shown: [],
     permissionRequests: [],
+    events: [],
     selected: [],
     storageRequests: 0,
     foreground: (m) => foregroundListeners.forEach((listener) => listener(message(m))),
@@ -86,7 +89,11 @@ export function pushTestFakes(): { messaging: Messaging; localNotifications: Loc
     },
     async setForegroundPresentationOptions() {},
     onMessage: (listener) => foregroundListeners.push(listener),
-    onMessageOpenedApp: (listener) => openedListeners.push(listener),
+    onMessageOpenedApp(listener) {
+      openedListeners.push(listener);
+      // The app's real service worker still reports taps on the push notifications it shows.
+      listenForOpenedPushes(listener);
+    },
     onBackgroundMessage() {},
   };
   const fakeLocalNotifications: LocalNotifications = {
