@@ -131,7 +131,7 @@ test.describe('service worker', () => {
 
   /** Opens the app, waits for its worker, and returns a function that delivers a push message to it. */
   async function openWithWorker(page: Page) {
-    await openApp(page);
+    await openApp(page, { token: 'page-token-1' });
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
     const workerLines: string[] = [];
@@ -156,7 +156,7 @@ test.describe('service worker', () => {
     await push({ data: {} });
     await expect.poll(() => workerLines).toContain('Handling a background message null');
     // The worker's push service keeps the token the page stored rather than writing one of its own.
-    expect(await readPreference(page, 'firebase_token')).toBe('test-token-1');
+    expect(await readPreference(page, 'firebase_token')).toBe('page-token-1');
   });
 
   test('a notification the worker shows opens the inbox when it is clicked', async ({ page }) => {

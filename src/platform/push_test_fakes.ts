@@ -5,7 +5,9 @@ import { listenForOpenedPushes, type AuthorizationStatus, type Messaging, type P
 
 /** What a test sets before the page loads (window.__pushTestConfig). */
 export interface PushTestConfig {
+  /** The answer to the permission request (default authorised). */
   permission?: AuthorizationStatus;
+  /** The push token (default none). */
   token?: string | null;
 }
 
@@ -80,7 +82,8 @@ export function pushTestFakes(): { messaging: Messaging; localNotifications: Loc
   };
   const fakeMessaging: Messaging = {
     async getToken() {
-      return config.token === undefined ? 'test-token-1' : config.token;
+      // No token unless the test gives one, as in a build without Firebase.
+      return config.token ?? null;
     },
     onTokenRefresh: (listener) => tokenListeners.push(listener),
     async requestPermission(options) {
