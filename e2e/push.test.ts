@@ -132,7 +132,12 @@ test.describe('service worker', () => {
   /** Opens the app, waits for its worker, and returns a function that delivers a push message to it. */
   async function openWithWorker(page: Page) {
     await openApp(page, { token: 'page-token-1' });
-    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    const { scope, script } = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return { scope: registration.scope, script: registration.active?.scriptURL };
+    });
+    // The app's one worker, not one of Firebase's own.
+    expect(script).toBe(`${scope}sw.js`);
     const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
     const workerLines: string[] = [];
     worker.on('console', (m) => workerLines.push(m.text()));
@@ -168,5 +173,17 @@ test.describe('service worker', () => {
     await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.postMessage({ type: 'test-click-notification' }));
     await expect(inboxes(page)).toHaveCount(1);
     expect(await control(page, (c) => c.events)).toEqual(['{id: 9}']);
+  });
+
+  test('a tap on a notification the page showed through the worker reaches the push service and opens the inbox', async ({ page }) => {
+    await openWithWorker(page);
+    // As the browser form of local notifications shows one: through the worker's registration, with its payload.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.showNotification('Meeting', { body: 'Saturday', tag: 'local-0', data: { localNotificationId: 0, payload: '{"title":"Meeting","body":"Saturday"}' } });
+      registration.active?.postMessage({ type: 'test-click-notification' });
+    });
+    await expect(inboxes(page)).toHaveCount(1);
+    expect(await control(page, (c) => c.events)).toEqual(['{"title":"Meeting","body":"Saturday"}']);
   });
 });

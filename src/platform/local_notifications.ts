@@ -168,6 +168,17 @@ export function browserResponse(data: BrowserNotificationData, action: string, i
   };
 }
 
+/** Hands each tap the service worker reports on a notification the page showed to the handler in force then. */
+export function listenForWorkerTaps(handler: () => NotificationTapHandler | undefined): void {
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!container) return;
+  container.addEventListener('message', (event: MessageEvent<{ type?: string; response?: NotificationResponse }>) => {
+    if (event.data?.type === localTapMessageType && event.data.response) handler()?.(event.data.response);
+  });
+  // Messages from the worker wait in a queue until the page says it listens.
+  container.startMessages();
+}
+
 // The browser: the Notification API, shown through the service worker so that a tap also works in the background.
 function webLocalNotifications(): LocalNotifications {
   let onTap: NotificationTapHandler | undefined;
@@ -175,12 +186,9 @@ function webLocalNotifications(): LocalNotifications {
   return {
     async initialize(_settings, handlers = {}) {
       onTap = handlers.onTap;
-      if (listening || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
+      if (listening) return;
       listening = true;
-      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: string; response?: NotificationResponse }>) => {
-        if (event.data?.type === localTapMessageType && event.data.response) onTap?.(event.data.response);
-      });
-      navigator.serviceWorker.startMessages();
+      listenForWorkerTaps(() => onTap);
     },
     async createAndroidChannel() {},
     async show({ id, title, body, payload }) {

@@ -1,6 +1,14 @@
 // Fakes of push messaging and local notifications that browser tests drive through window.__pushTest.
 // Only the browser-test build uses them (__TEST_FAKES__); the production build leaves this module out.
-import type { AndroidChannel, LocalNotifications, LocalNotificationSettings, NotificationResponse, ShownNotification, TapHandlers } from './local_notifications';
+import {
+  listenForWorkerTaps,
+  type AndroidChannel,
+  type LocalNotifications,
+  type LocalNotificationSettings,
+  type NotificationResponse,
+  type ShownNotification,
+  type TapHandlers,
+} from './local_notifications';
 import { listenForOpenedPushes, type AuthorizationStatus, type Messaging, type PermissionOptions, type RemoteMessage } from './messaging';
 
 /** What a test sets before the page loads (window.__pushTestConfig). */
@@ -101,6 +109,8 @@ export function pushTestFakes(): { messaging: Messaging; localNotifications: Loc
   };
   const fakeLocalNotifications: LocalNotifications = {
     async initialize(settings, handlers = {}) {
+      // The app's real service worker still reports taps on the notifications shown through it.
+      if (control.initializations.length === 0) listenForWorkerTaps(() => control.initializations[control.initializations.length - 1]?.handlers.onTap);
       control.initializations.push({ settings, handlers });
     },
     async createAndroidChannel(channel) {
