@@ -12,6 +12,7 @@ async function openApp(page: Page, config: PushTestConfig = {}): Promise<string[
   }, config);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(() => window.__pushTest !== undefined), 'the push fakes are missing: build with VITE_TEST_FAKES=true npx vite build').toBe(true);
   // The start-up initialisation, then the push service's own.
   await expect.poll(() => control(page, (c) => c.initializations.length)).toBe(2);
   await expect.poll(() => control(page, (c) => c.permissionRequests.length)).toBe(1);

@@ -29,9 +29,9 @@ export const highImportanceChannel: AndroidChannel = {
   groupId: null,
 };
 
-/** A token for the log: its first and last four characters, as the device registration prints it. */
+/** A token for the log as the API client's log shows one: its first 4 characters only (nothing of a short one). */
 export function maskToken(token: string): string {
-  return token.length <= 8 ? '****' : `${token.slice(0, 4)}…${token.slice(-4)}`;
+  return token.length > 8 ? `${token.slice(0, 4)}…` : '…';
 }
 
 /** The payload of a foreground message's local notification: {"title","body"}, JSON null for absent parts. */
