@@ -28,12 +28,12 @@ Commands:
 Images are PNG, JPEG, WebP or GIF files. Without --cover or --thumb a picture is painted.
 --created-at is read in the server's time zone (default: now).
 add-announcement also sends the announcement as a push message to every registered device when
---push-key-file is set; push sends a stored one (again).
+--push-key-file is set; push sends a stored one (again). The --push-… settings: see server/README.md.
 
-Options of the data folder and of push sending (also as environment variables):
+Options of the data folder (also as environment variables):
 ${settingsHelp()
   .split('\n')
-  .filter((l) => /--(data-dir|db-file|time-zone|push-[a-z-]+) /.test(l))
+  .filter((l) => /--(data-dir|db-file|time-zone) /.test(l))
   .join('\n')}`;
 
 const commandOptions = {
