@@ -220,14 +220,17 @@ function colorText(argb: number): string {
 function nativeLocalNotifications(): LocalNotifications {
   const plugin = async () => (await import('@capacitor/local-notifications')).LocalNotifications;
   let onTap: NotificationTapHandler | undefined;
+  let onReceive: DarwinSettings['onDidReceiveLocalNotification'];
   let defaultIcon: string | undefined;
   let listening = false;
   return {
     async initialize(settings, handlers = {}) {
+      const apple = Capacitor.getPlatform() === 'ios' ? settings.iOS : undefined;
       onTap = handlers.onTap;
+      onReceive = apple?.onDidReceiveLocalNotification;
       defaultIcon = settings.android?.defaultIcon ?? defaultIcon;
       const p = await plugin();
-      const categories = (Capacitor.getPlatform() === 'ios' ? settings.iOS : undefined)?.categories;
+      const categories = apple?.categories;
       if (categories && categories.length > 0) {
         await p.registerActionTypes({
           types: categories.map((category) => ({
@@ -248,16 +251,23 @@ function nativeLocalNotifications(): LocalNotifications {
       }
       if (listening) return;
       listening = true;
+      const payloadOf = (extra: unknown) => {
+        const payload = (extra as { payload?: unknown } | undefined)?.payload;
+        return typeof payload === 'string' ? payload : null;
+      };
       await p.addListener('localNotificationActionPerformed', ({ actionId, inputValue, notification }) => {
-        const extra = notification.extra as { payload?: unknown } | undefined;
         onTap?.({
           id: notification.id,
           actionId: actionId === 'tap' ? null : actionId,
           input: inputValue ?? null,
-          payload: typeof extra?.payload === 'string' ? extra.payload : null,
+          payload: payloadOf(notification.extra),
           kind: actionId === 'tap' ? 'selectedNotification' : 'selectedNotificationAction',
         });
       });
+      // A notification shown while the app is in front (the plugin reports it on iOS).
+      await p.addListener('localNotificationReceived', (notification) =>
+        onReceive?.(notification.id, notification.title ?? null, notification.body ?? null, payloadOf(notification.extra)),
+      );
     },
     async createAndroidChannel(channel) {
       // The plugin takes no badge or group setting: Android's defaults (badge shown, no group) apply.
