@@ -125,7 +125,6 @@ function browserStatus(permission: NotificationPermission): AuthorizationStatus 
 function webMessaging(): Messaging {
   if (!vapidKey || typeof Notification === 'undefined') return withoutPush();
   const refreshListeners: ((token: string) => void)[] = [];
-  let lastToken: string | null = null;
   const sdk = async () => {
     const { getApps } = await import('firebase/app');
     if (getApps().length === 0) return null;
@@ -138,22 +137,21 @@ function webMessaging(): Messaging {
     if (!loaded || Notification.permission !== 'granted') return null;
     const registration = await activeWorkerRegistration();
     if (!registration) return null;
-    lastToken = (await loaded.getToken(loaded.messaging, { vapidKey, serviceWorkerRegistration: registration })) || null;
-    return lastToken;
+    return (await loaded.getToken(loaded.messaging, { vapidKey, serviceWorkerRegistration: registration })) || null;
   };
   return {
     getToken,
-    // The browser has no refresh event: a token that becomes available once permission is granted counts as one.
+    // The browser has no refresh event: the token that becomes available when permission is first granted counts as one.
     onTokenRefresh(listener) {
       refreshListeners.push(listener);
     },
     async requestPermission() {
       if ((await sdk()) === null) return 'notDetermined';
+      const grantedBefore = Notification.permission === 'granted';
       const status = browserStatus(await Notification.requestPermission());
-      if (status === 'authorized') {
-        const before = lastToken;
+      if (status === 'authorized' && !grantedBefore) {
         void getToken().then((token) => {
-          if (token && token !== before) refreshListeners.forEach((listener) => listener(token));
+          if (token) refreshListeners.forEach((listener) => listener(token));
         });
       }
       return status;
