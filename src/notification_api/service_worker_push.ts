@@ -4,7 +4,7 @@
 import { getApps, initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { browserResponse, localNotifications, localTapMessageType, type BrowserNotificationData, type LocalNotifications } from '../platform/local_notifications';
-import { messaging, pushOpenedMessageType, toRemoteMessage, withoutPush, type Messaging, type RemoteMessage } from '../platform/messaging';
+import { browserStatus, messaging, pushOpenedMessageType, toRemoteMessage, withoutPush, type Messaging, type RemoteMessage } from '../platform/messaging';
 import { readPreference } from '../platform/preferences_store';
 import { _firebaseMessagingBackgroundHandler, notificationTapBackground } from './background_handler';
 import { firebaseTokenKey } from './notification_api';
@@ -14,8 +14,11 @@ declare const self: ServiceWorkerGlobalScope;
 /** The key under which a push notification's message is kept in its data (Firebase's own key, used alike by the plain handler). */
 const pushMessageKey = 'FCM_MSG';
 
+/** The app's icon, for the notifications the worker shows. */
+const appIcon = () => new URL('icons/app_icon.png', self.registration.scope).href;
+
 /** Message a browser-test page posts to click a notification the worker shows (test build only). */
-export const testClickMessageType = 'test-click-notification';
+const testClickMessageType = 'test-click-notification';
 
 /** The worker's messaging: it cannot ask for a token or permission, so it reports what the page last stored and the browser's answer. */
 function workerMessaging(): Messaging {
@@ -26,8 +29,7 @@ function workerMessaging(): Messaging {
       return stored === null || stored === 'null' ? null : stored;
     },
     async requestPermission() {
-      if (Notification.permission === 'granted') return 'authorized';
-      return Notification.permission === 'denied' ? 'denied' : 'notDetermined';
+      return browserStatus(Notification.permission);
     },
   };
 }
@@ -39,7 +41,7 @@ function workerLocalNotifications(): LocalNotifications {
     async createAndroidChannel() {},
     async show({ id, title, body, payload }) {
       const data: BrowserNotificationData = { localNotificationId: id, payload };
-      await self.registration.showNotification(title ?? '', { body: body ?? undefined, tag: `local-${id}`, data });
+      await self.registration.showNotification(title ?? '', { body: body ?? undefined, tag: `local-${id}`, icon: appIcon(), data });
     },
   };
 }
@@ -98,6 +100,7 @@ async function onPlainPush(event: PushEvent): Promise<void> {
   if (message.notification) {
     await self.registration.showNotification(message.notification.title ?? '', {
       body: message.notification.body ?? undefined,
+      icon: appIcon(),
       data: { [pushMessageKey]: message },
     });
   }

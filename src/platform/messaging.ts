@@ -116,7 +116,8 @@ export function listenForOpenedPushes(listener: (message: RemoteMessage) => void
   container.startMessages();
 }
 
-function browserStatus(permission: NotificationPermission): AuthorizationStatus {
+/** The browser's notification permission as an authorisation status. */
+export function browserStatus(permission: NotificationPermission): AuthorizationStatus {
   if (permission === 'granted') return 'authorized';
   return permission === 'denied' ? 'denied' : 'notDetermined';
 }
