@@ -152,7 +152,7 @@ test.describe('service worker', () => {
     await cdp.send('ServiceWorker.enable');
     const id = await registrationId;
     const push = (message: object) => cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(scope).origin, registrationId: id, data: JSON.stringify(message) });
-    return { workerLines, push };
+    return { workerLines, push, worker };
   }
 
   test('registers, runs the background handler on a push event, and prints its line', async ({ page }) => {
@@ -186,5 +186,25 @@ test.describe('service worker', () => {
     });
     await expect(inboxes(page)).toHaveCount(1);
     expect(await control(page, (c) => c.events)).toEqual(['{"title":"Meeting","body":"Saturday"}']);
+  });
+
+  test('with no page open, a tap on an action of a notification runs the background tap handler', async ({ page }) => {
+    const { workerLines, worker } = await openWithWorker(page);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.showNotification('Meeting', {
+        body: 'Saturday',
+        tag: 'local-0',
+        data: { localNotificationId: 0, payload: '{"title":"Meeting","body":"Saturday"}' },
+        actions: [{ action: 'id_1', title: 'Action 1' }],
+      } as NotificationOptions);
+    });
+    await page.close();
+    await worker.evaluate(() => {
+      const scope = self as unknown as { dispatchEvent(event: Event): boolean; ExtendableMessageEvent: new (type: string, init: object) => Event };
+      scope.dispatchEvent(new scope.ExtendableMessageEvent('message', { data: { type: 'test-click-notification', action: 'id_1' } }));
+    });
+    await expect.poll(() => workerLines).toContain('notification(0) action tapped: id_1 with payload: {"title":"Meeting","body":"Saturday"}');
+    expect(workerLines.filter((l) => l.startsWith('notification action tapped with input'))).toEqual([]);
   });
 });

@@ -122,7 +122,13 @@ export function installPushHandlers(): void {
   localNotifications.install(workerLocalNotifications());
   // Before Firebase's own click listener, which stops the event for the notifications it shows.
   self.addEventListener('notificationclick', (event) => event.waitUntil(onNotificationClick(event.notification, event.action)));
-  if (__TEST_FAKES__) self.addEventListener('message', (event) => event.waitUntil(onTestClick(event)));
+  if (__TEST_FAKES__) {
+    self.addEventListener('message', (event) => {
+      const clicking = onTestClick(event);
+      // A test may also dispatch the message in the worker itself (no page open), where waitUntil is not allowed.
+      if (event.isTrusted) event.waitUntil(clicking);
+    });
+  }
   const firebaseConfig: string | undefined = import.meta.env?.VITE_FIREBASE_CONFIG;
   if (!firebaseConfig) {
     self.addEventListener('push', (event) => event.waitUntil(onPlainPush(event)));
