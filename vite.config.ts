@@ -25,6 +25,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       manifest: {
+        id: './',
         name: 'Tessadar E Velmorin',
         short_name: 'Velmorin',
         description: 'Books, videos, photos and announcements of Tessadar E Velmorin',

@@ -54,7 +54,8 @@ test('the gallery pages in photos on scrolling to the end and opens a photo full
   });
   const screen = await openGallery(page);
   const grid = screen.locator('[data-scroll-view]');
-  const cells = grid.getByRole('button', { name: /^Photo \d+$/ });
+  // Each photo is a button named by its record (the sample photos' names end in a number).
+  const cells = grid.getByRole('button', { name: / \d+$/ });
   await expect(cells).toHaveCount(18);
   await expect(screen.getByRole('heading', { name: 'Gallery' })).toBeVisible();
   await expect(grid.locator('[data-image-state="loaded"]').first()).toBeVisible();

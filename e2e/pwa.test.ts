@@ -1,14 +1,18 @@
-// The browser form as an installable web app: the app-shell service worker (offline start) and the manifest.
+// The browser form as an installable web app: the app-shell service worker (offline start), the manifest, and the
+// phone-wide column the app is drawn in whatever the window's size.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { serveStatic } from '../bench/static_server';
 
-async function openHome(page: Page) {
-  await page.goto('/');
+async function openHome(page: Page, url = '/') {
+  await page.goto(url);
   await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
 }
 
 /** Opens the app once online and waits until its worker is active, that is until the whole app shell is stored. */
-async function firstVisit(page: Page) {
-  await openHome(page);
+async function firstVisit(page: Page, url = '/') {
+  await openHome(page, url);
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(new URL(scope).pathname).toBe('/');
 }
@@ -28,7 +32,9 @@ test.describe('offline start', () => {
     await page.screenshot({ path: '.tmp/shots/offline-home.png' });
   });
 
-  // The book list's stored copy joins this scenario once the book list is in: open "Books" here and expect the list.
+  // With the book list in the app, this scenario also covers its stored copy: on the first visit open "Books" and
+  // wait for the first page (which the book list stores), then offline after the reload open "Books" and expect the
+  // same books from the stored list.
   test('offline, the sections open from the stored app and show their offline state', async ({ page, context }) => {
     await firstVisit(page);
     await context.setOffline(true);
@@ -56,6 +62,50 @@ test.describe('offline start', () => {
     });
     expect(api).toBe('network error');
   });
+});
+
+test('a new build waits for the next start of the app: it never takes over a session under way', async ({ browser }) => {
+  // The built app on a server of its own, whose worker file can turn into the next build's.
+  const appDir = process.env.E2E_APP_DIR ?? join(process.cwd(), 'dist');
+  const worker = await readFile(join(appDir, 'sw.js'), 'utf8');
+  let build = 1;
+  const server = await serveStatic(appDir, (url, res) => {
+    if (url.pathname !== '/sw.js') return false;
+    res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-cache' });
+    res.end(build === 1 ? worker : `${worker}\n// the next build\n`);
+    return true;
+  });
+  const context = await browser.newContext();
+  try {
+    const workerStates = (page: Page) =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { active: registration?.active?.state ?? null, waiting: registration?.waiting?.state ?? null };
+      });
+    let page = await context.newPage();
+    await firstVisit(page, `${server.url}/`);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+
+    // The next build is published while the app runs: its worker installs and waits.
+    build = 2;
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(() => workerStates(page), { timeout: 10_000 }).toEqual({ active: 'activated', waiting: 'installed' });
+    // Reloading within the session keeps the running build in charge.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+    expect(await workerStates(page)).toEqual({ active: 'activated', waiting: 'installed' });
+
+    // The next start (every page of the app closed, then the app opened again) runs the new build.
+    await page.close();
+    page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => workerStates(page), { timeout: 10_000 }).toEqual({ active: 'activated', waiting: null });
+  } finally {
+    await context.close();
+    await server.close();
+  }
 });
 
 test('the worker stores the app shell only: scripts, styles, fonts and pictures, no API replies or media', async ({ page }) => {
@@ -125,4 +175,48 @@ test.describe('web app manifest', () => {
     // Every Playwright context is an incognito profile, where Chromium never offers installing; nothing else may stand in the way.
     expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
   });
+});
+
+test.describe('any window size', () => {
+  // Window size; the column's left edge and width; the title's text size (by the column's width) and the bell's
+  // height (by the window's full height, at least 700).
+  for (const [width, height, left, columnWidth, titleSize, bellHeight] of [
+    [360, 690, 0, 360, 16, 39.57],
+    [800, 1280, 160, 480, 21.33, 72.35],
+    [1280, 800, 400, 480, 21.33, 45.22],
+  ]) {
+    test(`at ${width} x ${height} the app is a centred column of at most a phone's width, measured from that column`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openHome(page);
+      await page.evaluate(() => document.fonts.ready);
+      const bar = (await page.locator('header').first().boundingBox())!;
+      expect({ x: bar.x, width: bar.width }).toEqual({ x: left, width: columnWidth });
+      const title = page.getByRole('heading', { name: 'Tessadar E Velmorin' });
+      expect(await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(titleSize, 1);
+      const bell = (await page.getByRole('button', { name: 'Notifications' }).locator('span').boundingBox())!;
+      expect(bell.height).toBeCloseTo(bellHeight, 1);
+      // Each tile's label fits inside its tile.
+      for (const label of ['Books', 'Videos', 'Gallery']) {
+        const tile = (await page.getByRole('button', { name: label }).boundingBox())!;
+        const text = (await page.getByRole('button', { name: label }).getByText(label).boundingBox())!;
+        expect(text.x, label).toBeGreaterThan(tile.x + 10);
+        expect(text.x + text.width, label).toBeLessThan(tile.x + tile.width - 10);
+      }
+      await page.screenshot({ path: `.tmp/shots/home-${width}x${height}.png` });
+
+      // Screens pushed on the stack fill the same column, and so does the toast.
+      await page.route('**/api/photos?page=1&*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+      await page.getByRole('button', { name: 'Gallery' }).click();
+      const screen = page.locator('[data-route="1"][data-settled="true"]');
+      await expect(screen.getByRole('heading', { name: 'Gallery' })).toBeVisible();
+      expect(await screen.boundingBox()).toEqual({ x: left, y: 0, width: columnWidth, height });
+      const toast = page.getByRole('status');
+      await expect(toast).toBeVisible();
+      await page.waitForTimeout(1100);
+      const box = (await toast.boundingBox())!;
+      expect(box.x + box.width / 2).toBeCloseTo(width / 2, 0);
+      expect(box.width).toBeLessThan(columnWidth);
+      await page.screenshot({ path: `.tmp/shots/gallery-${width}x${height}.png` });
+    });
+  }
 });

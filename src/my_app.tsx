@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 import { HomeScreen } from './home_screen/home_screen';
+import { isNative } from './platform/facility';
 import { startNotifications } from './notification_api/root_notifications';
 import { statusBar } from './platform/status_bar';
 import { Constant } from './utils/constants';
 import { preloadScreens } from './home_screen/screens';
 import { warmUpAssets } from './widgets/assets';
 import { colors } from './widgets/colors';
-import { DesignUnitsProvider } from './widgets/design_units';
+import { DesignUnitsProvider, phoneColumnWidth } from './widgets/design_units';
 import { Navigator } from './widgets/navigator';
 import type { NavigatorKey } from './widgets/navigator_key';
 import { ToastHost } from './widgets/toast';
@@ -30,9 +31,11 @@ export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
     });
   }, []);
 
+  // In a browser the app is a phone-wide column in the middle of the window; on the phone it fills the screen.
+  const column = !isNative();
   return (
-    <DesignUnitsProvider>
-      <div key={Constant.appKey.id} style={{ position: 'absolute', inset: 0 }}>
+    <DesignUnitsProvider maxWidth={column ? phoneColumnWidth : undefined}>
+      <div key={Constant.appKey.id} className={column ? 'app-column' : undefined} style={{ position: 'absolute', inset: 0 }}>
         <Navigator navigatorKey={navigatorKey} home={<HomeScreen />} />
         <ToastHost />
       </div>

@@ -20,7 +20,7 @@ export function GalleryScreen() {
 
   const renderCell = (index: number) =>
     index < recordCount ? (
-      <PhotoCell index={index} url={state.photoUrls[index]} onOpen={openPhoto} />
+      <PhotoCell index={index} url={state.photoUrls[index]} label={state.photoLabel(index)} onOpen={openPhoto} />
     ) : (
       showsLoadingMore && (
         <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -41,13 +41,15 @@ export function GalleryScreen() {
 interface PhotoCellProps {
   index: number;
   url: string;
+  /** The photo's text alternative, which names the button. */
+  label: string;
   onOpen: (index: number) => void;
 }
 
 /** One thumbnail: the photo scaled to cover its square and cropped; a tap opens it full screen. */
-const PhotoCell = memo(function PhotoCell({ index, url, onOpen }: PhotoCellProps) {
+const PhotoCell = memo(function PhotoCell({ index, url, label, onOpen }: PhotoCellProps) {
   return (
-    <Tappable label={`Photo ${index + 1}`} onTap={() => onOpen(index)} style={{ display: 'block', width: '100%', height: '100%', padding: 0, border: 0 }}>
+    <Tappable label={label} focusRing="inside" onTap={() => onOpen(index)} style={{ display: 'block', width: '100%', height: '100%', padding: 0, border: 0 }}>
       <NetworkImage src={url} fit="cover" />
     </Tappable>
   );

@@ -313,8 +313,15 @@ it('a tap on photo 7 opens the photo view page on the URL list of that moment at
   state._context = navigator;
   state.openPhoto(7);
   const screen = pushed[0]?.screen;
-  if (!isValidElement<{ photoUrls: string[]; initialIndex: number }>(screen)) throw new Error('No screen was pushed.');
+  if (!isValidElement<{ photoUrls: string[]; photoNames: string[]; initialIndex: number }>(screen)) throw new Error('No screen was pushed.');
   expect(screen.props.photoUrls).toBe(state.photoUrls);
   expect(screen.props.initialIndex).toBe(7);
   expect(screen.props.photoUrls[7]).toBe('https://media.example/8.png');
+  expect(screen.props.photoNames[7]).toBe('Photo 8');
+});
+
+it('names each photo for screen readers by its record, or by its place when the record has no name', async () => {
+  answers.set(1, { body: { data: { items: [{ ...photo(1), name: 'Market day' }, { ...photo(2), name: '  ' }, { ...photo(3), name: null }] } } });
+  const state = await open();
+  expect([0, 1, 2].map((i) => state.photoLabel(i))).toEqual(['Market day', 'Photo 2', 'Photo 3']);
 });

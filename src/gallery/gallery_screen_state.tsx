@@ -66,8 +66,14 @@ export class _GalleryScreenState extends ScreenState implements PagedListState<G
     return showsLoadingMore(this, loadingMoreAbove);
   }
 
+  /** The text alternative of photo `index`: its record's name, or its place when it has none. */
+  photoLabel(index: number): string {
+    return this.records[index]?.name?.trim() || `Photo ${index + 1}`;
+  }
+
   /** Opens the photo view page on photo `index` of the URL list as it is now. */
   openPhoto(index: number): void {
-    this._context?.push(new SlideRightRoute(<PhotoViewPage photoUrls={this.photoUrls} initialIndex={index} />));
+    const names = this.photoUrls.map((_, i) => this.photoLabel(i));
+    this._context?.push(new SlideRightRoute(<PhotoViewPage photoUrls={this.photoUrls} photoNames={names} initialIndex={index} />));
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { BackArrow } from '../widgets/back_arrow';
@@ -8,6 +8,8 @@ import { ZoomablePhoto } from './zoomable_photo';
 interface PhotoViewPageProps {
   /** One page per entry, in this order; an empty entry shows the error box. */
   photoUrls: readonly string[];
+  /** The text alternative of each photo, in the same order; a photo without one is named by its place. */
+  photoNames?: readonly string[];
   /** The page shown first; an index outside the list opens the nearest page. */
   initialIndex: number;
 }
@@ -19,7 +21,7 @@ export function startPage(count: number, initialIndex: number): number {
 }
 
 /** Photos full screen on black, one page at a time, with zoom, pan and two-finger rotation. */
-export function PhotoViewPage({ photoUrls, initialIndex }: PhotoViewPageProps) {
+export function PhotoViewPage({ photoUrls, photoNames = [], initialIndex }: PhotoViewPageProps) {
   const { w } = useDesign();
   const count = photoUrls.length;
   const [selected, setSelected] = useState(() => startPage(count, initialIndex));
@@ -45,14 +47,37 @@ export function PhotoViewPage({ photoUrls, initialIndex }: PhotoViewPageProps) {
     zoomed.current = value;
   }, []);
 
+  // The keyboard turns the pages too: the arrow keys, Home and End.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!embla || event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = { ArrowLeft: selected - 1, ArrowRight: selected + 1, Home: 0, End: count - 1 }[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    embla.scrollTo(Math.min(Math.max(target, 0), Math.max(count - 1, 0)));
+  };
+  const nameOf = (index: number) => photoNames[index]?.trim() || `Photo ${index + 1}`;
+
   return (
-    <div style={{ position: 'absolute', inset: 0, background: 'black', overflow: 'hidden' }}>
-      <div ref={viewportRef} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div onKeyDown={onKeyDown} style={{ position: 'absolute', inset: 0, background: 'black', overflow: 'hidden' }}>
+      {/* The screen's title, for screen readers: which photo is on view; read again as the pages turn. */}
+      <h1 className="visually-hidden" aria-live="polite">
+        {count === 0 ? 'No photos' : `${nameOf(selected)}, photo ${selected + 1} of ${count}`}
+      </h1>
+      <div ref={viewportRef} role="region" aria-roledescription="carousel" aria-label="Photos" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <div style={{ display: 'flex', height: '100%' }}>
           {photoUrls.map((url, index) => (
-            <div key={index} data-photo-page={index} aria-current={index === selected || undefined} style={{ position: 'relative', flex: '0 0 100%', minWidth: 0, height: '100%' }}>
+            <div
+              key={index}
+              data-photo-page={index}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} of ${count}`}
+              aria-current={index === selected || undefined}
+              aria-hidden={index !== selected || undefined}
+              style={{ position: 'relative', flex: '0 0 100%', minWidth: 0, height: '100%' }}
+            >
               {/* Pages are not kept alive: only the current page and its neighbours hold a photo. */}
-              {Math.abs(index - selected) <= 1 && <ZoomablePhoto url={url} active={index === selected} onZoomedChange={onZoomedChange} />}
+              {Math.abs(index - selected) <= 1 && <ZoomablePhoto url={url} alt={nameOf(index)} active={index === selected} onZoomedChange={onZoomedChange} />}
             </div>
           ))}
         </div>

@@ -44,6 +44,8 @@ function withinPage(element: HTMLElement, scale: number, x: number, y: number): 
 
 interface ZoomablePhotoProps {
   url: string;
+  /** The photo's text alternative. */
+  alt: string;
   /** The page is the pager's current page; when it stops being current the photo returns to its fitted size. */
   active: boolean;
   /** Tells the pager, while the page is current, whether the photo is zoomed in (drags then pan, not turn the page). */
@@ -55,7 +57,7 @@ interface ZoomablePhotoProps {
  * trackpad pinch) zoom without an upper limit and rotate, a drag pans a zoomed photo; shrinking below the fitted
  * size springs back on release.
  */
-export function ZoomablePhoto({ url, active, onZoomedChange }: ZoomablePhotoProps) {
+export function ZoomablePhoto({ url, alt, active, onZoomedChange }: ZoomablePhotoProps) {
   const surface = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<PhotoTransform>(fitted);
   const current = useRef(view);
@@ -136,7 +138,7 @@ export function ZoomablePhoto({ url, active, onZoomedChange }: ZoomablePhotoProp
           willChange: 'transform',
         }}
       >
-        <NetworkImage src={url} fit="scale-down" errorView={<div data-photo-error style={{ width: '100%', height: '100%', background: colors.red400 }} />} />
+        <NetworkImage src={url} alt={alt} fit="scale-down" errorView={<div data-photo-error style={{ width: '100%', height: '100%', background: colors.red400 }} />} />
       </div>
     </div>
   );

@@ -30,25 +30,30 @@ export function HomeScreen() {
           </Tappable>
         }
       />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <nav style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: '28px 0' }}>
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <nav aria-label="Sections" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: '28px 0' }}>
           <HomeTile label="Books" onTap={() => open(screens.books())} />
           <HomeTile label="Videos" onTap={() => open(screens.videos())} />
           <HomeTile label="Gallery" onTap={() => open(screens.gallery())} />
         </nav>
-      </div>
+      </main>
     </div>
   );
 }
 
+/** One section tile: the wavy circle with its label; the button around it is round, so its focus ring is too. */
 function HomeTile({ label, onTap }: { label: string; onTap: () => void }) {
   const { sp } = useDesign();
   return (
-    <Tappable
-      onTap={onTap}
-      style={{ width: tileSide, height: tileSide, flex: 'none', clipPath: tileClip, background: colors.appBar, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <span style={{ fontFamily: fonts.title, fontWeight: 700, fontSize: sp(16), color: 'white' }}>{label}</span>
+    <Tappable onTap={onTap} feedback={false} style={{ width: tileSide, height: tileSide, flex: 'none', borderRadius: '50%' }}>
+      {/* The shape carries the touch feedback, so the highlight is clipped with it. */}
+      <span
+        data-tile-shape
+        className="tappable"
+        style={{ position: 'absolute', inset: 0, clipPath: tileClip, background: colors.appBar, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <span style={{ fontFamily: fonts.title, fontWeight: 700, fontSize: sp(16), color: 'white' }}>{label}</span>
+      </span>
     </Tappable>
   );
 }

@@ -1,3 +1,4 @@
+// The browser form of the service worker facility: one registration shared by every caller, none where it cannot be.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { capturePrint } from '../utils/print';
 import { serviceWorkerUrl, webServiceWorker } from './service_worker';

@@ -5,6 +5,8 @@ export const designWidth = 360;
 export const designHeight = 690;
 /** Screens lower than this count as this high (split-screen mode). */
 export const minimumScreenHeight = 700;
+/** The widest the browser form draws the app: a column of a phone's width, centred in a wider window. */
+export const phoneColumnWidth = 480;
 
 /** Converts design units of the 360 x 690 design into logical pixels for one screen size. */
 export interface DesignUnits {
@@ -44,12 +46,19 @@ const screenSizeKey = () => `${window.innerWidth}x${window.innerHeight}`;
 
 const DesignContext = createContext<DesignUnits>(designUnitsFor(designWidth, designHeight));
 
+interface DesignUnitsProviderProps {
+  /** The app is drawn in a full-height column at most this wide (the browser form); units are measured from it. */
+  maxWidth?: number;
+  children: ReactNode;
+}
+
 /** Measures the screen and provides its design units; draws nothing until the screen has a size. */
-export function DesignUnitsProvider({ children }: { children: ReactNode }) {
+export function DesignUnitsProvider({ maxWidth, children }: DesignUnitsProviderProps) {
   const key = useSyncExternalStore(subscribeToScreenSize, screenSizeKey);
-  const [width, height] = key.split('x').map(Number);
-  if (!width || !height) return null;
-  return <DesignContext.Provider value={designUnitsFor(width, height)}>{children}</DesignContext.Provider>;
+  const [windowWidth, windowHeight] = key.split('x').map(Number);
+  if (!windowWidth || !windowHeight) return null;
+  const width = maxWidth === undefined ? windowWidth : Math.min(windowWidth, maxWidth);
+  return <DesignContext.Provider value={designUnitsFor(width, windowHeight)}>{children}</DesignContext.Provider>;
 }
 
 /** The design units of the current screen. */

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { SlideRightRoute, slideDurationMs } from '../utils/slide_right_route';
+import { prefersReducedMotion } from './reduced_motion';
 import { ScreenErrorBoundary } from './screen_error_boundary';
 import type { NavigatorKey, NavigatorState } from './navigator_key';
 
@@ -116,13 +117,52 @@ interface RouteViewProps {
   onGone: (id: number) => void;
 }
 
+/** How long an opening screen's title is waited for. */
+const titleWaitMs = 3000;
+
+/** Moves the focus to the screen's title (its first h1) once that is drawn, so that a screen reader announces the
+ * screen; returns a function that stops waiting. */
+function focusTitleWhenDrawn(screen: HTMLElement): () => void {
+  const focusTitle = () => {
+    const title = screen.querySelector<HTMLElement>('h1');
+    if (!title) return false;
+    title.setAttribute('data-screen-title', '');
+    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+    return true;
+  };
+  if (focusTitle()) return () => {};
+  // A screen whose code is still loading draws its title a moment later; a screen without a title is left alone.
+  const observer = new MutationObserver(() => {
+    if (focusTitle()) stop();
+  });
+  const timer = window.setTimeout(() => stop(), titleWaitMs);
+  const stop = () => {
+    observer.disconnect();
+    window.clearTimeout(timer);
+  };
+  observer.observe(screen, { childList: true, subtree: true });
+  return stop;
+}
+
 function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   const animation = useRef<Animation | null>(null);
+  /** What had the focus when this screen opened: it gets the focus back when this screen closes. */
+  const opener = useRef<Element | null>(null);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (animateIn) opener.current = document.activeElement;
+    return focusTitleWhenDrawn(el);
+    // Runs once per entry, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || !animateIn || typeof el.animate !== 'function') {
+    if (!el || !animateIn || typeof el.animate !== 'function' || prefersReducedMotion()) {
       onSettled(entry.id);
       return;
     }
@@ -135,8 +175,10 @@ function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewPr
 
   useLayoutEffect(() => {
     if (!entry.leaving) return;
+    const back = opener.current;
+    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
     const el = ref.current;
-    if (!el || typeof el.animate !== 'function') {
+    if (!el || typeof el.animate !== 'function' || (prefersReducedMotion() && animation.current?.playState !== 'running')) {
       onGone(entry.id);
       return;
     }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { colors, fonts } from './colors';
+import { prefersReducedMotion } from './reduced_motion';
 
 interface Toast {
   id: number;
@@ -54,9 +55,11 @@ export function ToastHost() {
     const el = ref.current;
     if (!toast || !el) return;
     let cancelled = false;
-    const animation = el.animate?.(slideIn, { duration: slideMs, fill: 'both' });
+    // With reduced motion the toast shows and goes without sliding, after the same time.
+    const moves = !prefersReducedMotion();
+    const animation = moves ? el.animate?.(slideIn, { duration: slideMs, fill: 'both' }) : undefined;
     const timer = window.setTimeout(() => {
-      const out = el.animate?.([...slideIn].reverse().map((k, i, all) => ({ ...k, offset: i / (all.length - 1) })), { duration: slideMs, fill: 'both' });
+      const out = moves && el.animate?.([...slideIn].reverse().map((k, i, all) => ({ ...k, offset: i / (all.length - 1) })), { duration: slideMs, fill: 'both' });
       const done = () => {
         if (!cancelled && current?.id === toast.id) setCurrent(null);
       };

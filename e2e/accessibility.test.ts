@@ -1,0 +1,170 @@
+// Accessibility of every screen at the design size: axe finds nothing serious, the keyboard reaches everything,
+// a screen opening moves the focus to its title, and reduced motion turns the slides and the toast's bounce off.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+
+const appTitle = 'Tessadar E Velmorin';
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: appTitle })).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() => document.fonts.ready);
+}
+
+/** The screen on top of the stack, once its slide has ended. */
+function topScreen(page: Page, depth: number): Locator {
+  return page.locator(`[data-route][data-settled="true"]`).nth(depth);
+}
+
+async function openSection(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('button', { name, exact: true }).click();
+  const screen = topScreen(page, 1);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+test.describe('axe finds no serious or critical violation', () => {
+  test('on the launch screen, and on its failure message', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#launch-screen')).toBeVisible();
+    await expectAccessible(page);
+    await expect(page.getByRole('img', { name: `${appTitle} is starting` })).toBeVisible();
+    await page.evaluate(() => {
+      const box = document.getElementById('launch-screen-failure')!;
+      box.querySelector('[data-message]')!.textContent = 'The app could not start.';
+      box.hidden = false;
+    });
+    await expect(page.getByRole('alert')).toHaveText(/could not start/);
+    await expectAccessible(page);
+  });
+
+  test('on the home menu', async ({ page }) => {
+    await openHome(page);
+    await expectAccessible(page);
+  });
+
+  for (const section of ['Books', 'Videos', 'Notifications']) {
+    test(`on the "${section}" screen`, async ({ page }) => {
+      await openHome(page);
+      const screen = await openSection(page, section);
+      await expect(screen.getByRole('heading', { name: section })).toBeVisible();
+      await expectAccessible(page);
+    });
+  }
+
+  test('on the gallery, loaded and offline, and on the photo view', async ({ page, context }) => {
+    await openHome(page);
+    const gallery = await openSection(page, 'Gallery');
+    await expect(gallery.locator('[data-image-state="loaded"]').first()).toBeVisible();
+    await expectAccessible(page);
+    // Photos are named by their records.
+    await expect(gallery.getByRole('button', { name: 'Morning over the valley 1' })).toBeVisible();
+    await expect(gallery.getByRole('img', { name: 'Image not available' })).toHaveCount(0);
+
+    await gallery.getByRole('button', { name: 'The old bridge 1' }).click();
+    const viewer = topScreen(page, 2);
+    await expect(viewer.getByRole('img', { name: 'The old bridge 1' })).toBeVisible();
+    await expectAccessible(page);
+    await page.screenshot({ path: '.tmp/shots/a11y-photo-view.png' });
+
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('[data-route]')).toHaveCount(2);
+    await gallery.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await context.setOffline(true);
+    const offline = await openSection(page, 'Gallery');
+    await expect(offline.getByText('Please check your internet connection!')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('with the failure toast on view', async ({ page }) => {
+    await page.route('**/api/photos?page=1&*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+    await openHome(page);
+    await openSection(page, 'Gallery');
+    await expect(page.getByRole('status')).toHaveText('Something went wrong, Try again later !');
+    await page.waitForTimeout(1100);
+    await expectAccessible(page);
+  });
+});
+
+test.describe('keyboard only', () => {
+  test('opens each section from the home menu and goes back, the focus on each screen\'s title and back on its tile', async ({ page }) => {
+    await openHome(page);
+    // The home menu's title has the focus; then come the bell and the tiles, in reading order.
+    await expect(page.getByRole('heading', { name: appTitle })).toBeFocused();
+    const order: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press('Tab');
+      order.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? ''));
+    }
+    expect(order).toEqual(['Notifications', 'Books', 'Videos', 'Gallery']);
+
+    for (const section of ['Notifications', 'Books', 'Videos', 'Gallery']) {
+      const control = page.getByRole('button', { name: section, exact: true });
+      await control.focus();
+      await expect(control).toBeFocused();
+      // The focus ring shows on the control.
+      expect(await control.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+      await page.screenshot({ path: `.tmp/shots/a11y-focus-${section.toLowerCase()}.png` });
+      await page.keyboard.press('Enter');
+      const screen = topScreen(page, 1);
+      await expect(screen.getByRole('heading', { name: section })).toBeFocused();
+      // The back arrow stands before the title.
+      await page.keyboard.press('Shift+Tab');
+      const back = screen.getByRole('button', { name: 'Back' });
+      await expect(back).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+      await expect(control).toBeFocused();
+    }
+  });
+
+  test('opens a photo from the gallery, turns the pages with the arrow keys, and goes back', async ({ page }) => {
+    await openHome(page);
+    const gallery = await openSection(page, 'Gallery');
+    await expect(gallery.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(gallery.locator('[data-image-state="loaded"]').first()).toBeVisible();
+    // From the title the keyboard goes on into the screen's content: the first photo.
+    await page.keyboard.press('Tab');
+    const first = gallery.getByRole('button', { name: 'Morning over the valley 1' });
+    await expect(first).toBeFocused();
+    await page.screenshot({ path: '.tmp/shots/a11y-gallery-focus.png' });
+    await page.keyboard.press('Enter');
+    const viewer = topScreen(page, 2);
+    await expect(viewer.getByRole('heading', { name: 'Morning over the valley 1, photo 1 of' })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(viewer.locator('[data-photo-page][aria-current]')).toHaveAttribute('data-photo-page', '1');
+    await expect(viewer.getByRole('heading')).toHaveText(/^The old bridge 1, photo 2 of \d+$/);
+    await page.keyboard.press('ArrowLeft');
+    await expect(viewer.locator('[data-photo-page][aria-current]')).toHaveAttribute('data-photo-page', '0');
+    await page.keyboard.press('Tab');
+    await expect(viewer.getByRole('button', { name: 'Back' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-route]')).toHaveCount(2);
+    await expect(first).toBeFocused();
+  });
+});
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('screens open and close without the slide', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Books' }).click();
+    const screen = page.locator('[data-route="1"]');
+    await expect(screen).toHaveAttribute('data-settled', 'true', { timeout: 100 });
+    expect(await screen.evaluate((el) => ({ x: el.getBoundingClientRect().x, animations: el.getAnimations().length }))).toEqual({ x: 0, animations: 0 });
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(screen).toHaveCount(0, { timeout: 100 });
+  });
+
+  test('the toast shows without its bounce', async ({ page }) => {
+    await page.route('**/api/photos?page=1&*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+    await openHome(page);
+    await openSection(page, 'Gallery');
+    const toast = page.getByRole('status');
+    await expect(toast).toBeVisible();
+    expect(await toast.evaluate((el) => el.getAnimations().length)).toBe(0);
+    expect((await toast.boundingBox())!.y).toBeCloseTo(50, 0);
+  });
+});
