@@ -44,7 +44,7 @@ const chromium = findChromium();
 if (!chromium) {
   console.log("\nChromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.");
   failed += 1;
-} else if (!run('build for browser tests', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+} else if (!run('build for browser tests', 'npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_TEST_FAKES: 'true' })) {
   failed += 1;
 } else {
   const e2eOut = `${tmp}/playwright.json`;

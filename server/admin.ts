@@ -7,7 +7,7 @@ import { tokenFingerprint } from './routes/device';
 import { encodePng } from './sample/png';
 import { paintCover, paintPhoto } from './sample/pictures';
 import { mediaDirOf, openDataFolder } from './server';
-import { resolveSettings, settingOptions, settingsHelp } from './settings';
+import { pushSettingNames, resolveSettings, settingOptions, settingsHelp } from './settings';
 import { createWallClock, type WallClock } from './time_zone';
 import { youtubeVideoId } from './youtube';
 
@@ -23,9 +23,12 @@ Commands:
   add-video --url YOUTUBE-ADDRESS --name NAME [--thumb IMAGE]
   add-announcement --title TITLE --description TEXT [--image IMAGE] [--created-at "yyyy-MM-dd HH:mm:ss"]
   remove <book|photo|video|announcement> ID
+  push ANNOUNCEMENT-ID
 
 Images are PNG, JPEG, WebP or GIF files. Without --cover or --thumb a picture is painted.
 --created-at is read in the server's time zone (default: now).
+add-announcement also sends the announcement as a push message to every registered device when
+--push-key-file is set; push sends a stored one (again). The --push-… settings: see server/README.md.
 
 Options of the data folder (also as environment variables):
 ${settingsHelp()
@@ -94,7 +97,13 @@ function isRemoveKind(text: string | undefined): text is keyof typeof removeKind
   return text !== undefined && Object.hasOwn(removeKinds, text);
 }
 
-function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string, rest: string[], values: Record<string, string | boolean | undefined>): string {
+/** What the caller of a command learns besides its output. */
+export interface AdminHooks {
+  /** An announcement was stored (the command line then sends it as a push message). */
+  announcementAdded?: (id: number) => void;
+}
+
+function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string, rest: string[], values: Record<string, string | boolean | undefined>, hooks: AdminHooks): string {
   switch (command) {
     case 'list': {
       if (!isListTable(rest[0])) throw new CommandError(`list what? One of: ${listTables.join(', ')}.`);
@@ -140,7 +149,9 @@ function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string,
       }
       const image = typeof values.image === 'string' ? values.image : undefined;
       const image_file = image ? storeImage(mediaDir, 'pictures', image, 'Image') : null;
-      return `Added announcement ${db.addAnnouncement({ title, description, image_file, created_at })}: ${title} (${clock.format(created_at)})`;
+      const id = db.addAnnouncement({ title, description, image_file, created_at });
+      hooks.announcementAdded?.(id);
+      return `Added announcement ${id}: ${title} (${clock.format(created_at)})`;
     }
     case 'remove': {
       const [kind, idText] = rest;
@@ -160,12 +171,12 @@ function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string,
 }
 
 /** Runs one admin command line (without the program name) and returns what to print; throws CommandError or SettingsError. */
-export function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv): string {
+export function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv, hooks: AdminHooks = {}): string {
   let parsed;
   try {
     parsed = parseArgs({
       args: argv,
-      options: { ...commandOptions, ...settingOptions(['dataDir', 'dbFile', 'timeZone']) },
+      options: { ...commandOptions, ...settingOptions(['dataDir', 'dbFile', 'timeZone', ...pushSettingNames]) },
       allowPositionals: true,
       strict: true,
     });
@@ -179,7 +190,7 @@ export function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv): string 
   const clock = createWallClock(settings.timeZone);
   const { db } = openDataFolder(settings);
   try {
-    return run(db, mediaDirOf(settings.dataDir), clock, command, rest, parsed.values);
+    return run(db, mediaDirOf(settings.dataDir), clock, command, rest, parsed.values, hooks);
   } finally {
     db.close();
   }

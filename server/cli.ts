@@ -1,8 +1,16 @@
-// The admin command line: npm run content -- <command> (see admin.ts for the commands).
+// The admin command line: npm run content -- <command> (see admin.ts for the commands; push/ for sending).
 import { runAdminCommand } from './admin';
+import { pushStoredAnnouncement, runPushCommand } from './push/push_command';
 
+const argv = process.argv.slice(2);
 try {
-  console.log(runAdminCommand(process.argv.slice(2), process.env));
+  if (argv[0] === 'push') console.log(await runPushCommand(argv.slice(1), process.env));
+  else {
+    // An announcement is stored first and sent afterwards: a failure to send loses nothing.
+    const added: number[] = [];
+    console.log(runAdminCommand(argv, process.env, { announcementAdded: (id) => added.push(id) }));
+    for (const id of added) console.log(await pushStoredAnnouncement(argv, process.env, id));
+  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exitCode = 1;

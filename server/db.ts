@@ -288,4 +288,22 @@ export class ContentDb {
       return { device: select.get(device.device_id) as DeviceRow, created };
     });
   }
+
+  /** One announcement by id, or undefined when there is none. */
+  announcement(id: number): AnnouncementRow | undefined {
+    return this.statement('SELECT id, title, description, image_file, created_at FROM announcements WHERE id = ?').get(id) as AnnouncementRow | undefined;
+  }
+
+  /** The distinct push tokens of the devices whose registration has not expired at `now` (Unix seconds). */
+  pushTokens(now: number): string[] {
+    const rows = this.statement("SELECT DISTINCT push_token FROM devices WHERE push_token IS NOT NULL AND push_token <> '' AND expire_at > ? ORDER BY push_token").all(now) as { push_token: string }[];
+    return rows.map((row) => row.push_token);
+  }
+
+  /** Forgets a push token the push service no longer accepts; the devices stay registered. Returns how many held it. */
+  removePushToken(token: string): number {
+    const changes = this.statement('UPDATE devices SET push_token = NULL WHERE push_token = ?').run(token).changes;
+    this.ownWrites += changes > 0 ? 1 : 0;
+    return changes;
+  }
 }

@@ -15,6 +15,18 @@ export interface PageSizes {
   announcements: number;
 }
 
+/** Sending announcements as push messages (Firebase Cloud Messaging HTTP v1); off without a key file. */
+export interface PushSettings {
+  /** The service account's key file (JSON); null: nothing is sent. Read when sending, never logged. */
+  keyFile: string | null;
+  /** The OAuth 2.0 token endpoint the service account's signed assertion is exchanged at. */
+  tokenUrl: string;
+  /** The send endpoint; "{project}" stands for the key file's project id. */
+  sendUrl: string;
+  /** How many messages are under way at once. */
+  concurrency: number;
+}
+
 /** Everything the server is configured with. */
 export interface ServerSettings {
   host: string;
@@ -40,6 +52,7 @@ export interface ServerSettings {
   trustProxy: boolean;
   /** Whether to build the app first when it is missing or older than its sources. */
   buildApp: boolean;
+  push: PushSettings;
 }
 
 /** One setting: its command-line option, its environment variable and what it holds. */
@@ -70,9 +83,16 @@ export const settingDefinitions = {
   logLevel: { option: 'log-level', env: 'LOG_LEVEL', help: 'fatal, error, warn, info, debug or silent (default info)' },
   trustProxy: { option: 'trust-proxy', env: 'TRUST_PROXY', help: 'believe X-Forwarded-* headers: true or false (default false)' },
   buildApp: { option: 'build', env: 'BUILD_APP', help: 'build the app first when dist/ is missing or older than src/', flag: true },
+  pushKeyFile: { option: 'push-key-file', env: 'PUSH_KEY_FILE', help: 'Firebase service-account key file (JSON); announcements are sent as push messages only with one' },
+  pushTokenUrl: { option: 'push-token-url', env: 'PUSH_TOKEN_URL', help: 'OAuth token endpoint (default https://oauth2.googleapis.com/token)' },
+  pushSendUrl: { option: 'push-send-url', env: 'PUSH_SEND_URL', help: 'FCM send endpoint, {project} for the project id (default https://fcm.googleapis.com/v1/projects/{project}/messages:send)' },
+  pushConcurrency: { option: 'push-concurrency', env: 'PUSH_CONCURRENCY', help: 'push messages under way at once (default 10)' },
 } satisfies Record<string, SettingDefinition>;
 
 type SettingName = keyof typeof settingDefinitions;
+
+/** The settings of push sending, which every command that adds an announcement also takes. */
+export const pushSettingNames = ['pushKeyFile', 'pushTokenUrl', 'pushSendUrl', 'pushConcurrency'] as const satisfies SettingName[];
 
 /** A setting with a bad value; the message says which and what is expected. */
 export class SettingsError extends Error {}
@@ -127,6 +147,21 @@ function publicUrl(text: string | undefined): string {
   return url.href.replace(/\/+$/, '');
 }
 
+function endpoint(name: SettingName, text: string | undefined, fallback: string): string {
+  if (text === undefined) return fallback;
+  const definition: SettingDefinition = settingDefinitions[name];
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new SettingsError(`--${definition.option} / ${definition.env} must be an http(s) address, not "${text}".`);
+  }
+  return text;
+}
+
 /** The command-line options of the settings, for node:util parseArgs. */
 export function settingOptions(names: SettingName[]): Record<string, { type: 'string' | 'boolean' }> {
   const options: Record<string, { type: 'string' | 'boolean' }> = {};
@@ -171,6 +206,12 @@ export function resolveSettings(values: Record<string, string | boolean | undefi
     logLevel,
     trustProxy: boolean('trustProxy', raw('trustProxy'), false),
     buildApp: boolean('buildApp', raw('buildApp'), false),
+    push: {
+      keyFile: raw('pushKeyFile') === undefined ? null : resolve(raw('pushKeyFile')!),
+      tokenUrl: endpoint('pushTokenUrl', raw('pushTokenUrl'), 'https://oauth2.googleapis.com/token'),
+      sendUrl: endpoint('pushSendUrl', raw('pushSendUrl'), 'https://fcm.googleapis.com/v1/projects/{project}/messages:send'),
+      concurrency: integer('pushConcurrency', raw('pushConcurrency'), 10, 1, 100),
+    },
   };
 }
 

@@ -5,6 +5,7 @@ import { downloader } from './platform/downloader';
 import { firebaseCore } from './platform/firebase_core';
 import { launchScreen } from './platform/launch_screen';
 import { localNotifications } from './platform/local_notifications';
+import { messaging, withoutPush } from './platform/messaging';
 import { storeFiles } from './platform/store_files';
 import { bookBoxName } from './store/book_list_store';
 import { MemoryFileSystem } from './store/memory_file_system';
@@ -29,7 +30,8 @@ function installFakes(failAt?: string) {
     launchScreen.install({ hold: step('hold'), release: step('release'), showFailure: () => calls.push('failure') }),
     firebaseCore.install({ initializeApp: step('firebase') }),
     downloader.install({ initialize: step('downloader'), registerCallback: () => {} }),
-    localNotifications.install({ initialize: step('notifications') }),
+    localNotifications.install({ initialize: step('notifications'), createAndroidChannel: step('channel'), show: step('show notification') }),
+    messaging.install({ ...withoutPush(), onBackgroundMessage: (handler) => calls.push(`background handler ${handler.name}`) }),
   ];
 }
 
@@ -52,7 +54,7 @@ describe('main', () => {
     expect(calls).toEqual(['hold']);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(calls).toEqual(['hold', 'firebase', 'store', 'downloader', 'notifications', 'release', 'show']);
+    expect(calls).toEqual(['hold', 'firebase', 'background handler _firebaseMessagingBackgroundHandler', 'store', 'downloader', 'notifications', 'release', 'show']);
   });
 
   it.each(['firebase', 'store', 'downloader', 'notifications', 'release'])('stops at a failing step (%s): later steps do not run', async (failing) => {

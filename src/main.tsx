@@ -4,8 +4,11 @@ import { MyApp } from './my_app';
 import { downloader } from './platform/downloader';
 import { firebaseCore } from './platform/firebase_core';
 import { launchScreen } from './platform/launch_screen';
-import { localNotifications, type LocalNotificationSettings } from './platform/local_notifications';
+import { localNotifications } from './platform/local_notifications';
+import { messaging } from './platform/messaging';
 import { serviceWorker } from './platform/service_worker';
+import { _firebaseMessagingBackgroundHandler, notificationTapBackground } from './notification_api/background_handler';
+import { onStartupNotificationTap, startupNotificationSettings } from './notification_api/startup_notifications';
 import { setUpBookStore } from './store/book_list_store';
 import { NavigatorKey } from './widgets/navigator_key';
 
@@ -19,9 +22,6 @@ export const launchPauseMs = 3000;
 export function initialization(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, launchPauseMs));
 }
-
-/** Local-notification settings in force from start-up until the push service sets its own. */
-export const startupNotificationSettings: LocalNotificationSettings = { android: { defaultIcon: 'ic_launcher' } };
 
 function showRoot(): void {
   const container = document.getElementById('root');
@@ -40,9 +40,10 @@ export async function main(show: () => void = showRoot): Promise<void> {
   await initialization();
   await firebaseCore().initializeApp();
   installCrashReportHook();
+  messaging().onBackgroundMessage(_firebaseMessagingBackgroundHandler);
   await setUpBookStore();
   await downloader().initialize({ debug: true, ignoreSsl: false });
-  await localNotifications().initialize(startupNotificationSettings);
+  await localNotifications().initialize(startupNotificationSettings, { onTap: onStartupNotificationTap, onBackgroundTap: notificationTapBackground });
   await launchScreen().release();
   show();
 }

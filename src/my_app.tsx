@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { HomeScreen } from './home_screen/home_screen';
 import { isNative } from './platform/facility';
+import { startNotifications } from './notification_api/root_notifications';
 import { statusBar } from './platform/status_bar';
 import { Constant } from './utils/constants';
 import { preloadScreens } from './home_screen/screens';
@@ -16,6 +17,8 @@ export const appTitle = 'Tessadar E Velmorin';
 
 /** The root of the screen tree: status bar, design units, theme, the one navigation stack and the toast. */
 export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
+  // The push service comes up without being waited for; every notification event opens one more inbox.
+  useEffect(() => startNotifications(navigatorKey), [navigatorKey]);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'en-US';

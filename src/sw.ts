@@ -3,6 +3,7 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { installPushHandlers } from './notification_api/service_worker_push';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -14,3 +15,6 @@ cleanupOutdatedCaches();
 // Any page address of the app opens the app; the server's API and media, and addresses of files, are left to the network.
 const notAppPages = [/\/api\//, /\/media\//, /\/[^/?]+\.[^/?]+$/];
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: notAppPages }));
+
+// Push messages and notification taps.
+installPushHandlers();

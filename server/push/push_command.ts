@@ -1,0 +1,35 @@
+// The admin command line's push side: `push <id>` sends a stored announcement again, and add-announcement sends
+// the one it stored.
+import { parseArgs } from 'node:util';
+import { openDataFolder } from '../server';
+import { pushSettingNames, resolveSettings, settingOptions } from '../settings';
+import { pushAnnouncement, PushError, type SendOptions } from './push_sender';
+
+/** Opens the data folder of the command line's settings and sends announcement `id`; returns the line to print. */
+export async function pushStoredAnnouncement(argv: string[], env: NodeJS.ProcessEnv, id: number, options: SendOptions = {}): Promise<string> {
+  // The admin command line has checked its options already; only the settings are read here.
+  const { values } = parseArgs({ args: argv, options: settingOptions(['dataDir', 'dbFile', ...pushSettingNames]), strict: false, allowPositionals: true });
+  const settings = resolveSettings({ ...values, 'sample-content': false }, env);
+  const { db } = openDataFolder(settings);
+  try {
+    return await pushAnnouncement(db, settings.push, id, options);
+  } catch (error) {
+    if (error instanceof PushError) throw new PushError(`${error.message}\nAnnouncement ${id} is stored; send it with: npm run content -- push ${id}`);
+    throw error;
+  } finally {
+    db.close();
+  }
+}
+
+/** `push <id> [options]` (the arguments after "push"): sends a stored announcement (again). */
+export async function runPushCommand(argv: string[], env: NodeJS.ProcessEnv, options: SendOptions = {}): Promise<string> {
+  let positionals: string[];
+  try {
+    ({ positionals } = parseArgs({ args: argv, options: settingOptions(['dataDir', 'dbFile', 'timeZone', ...pushSettingNames]), strict: true, allowPositionals: true }));
+  } catch (error) {
+    throw new PushError(`${error instanceof Error ? error.message : String(error)} (see --help).`);
+  }
+  const [idText, ...extra] = positionals;
+  if (!idText || !/^[1-9]\d*$/.test(idText) || extra.length > 0) throw new PushError('push needs one announcement id (a whole number), as "list announcements" shows it.');
+  return pushStoredAnnouncement(argv, env, Number(idText), options);
+}

@@ -1,0 +1,161 @@
+// The push-notification service: channel, permission, push token, foreground messages shown as local notifications,
+// and taps turned into events on NotificationApi.onNotifications.
+import { isAndroid, localNotifications, type AndroidChannel, type NotificationDetails } from '../platform/local_notifications';
+import { dataDisplayForm, messaging, type RemoteMessage } from '../platform/messaging';
+import { preferences, type Preferences } from '../platform/preferences';
+import { pushTestFakes } from '../platform/push_test_fakes';
+import { print } from '../utils/print';
+import { BroadcastStream } from './broadcast_stream';
+
+/** The preference that keeps the latest push token. */
+export const firebaseTokenKey = 'firebase_token';
+
+/** The line printed when notification permission is not granted. */
+export const declinedLine = 'User declined or has not accepted permission';
+
+/** The Apple category of the notifications this service shows. */
+export const plainCategoryId = 'plainCategory';
+
+/** The Android notification channel of the app's notifications. */
+export const highImportanceChannel: AndroidChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 4,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  showBadge: true,
+  groupId: null,
+};
+
+/** A token for the log as the API client's log shows one: its first 4 characters only (nothing of a short one). */
+export function maskToken(token: string): string {
+  return token.length > 8 ? `${token.slice(0, 4)}…` : '…';
+}
+
+/** The payload of a foreground message's local notification: {"title","body"}, JSON null for absent parts. */
+export function foregroundPayload(message: RemoteMessage): string {
+  return JSON.stringify({ title: message.notification?.title ?? null, body: message.notification?.body ?? null });
+}
+
+let notificationEvents: BroadcastStream<string | null> | undefined;
+
+/** Connects push messaging to the notification area and turns taps into events on `onNotifications`. */
+export class NotificationApi {
+  /** Notification events (payloads); each new listener first gets the latest event. One per execution context. */
+  static get onNotifications(): BroadcastStream<string | null> {
+    if (!notificationEvents) {
+      notificationEvents = new BroadcastStream<string | null>(true);
+      if (__TEST_FAKES__ && typeof window !== 'undefined') notificationEvents.listen((event) => pushTestFakes().control.events.push(event));
+    }
+    return notificationEvents;
+  }
+
+  /** The Android channel, set by `init()` and again each time notification details are built. */
+  channel: AndroidChannel | undefined;
+  private prefs: Preferences | undefined;
+
+  /** Sets the service up; errors of the facilities end it at the failing step. */
+  async init(): Promise<void> {
+    this.channel = highImportanceChannel;
+    if (isAndroid()) await localNotifications().createAndroidChannel(this.channel);
+    await messaging().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+    this.prefs = preferences();
+    void this.firebaseCloudMessagingListener();
+    await localNotifications().initialize(
+      {
+        android: { defaultIcon: '@drawable/ic_notification' },
+        iOS: {
+          requestAlertPermission: true,
+          requestSoundPermission: true,
+          requestBadgePermission: true,
+          requestCriticalPermission: false,
+          defaultPresentAlert: true,
+          defaultPresentSound: true,
+          defaultPresentBadge: true,
+          categories: [],
+        },
+      },
+      { onTap: (response) => NotificationApi.onNotifications.add(response.payload) },
+    );
+  }
+
+  /** Token bookkeeping, the permission request and the message subscriptions that the answer allows. */
+  async firebaseCloudMessagingListener(): Promise<void> {
+    const push = messaging();
+    const prefs = this.prefs ?? preferences();
+    void push.getToken().then((token) => prefs.setString(firebaseTokenKey, token ?? 'null'));
+    push.onTokenRefresh((token) => {
+      print(`Firebase token refreshed: ${maskToken(token)}`);
+      void prefs.setString(firebaseTokenKey, token);
+    });
+    const status = await push.requestPermission({
+      alert: true,
+      badge: true,
+      sound: true,
+      provisional: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+    });
+    if (status === 'authorized') {
+      push.onMessage((message) => void this.onForegroundMessage(message));
+      push.onMessageOpenedApp((message) => NotificationApi.onNotifications.add(dataDisplayForm(message.data)));
+    } else if (status === 'provisional') {
+      push.onMessage((message) => void this.onForegroundMessage(message));
+    } else {
+      print(declinedLine);
+    }
+  }
+
+  private onForegroundMessage(message: RemoteMessage): Promise<void> {
+    const title = message.notification?.title ?? null;
+    const body = message.notification?.body ?? null;
+    return this.showNotification({ id: 0, title, body, payload: foregroundPayload(message) });
+  }
+
+  /** Shows one local notification with this service's details. */
+  async showNotification({ id = 0, title = null, body = null, payload = null }: { id?: number; title?: string | null; body?: string | null; payload?: string | null } = {}): Promise<void> {
+    const details = await this._notificationDetails();
+    await localNotifications().show({ id, title, body, details, payload });
+  }
+
+  /** The per-platform details of this service's notifications. */
+  async _notificationDetails(): Promise<NotificationDetails> {
+    this.channel = highImportanceChannel;
+    return {
+      android: {
+        channelId: this.channel.id,
+        channelName: this.channel.name,
+        channelDescription: this.channel.description,
+        smallIcon: '@drawable/ic_notification',
+        importance: 5,
+        priority: 1,
+        ticker: 'ticker',
+        color: 0x00000000,
+        channelShowBadge: true,
+        channelAction: 'createIfNotExists',
+        playSound: true,
+        enableVibration: true,
+        enableLights: false,
+        autoCancel: true,
+        ongoing: false,
+        onlyAlertOnce: false,
+        showWhen: true,
+        usesChronometer: false,
+        showProgress: false,
+        maxProgress: 0,
+        progress: 0,
+        indeterminate: false,
+        fullScreenIntent: false,
+        colorized: false,
+        groupKey: null,
+        setAsGroupSummary: false,
+        groupAlertBehavior: 'all',
+        audioAttributesUsage: 'notification',
+      },
+      apple: { categoryIdentifier: plainCategoryId },
+    };
+  }
+}
