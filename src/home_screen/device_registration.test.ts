@@ -31,7 +31,7 @@ async function start({ online = true, token = 'fcm-token-0123456789', device, re
   vi.resetModules();
   const { http } = await import('../platform/http');
   const { connectivity } = await import('../platform/connectivity');
-  const { messaging } = await import('../platform/messaging');
+  const { messaging, withoutPush } = await import('../platform/messaging');
   const { deviceInfo } = await import('../platform/device_info');
   const { capturePrint } = await import('../utils/print');
   const toast = await import('../widgets/toast');
@@ -48,7 +48,7 @@ async function start({ online = true, token = 'fcm-token-0123456789', device, re
     },
   });
   connectivity.install({ lookup: async () => [], probe: async () => online });
-  messaging.install({ getToken: async () => token });
+  messaging.install({ ...withoutPush(), getToken: async () => token });
   if (device) deviceInfo.install(device);
   const log = capturePrint();
 
