@@ -8,7 +8,8 @@ export function logText(value: JsonValue): string {
   return typeof value === 'string' ? value : compactJson(value);
 }
 
-function maskedToken(token: string): string {
+/** A push token as the log shows it: its first 4 characters only (nothing of a short one). */
+export function maskedToken(token: string): string {
   return token.length > 8 ? `${token.slice(0, 4)}…` : '…';
 }
 

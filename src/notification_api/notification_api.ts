@@ -1,5 +1,6 @@
 // The push-notification service: channel, permission, push token, foreground messages shown as local notifications,
 // and taps turned into events on NotificationApi.onNotifications.
+import { maskedToken } from '../networking/logging';
 import { isAndroid, localNotifications, type AndroidChannel, type NotificationDetails } from '../platform/local_notifications';
 import { dataDisplayForm, messaging, type RemoteMessage } from '../platform/messaging';
 import { preferences, type Preferences } from '../platform/preferences';
@@ -28,11 +29,6 @@ export const highImportanceChannel: AndroidChannel = {
   showBadge: true,
   groupId: null,
 };
-
-/** A token for the log as the API client's log shows one: its first 4 characters only (nothing of a short one). */
-export function maskToken(token: string): string {
-  return token.length > 8 ? `${token.slice(0, 4)}…` : '…';
-}
 
 /** The payload of a foreground message's local notification: {"title","body"}, JSON null for absent parts. */
 export function foregroundPayload(message: RemoteMessage): string {
@@ -87,7 +83,7 @@ export class NotificationApi {
     const prefs = this.prefs ?? preferences();
     void push.getToken().then((token) => prefs.setString(firebaseTokenKey, token ?? 'null'));
     push.onTokenRefresh((token) => {
-      print(`Firebase token refreshed: ${maskToken(token)}`);
+      print(`Firebase token refreshed: ${maskedToken(token)}`);
       void prefs.setString(firebaseTokenKey, token);
     });
     const status = await push.requestPermission({
