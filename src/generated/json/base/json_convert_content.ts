@@ -54,10 +54,15 @@ export interface ConvertTypes extends RecordTypes {
 /** A map type with its key and value types named, such as "Map<String, dynamic>": a JSON object as it is. */
 export type MapTypeName = `Map<${string}>`;
 
-export type ConvertTypeName = keyof ConvertTypes | MapTypeName;
+/** Every type name `convert` takes, map types with named key and value types included. */
+export interface ConvertResults extends ConvertTypes {
+  [name: MapTypeName]: JsonObject;
+}
+
+export type ConvertTypeName = keyof ConvertResults;
 
 /** What `convert` gives for a type name. */
-export type ConvertResult<K extends ConvertTypeName> = K extends keyof ConvertTypes ? ConvertTypes[K] : JsonObject;
+export type ConvertResult<K extends ConvertTypeName> = ConvertResults[K];
 
 type ConvertFuncMap = { readonly [K in keyof RecordTypes]: (json: JsonObject) => RecordTypes[K] };
 
@@ -139,7 +144,7 @@ const mapRule = (name: string): Rule<JsonObject> => ({
   },
 });
 
-const rules: { readonly [K in ConvertTypeName]: Rule<ConvertTypes[K]> } = {
+const rules: { readonly [K in keyof ConvertTypes]: Rule<ConvertTypes[K]> } = {
   String: { is: (value) => typeof value === 'string', read: textForm },
   int: {
     is: (value): value is number => typeof value === 'number' && Number.isInteger(value),
