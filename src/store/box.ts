@@ -60,6 +60,10 @@ export class Box {
   private queue: Promise<unknown> = Promise.resolve();
   /** Changes applied to the index whose writes have not completed, oldest first. */
   private readonly pending: Change[] = [];
+  /** The file the box writes to: the store file, or the compaction copy after a rename that took the store file away. */
+  private filePath: string;
+  /** Set when no file of the box could be opened after a compaction: every put and delete fails with it. */
+  private unusable: StoreError | undefined;
 
   private constructor(
     readonly name: string,
@@ -70,7 +74,9 @@ export class Box {
     private readonly lock: FileLock,
     private writeOffset: number,
     private readonly onClose: (box: Box) => void,
-  ) {}
+  ) {
+    this.filePath = paths.store;
+  }
 
   /** Opens a box: takes the lock, restores or drops a compaction file, replays the store file and cuts a torn tail. */
   static async open(
@@ -155,12 +161,13 @@ export class Box {
     this.open = false;
     this.onClose(this);
     await this.queue.catch(() => undefined);
-    await this.file.close();
+    if (!this.unusable) await this.file.close();
     await this.lock.release();
   }
 
   private async change(requests: { key: StoreKey; value?: unknown; deleted: boolean }[]): Promise<void> {
     if (!this.open) throw new StoreError(StoreMessages.boxClosed);
+    if (this.unusable) throw this.unusable;
     for (const { key } of requests) checkKey(key);
     if (requests.length === 0) return;
 
@@ -201,6 +208,7 @@ export class Box {
 
   /** Encodes the frames of one call into one buffer and appends it with one write. */
   private async writeFrames(change: Change): Promise<void> {
+    if (this.unusable) throw this.unusable;
     const writer = new BinaryWriter(this.registry);
     for (const { entry, deleted } of change.frames) entry.length = writer.writeFrame(entry.key, entry.value, deleted);
     try {
@@ -235,6 +243,8 @@ export class Box {
     const live = this.index.size;
     const ratio = live === 0 ? Infinity : this.deletedEntries / live;
     if (this.deletedEntries <= compactionDeletedEntries || ratio <= compactionRatio) return undefined;
+    // A box that carries on with its compaction copy is compacted again only once the next opening moved it into place.
+    if (this.filePath !== this.paths.store || this.unusable) return undefined;
     if (this.compactionScheduled) {
       this.deletedEntries = 0;
       return undefined;
@@ -246,34 +256,84 @@ export class Box {
     });
   }
 
-  /** Copies the frames of the live entries to the compaction file, moves it into place and renumbers the offsets. */
+  /**
+   * Copies the frames of the live entries to the compaction file, moves it into place and renumbers the offsets.
+   * Only a store file shorter than the index fails the call that started it: that call's frame may be missing. Any
+   * other failure leaves the data where it was, or in the copy, and the box goes on with that file.
+   */
   private async compact(): Promise<void> {
-    const target = await this.fs.open(this.paths.compaction, { truncate: true });
     // Calls made since the compaction was queued are still pending: the entries they replaced are kept too, since
     // a failure of such a call puts them back. Entries whose frames are still queued have no offset yet.
     const kept = new Set<Entry>(this.index.values());
     for (const change of this.pending) for (const entry of change.previous.values()) if (entry) kept.add(entry);
     const entries = [...kept].filter((e) => e.offset !== undefined).sort((a, b) => (a.offset ?? 0) - (b.offset ?? 0));
     try {
+      await this.writeCopy(entries);
+    } catch (error) {
+      await this.fs.delete(this.paths.compaction).catch(() => undefined);
+      if (error instanceof StoreError && error.message === StoreMessages.compactionEof) throw error;
+      print(StoreMessages.compactionFailed(this.name, describe(error)));
+      return;
+    }
+    if (await this.moveCopyIntoPlace(entries)) this.deletedEntries = 0;
+  }
+
+  /** Writes the frames of the entries, in offset order, to a new compaction file. */
+  private async writeCopy(entries: Entry[]): Promise<void> {
+    const target = await this.fs.open(this.paths.compaction, { truncate: true });
+    try {
       await copyFrames(this.file, target, entries);
     } catch (error) {
       await target.close().catch(() => undefined);
-      await this.fs.delete(this.paths.compaction).catch(() => undefined);
       throw error;
     }
     await target.close();
-    await this.file.close();
-    await this.fs.rename(this.paths.compaction, this.paths.store);
-    this.file = await this.fs.open(this.paths.store);
-    this.writeOffset = await this.file.size();
+  }
 
+  /**
+   * Renames the compaction file over the store file and opens it. When the rename fails, the box goes on with the
+   * old store file, or with the copy when the rename took the store file away first (the next opening then moves the
+   * copy into place). When no file can be opened, every later put and delete fails with a message that says so.
+   * True when the box goes on with the compacted frames.
+   */
+  private async moveCopyIntoPlace(entries: Entry[]): Promise<boolean> {
+    await this.file.close().catch(() => undefined);
+    // Whether the file the box goes on with holds the compacted frames (else the old store file's, at their offsets).
+    let compacted = true;
+    try {
+      await this.fs.rename(this.paths.compaction, this.paths.store);
+    } catch (error) {
+      print(StoreMessages.compactionFailed(this.name, describe(error)));
+      const exists = (path: string) => this.fs.exists(path).catch(() => true);
+      const [storeLeft, copyLeft] = [await exists(this.paths.store), await exists(this.paths.compaction)];
+      if (copyLeft && storeLeft) {
+        compacted = false;
+        await this.fs.delete(this.paths.compaction).catch(() => undefined);
+      } else if (copyLeft) {
+        this.filePath = this.paths.compaction;
+      }
+      // Without the copy, the rename went through after all.
+    }
+    try {
+      this.file = await this.fs.open(this.filePath);
+      this.writeOffset = await this.file.size();
+    } catch (error) {
+      this.unusable = new StoreError(StoreMessages.boxUnusable(this.name, this.filePath, describe(error)));
+      print(this.unusable.message);
+    }
+    if (!compacted) return false;
     let offset = 0;
     for (const entry of entries) {
       entry.offset = offset;
       offset += entry.length;
     }
-    this.deletedEntries = 0;
+    return true;
   }
+}
+
+/** An error's message, for a printed line. */
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Copies each entry's frame, in offset order, reading and writing through 64,000-byte buffers. */
