@@ -43,6 +43,18 @@ export function boxFiles(directory: string, name: string): BoxFiles {
   return { store: base + storeFileExtension, compaction: base + compactionFileExtension, lock: base + lockFileExtension };
 }
 
+/** How a box is opened. */
+export interface OpenBoxOptions {
+  /** A store file that cannot be decoded is moved aside and the box starts empty, rather than failing to open. */
+  moveAsideUndecodable?: boolean;
+}
+
+/** Where an undecodable store file is moved: beside it, named by the time, e.g. "name-damaged-20260105-093000-123.box". */
+function damagedFilePath(storePath: string): string {
+  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace('T', '-').replace('.', '-').replace('Z', '');
+  return `${storePath.slice(0, -storeFileExtension.length)}-damaged-${stamp}${storeFileExtension}`;
+}
+
 /** Integer keys in ascending order first, then text keys in code-unit order. */
 function compareKeys(a: StoreKey, b: StoreKey): number {
   if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
@@ -78,13 +90,18 @@ export class Box {
     this.filePath = paths.store;
   }
 
-  /** Opens a box: takes the lock, restores or drops a compaction file, replays the store file and cuts a torn tail. */
+  /**
+   * Opens a box: takes the lock, restores or drops a compaction file, replays the store file and cuts a torn tail.
+   * A store file with a whole frame that cannot be decoded fails the opening, or, with moveAsideUndecodable, is
+   * renamed aside (kept for inspection, with a printed line that says where) and the box opens empty.
+   */
   static async open(
     name: string,
     directory: string,
     fs: StoreFileSystem,
     registry: TypeRegistry,
     onClose: (box: Box) => void,
+    options: OpenBoxOptions = {},
   ): Promise<Box> {
     const paths = boxFiles(directory, name);
     await fs.createDirectory(directory);
@@ -96,11 +113,23 @@ export class Box {
       file = opened.file;
       const { bytes } = opened;
       const box = new Box(name, paths, fs, registry, file, lock, bytes.length, onClose);
-      const end = replayFrames(bytes, registry, (frame) => {
-        const replaced = frame.deleted ? box.index.delete(frame.key) : box.index.has(frame.key);
-        if (replaced) box.deletedEntries++;
-        if (!frame.deleted) box.index.set(frame.key, { key: frame.key, value: frame.value, offset: frame.offset, length: frame.length });
-      });
+      let end: number;
+      try {
+        end = replayFrames(bytes, registry, (frame) => {
+          const replaced = frame.deleted ? box.index.delete(frame.key) : box.index.has(frame.key);
+          if (replaced) box.deletedEntries++;
+          if (!frame.deleted) box.index.set(frame.key, { key: frame.key, value: frame.value, offset: frame.offset, length: frame.length });
+        });
+      } catch (error) {
+        if (!options.moveAsideUndecodable) throw error;
+        await file.close();
+        file = undefined;
+        const aside = damagedFilePath(paths.store);
+        await fs.rename(paths.store, aside);
+        print(StoreMessages.movedAside(name, error instanceof Error ? error.message : String(error), aside));
+        file = await fs.open(paths.store);
+        return new Box(name, paths, fs, registry, file, lock, 0, onClose);
+      }
       if (end < bytes.length) {
         print(StoreMessages.recovering);
         await file.truncate(end);
