@@ -2,17 +2,17 @@ import { execFile, spawnSync } from 'node:child_process';
 import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { build } from 'esbuild';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeFileSystem, unwrittenLockGraceMs } from './node_file_system';
 import { tempFolder } from './testing';
 
 const run = promisify(execFile);
-const backEnd = resolve('src/store/node_file_system.ts');
 
 // A process that waits for the given moment, tries to take the lock, holds what it got for a while, and says which.
 const racer = `
-  const { nodeFileSystem } = await import(${JSON.stringify(backEnd)});
-  const [path, startAt] = process.argv.slice(1);
+  import { nodeFileSystem } from './src/store/node_file_system';
+  const [path, startAt] = process.argv.slice(2);
   await new Promise((go) => setTimeout(go, Number(startAt) - Date.now()));
   try {
     const lock = await nodeFileSystem.lock(path);
@@ -24,12 +24,24 @@ const racer = `
   }
 `;
 
+// Bundled once into plain JavaScript, so the racing processes start quickly.
+let racerScript: string;
+beforeAll(async () => {
+  racerScript = join(await tempFolder(), 'racer.mjs');
+  await build({
+    stdin: { contents: racer, resolveDir: resolve('.'), loader: 'ts', sourcefile: 'racer.ts' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile: racerScript,
+    logLevel: 'silent',
+  });
+});
+
 /** Starts racers in their own processes, all trying at the same moment, and gives what each of them got. */
 async function race(path: string, racers = 4): Promise<string[]> {
-  const startAt = Date.now() + 2500;
-  const outcomes = Array.from({ length: racers }, () =>
-    run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', racer, path, String(startAt)], { encoding: 'utf8' }),
-  );
+  const startAt = Date.now() + 1000;
+  const outcomes = Array.from({ length: racers }, () => run(process.execPath, [racerScript, path, String(startAt)], { encoding: 'utf8' }));
   return (await Promise.all(outcomes)).map(({ stdout }) => stdout.trim()).sort();
 }
 
