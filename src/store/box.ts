@@ -301,7 +301,7 @@ export class Box {
     } catch (error) {
       await this.fs.delete(this.paths.compaction).catch(() => undefined);
       if (error instanceof StoreError && error.message === StoreMessages.compactionEof) throw error;
-      print(StoreMessages.compactionFailed(this.name, describe(error)));
+      print(StoreMessages.compactionFailed(this.name, messageOf(error)));
       return;
     }
     if (await this.moveCopyIntoPlace(entries)) this.deletedEntries = 0;
@@ -332,7 +332,7 @@ export class Box {
     try {
       await this.fs.rename(this.paths.compaction, this.paths.store);
     } catch (error) {
-      print(StoreMessages.compactionFailed(this.name, describe(error)));
+      print(StoreMessages.compactionFailed(this.name, messageOf(error)));
       const exists = (path: string) => this.fs.exists(path).catch(() => true);
       const [storeLeft, copyLeft] = [await exists(this.paths.store), await exists(this.paths.compaction)];
       if (copyLeft && storeLeft) {
@@ -347,7 +347,7 @@ export class Box {
       this.file = await this.fs.open(this.filePath);
       this.writeOffset = await this.file.size();
     } catch (error) {
-      this.unusable = new StoreError(StoreMessages.boxUnusable(this.name, this.filePath, describe(error)));
+      this.unusable = new StoreError(StoreMessages.boxUnusable(this.name, this.filePath, messageOf(error)));
       print(this.unusable.message);
     }
     if (!compacted) return false;
@@ -361,7 +361,7 @@ export class Box {
 }
 
 /** An error's message, for a printed line. */
-function describe(error: unknown): string {
+function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
