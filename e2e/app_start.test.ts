@@ -127,25 +127,6 @@ test('resizing the window measures again and redraws text and sizes with the new
   expect(bell?.height).toBeCloseTo(78, 0);
 });
 
-test('a stored box that cannot be opened keeps the launch screen with a clear message', async ({ page }) => {
-  // A whole frame (checksum right) whose value has a type tag nothing is registered for.
-  const body = [15, 0, 0, 0, 1, 4, ...Buffer.from('list'), 99];
-  const frame = [...body, ...uint32le(crc32(Buffer.from(body)))];
-  // Write it from a page of the app's origin that does not run the app (which would hold the box open).
-  await page.goto('/assets/images/ic_back.svg');
-  await page.evaluate(async (bytes) => {
-    const root = await navigator.storage.getDirectory();
-    const writable = await (await root.getFileHandle('velmorin_database.box', { create: true })).createWritable();
-    await writable.write(new Uint8Array(bytes));
-    await writable.close();
-  }, frame);
-  await page.goto('/');
-  await expect(page.getByRole('alert')).toContainText('The app could not start', { timeout: 15_000 });
-  await expect(page.getByRole('alert')).toContainText('unknown typeId: 99');
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toHaveCount(0);
-  await page.screenshot({ path: '.tmp/screens/start-failed.png' });
-});
-
 function uint32le(n: number): number[] {
   return [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
 }

@@ -25,7 +25,20 @@ describe('store command line', () => {
     ]);
   });
 
+  it('puts books as a server reply gives them, with "cover_image"', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'store-cli-'));
+    folders.push(dir);
+    const reply = [{ id: 8, name: 'Գիրք', language: 'hy', cover_image: 'https://content.example/c.png', book: 'https://content.example/b.pdf' }];
+    await cli('put', dir, 'velmorin_database', 'list', JSON.stringify(reply));
+    const { stdout } = await cli('dump', dir, 'velmorin_database');
+    expect(JSON.parse(stdout)).toEqual([
+      { key: 'list', value: [{ id: 8, name: 'Գիրք', language: 'hy', coverImage: 'https://content.example/c.png', book: 'https://content.example/b.pdf' }] },
+    ]);
+  });
+
   it.each([
+    ['a field under both of its names', ['put', 'list', '[{"coverImage":"a","cover_image":"b"}]'], 'Book 1, field "cover_image": the same field as "coverImage"'],
+    ['a field that is no book field', ['put', 'list', '[{"id":1,"cover":"a"}]'], 'Book 1, field "cover": not a book field (id, name, language, coverImage, book; cover_image for coverImage).'],
     ['a book field of the wrong kind', ['put', 'list', '[{"id":"7"}]'], 'Book 1, field "id": must be an integer or null.'],
     ['a value that is not JSON', ['put', 'k', '{oops'], 'The value is not valid JSON'],
     ['a missing argument', ['delete'], 'Usage:'],

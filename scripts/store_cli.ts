@@ -10,7 +10,8 @@ import { BoxReferences, DateTimeWithoutZone } from '../src/store/values';
 
 const usage = `Usage:
   npm run store -- dump <dir> <box>               print every live entry as JSON
-  npm run store -- put <dir> <box> <key> <json>   write a value (a JSON array of books under "list" is a list of book records)
+  npm run store -- put <dir> <box> <key> <json>   write a value (a JSON array of books under "list" is a list of book records,
+                                                  with the fields id, name, language, coverImage or cover_image, book)
   npm run store -- delete <dir> <box> <key>       delete a key
 A key is a text, or an integer when written as digits; write a text of digits in JSON quotes: '"5"'.`;
 
@@ -54,16 +55,26 @@ function toJson(value: unknown): Json {
 }
 
 const bookFields = ['id', 'name', 'language', 'coverImage', 'book'] as const;
+/** The API's and toJson's names of the book fields that differ from the record's own. */
+const jsonFieldNames: Readonly<Record<string, (typeof bookFields)[number]>> = { cover_image: 'coverImage' };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A book record from a JSON object, refusing unknown fields and values of the wrong kind. */
+/**
+ * A book record from a JSON object with the record's field names or the API's ("cover_image"), refusing unknown
+ * fields, a field given under both names, and values of the wrong kind.
+ */
 function toBook(json: Record<string, unknown>, index: number): PdfListResponseDataItems {
   const book = new PdfListResponseDataItems();
-  for (const [field, value] of Object.entries(json)) {
-    const where = `Book ${index + 1}, field "${field}"`;
+  const given = new Map<string, string>();
+  for (const [key, value] of Object.entries(json)) {
+    const where = `Book ${index + 1}, field "${key}"`;
+    const field = Object.hasOwn(jsonFieldNames, key) ? jsonFieldNames[key] : key;
+    const earlier = given.get(field);
+    if (earlier !== undefined) throw new UsageError(`${where}: the same field as "${earlier}"; give only one of them.`);
+    given.set(field, key);
     if (field === 'id') {
       if (value !== null && !Number.isSafeInteger(value)) throw new UsageError(`${where}: must be an integer or null.`);
       book.id = typeof value === 'number' ? value : null;
@@ -71,7 +82,7 @@ function toBook(json: Record<string, unknown>, index: number): PdfListResponseDa
       if (value !== null && typeof value !== 'string') throw new UsageError(`${where}: must be a text or null.`);
       book[field] = typeof value === 'string' ? value : null;
     } else {
-      throw new UsageError(`${where}: not a book field (${bookFields.join(', ')}).`);
+      throw new UsageError(`${where}: not a book field (${bookFields.join(', ')}; cover_image for coverImage).`);
     }
   }
   return book;

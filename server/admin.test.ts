@@ -58,6 +58,12 @@ describe('admin command line', () => {
     expect(() => run(...args.map((a) => files[a] ?? a))).toThrow(message);
   });
 
+  it('refuses an unknown command before touching the data folder', () => {
+    const untouched = join(dir, 'untouched');
+    expect(() => runAdminCommand(['frobnicate', '--data-dir', untouched], {})).toThrow(/^Unknown command "frobnicate"\.\n\nUsage:/);
+    expect(existsSync(untouched)).toBe(false);
+  });
+
   it('never writes the sample content into a data folder', () => {
     const fresh = join(dir, 'fresh');
     runAdminCommand(['list', 'books', '--data-dir', fresh], {});

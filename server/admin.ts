@@ -36,6 +36,9 @@ ${settingsHelp()
   .filter((l) => /--(data-dir|db-file|time-zone) /.test(l))
   .join('\n')}`;
 
+/** The command names, as the usage lists them, so an unknown one is refused before the data folder is touched. */
+const commandNames = new Set([...(/Commands:\n([\s\S]*?)\n\n/.exec(usage)?.[1] ?? '').matchAll(/^ {2}([a-z][a-z-]*)/gm)].map((m) => m[1]));
+
 const commandOptions = {
   pdf: { type: 'string' },
   name: { type: 'string' },
@@ -185,6 +188,7 @@ export function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv, hooks: A
   }
   const [command, ...rest] = parsed.positionals;
   if (!command || parsed.values.help) return usage;
+  if (!commandNames.has(command)) throw new CommandError(`Unknown command "${command}".\n\n${usage}`);
   // The admin tool never writes the sample content: it works on the data folder as it is.
   const settings = resolveSettings({ ...parsed.values, 'sample-content': false }, env);
   const clock = createWallClock(settings.timeZone);

@@ -1,11 +1,12 @@
 // Starting and stopping the content server: database, sample content on first start, app, listening socket.
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { ensureWritableFolder } from './data_folder';
 import { openContentDb, type ContentDb } from './db';
 import { ensureMediaFolders } from './media';
 import { createSampleContent } from './sample/seed';
-import type { ServerSettings } from './settings';
+import { SettingsError, type ServerSettings } from './settings';
 
 /** A running server: its app, the address it listens on, and how to stop it. */
 export interface RunningServer {
@@ -23,6 +24,10 @@ export function mediaDirOf(dataDir: string): string {
 
 /** Opens the database of the settings and, on the first start with sample content on and no content, writes the sample. */
 export function openDataFolder(settings: Pick<ServerSettings, 'dataDir' | 'dbFile' | 'sampleContent'>): { db: ContentDb; created: boolean } {
+  // Checked first, so a folder that cannot be written is named with what is wrong, not only "unable to open database file".
+  ensureWritableFolder(settings.dataDir, 'data folder', '--data-dir / DATA_DIR');
+  const dbFolder = dirname(settings.dbFile);
+  if (dbFolder !== settings.dataDir) ensureWritableFolder(dbFolder, 'database folder', '--db-file / DB_FILE');
   const db = openContentDb(settings.dbFile);
   const mediaDir = mediaDirOf(settings.dataDir);
   ensureMediaFolders(mediaDir);
@@ -34,8 +39,31 @@ export function openDataFolder(settings: Pick<ServerSettings, 'dataDir' | 'dbFil
   return { db, created };
 }
 
+/** True for an address that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
+/**
+ * Listening beyond loopback, or behind a proxy whose forwarded headers are believed, media addresses must come from
+ * the public address setting: built from a request's Host header, any client could choose them.
+ */
+function requirePublicUrl(settings: ServerSettings): void {
+  if (settings.publicUrl) return;
+  if (!isLoopbackHost(settings.host)) {
+    throw new SettingsError(
+      `--public-url / PUBLIC_URL is required when listening on ${settings.host}, beyond this machine: media addresses are built only from it. Set it to the address phones use, such as http://192.168.1.20:${settings.port || 8080} or https://content.example.org.`,
+    );
+  }
+  if (settings.trustProxy) {
+    throw new SettingsError('--public-url / PUBLIC_URL is required with --trust-proxy / TRUST_PROXY: media addresses are built only from it, never from forwarded headers. Set it to the public address, such as https://content.example.org.');
+  }
+}
+
 /** Starts the server with the settings and waits until it listens; logs go to `logStream` (default: standard output). */
 export async function startServer(settings: ServerSettings, logStream?: NodeJS.WritableStream): Promise<RunningServer> {
+  requirePublicUrl(settings);
   const { db, created } = openDataFolder(settings);
   const app = await buildApp({ settings, db, mediaDir: mediaDirOf(settings.dataDir), logStream });
   if (created) app.log.info(`Sample content created in ${settings.dataDir}`);

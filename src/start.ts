@@ -19,10 +19,16 @@ import '@fontsource/noto-sans-armenian/armenian-700.css';
 import './styles.css';
 import { main } from './main';
 import { launchScreen } from './platform/launch_screen';
+import { LockHeldError } from './store/file_system';
 
 main().catch((error: unknown) => {
   const detail = error instanceof Error ? error.message : String(error);
-  launchScreen().showFailure('The app could not start. Close it and open it again; if this keeps happening, reinstall the app.', detail);
+  // A box held by another tab is no fault of the installation: the advice is to close the other one.
+  const message =
+    error instanceof LockHeldError
+      ? 'The app is already open in another tab or window. Close it there, then reload this one.'
+      : 'The app could not start. Close it and open it again; if this keeps happening, reinstall the app.';
+  launchScreen().showFailure(message, detail);
   // Still an uncaught error: it reaches the platform's report of uncaught errors.
   throw error;
 });

@@ -1,6 +1,6 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceInfoResponseEntity } from '../models/device_info_response_entity';
 import { GalleryListResponseEntity } from '../models/gallery_list_response_entity';
 import { NotificationListEntity } from '../models/notification_list_entity';
@@ -135,6 +135,7 @@ describe('DioClient over a fake HTTP facility', () => {
           url: 'https://content.example/api/videos?page=4&order=asc',
           headers: { Accept: 'application/json' },
           body: null,
+          timeoutMs: 30_000,
         },
       ]);
     } finally {
@@ -178,6 +179,33 @@ describe('DioClient failures', () => {
     expect(log.lines[1]).toMatch(new RegExp(`^ERROR\\[null\\] => PATH: ${escape(message)}: .*ECONNREFUSED`));
     expect(log.lines[2]).toBe('Error sending request!');
     expect(log.lines[3]).toBe(log.lines[1].slice('ERROR[null] => PATH: '.length));
+  });
+
+  it.each([
+    ['never answers', () => undefined],
+    ['sends the head of its reply and never ends it', (_: IncomingMessage, response: ServerResponse) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"message":');
+    }],
+  ])('a server that takes the request and %s fails it after 30 s, as a failed request', async (_, answer) => {
+    const silent = createServer(answer);
+    await new Promise<void>((listening) => silent.listen(0, '127.0.0.1', listening));
+    const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api`;
+    const arrived = new Promise((done) => silent.once('request', done));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const result = new DioClient(url).photosList('1');
+      await arrived;
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(log.lines).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await result).toBeNull();
+      const message = `Could not reach ${url}/photos?page=1&order=asc: no answer within 30 s`;
+      expect(log.lines).toEqual(['REQUEST[GET] => PATH: /photos?page=1&order=asc : null', `ERROR[null] => PATH: ${message}`, 'Error sending request!', message]);
+    } finally {
+      vi.useRealTimers();
+      silent.closeAllConnections();
+      await new Promise<void>((closed) => silent.close(() => closed()));
+    }
   });
 
   it('a malformed JSON reply gives null and prints its text', async () => {

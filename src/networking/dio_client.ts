@@ -6,7 +6,7 @@ import { PdfListResponseEntity } from '../models/pdf_list_response_entity';
 import { VideoListResponseEntity } from '../models/video_list_response_entity';
 import { isJsonObject, jsonKind, type JsonObject, type JsonValue } from '../generated/json/base/json_value';
 import { http, type HttpReply } from '../platform/http';
-import { apiBaseUrl } from '../utils/constants';
+import { apiBaseUrl, apiTimeoutMs } from '../utils/constants';
 import { print } from '../utils/print';
 import { decodeJson } from './json_body';
 import { Logging, logText, maskPushToken } from './logging';
@@ -129,6 +129,7 @@ class HttpClient {
         url,
         headers: options.headers,
         body: options.data === null ? null : JSON.stringify(options.data),
+        timeoutMs: apiTimeoutMs,
       });
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);

@@ -2,12 +2,14 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { defineFacility } from './facility';
 
-/** One request as it goes out: absolute or page-relative URL, headers, and a text body for POST. */
+/** One request as it goes out: absolute or page-relative URL, headers, a text body for POST, and a time limit. */
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers: Readonly<Record<string, string>>;
   body: string | null;
+  /** The request fails when its whole reply has not arrived within this many milliseconds. */
+  timeoutMs: number;
 }
 
 /** One reply: status, headers with lower-case names, and the body as text. */
@@ -36,16 +38,28 @@ function lowerCaseNames(headers: Record<string, string>): Record<string, string>
   return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
 }
 
+/** The failure of a request whose reply did not arrive in time. */
+function timedOut(timeoutMs: number): Error {
+  return new Error(`no answer within ${timeoutMs / 1000} s`);
+}
+
 async function sendWithFetch(request: HttpRequest): Promise<HttpReply> {
+  // The limit covers the reply's body too, and aborting drops the connection.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(timedOut(request.timeoutMs)), request.timeoutMs);
   try {
     const response = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body,
+      signal: abort.signal,
     });
     return { status: response.status, headers: Object.fromEntries(response.headers), body: await response.text() };
   } catch (error) {
+    if (abort.signal.aborted) throw timedOut(request.timeoutMs);
     throw new Error(describeFailure(error), { cause: error });
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -54,16 +68,26 @@ async function sendWithCapacitor(request: HttpRequest): Promise<HttpReply> {
   // The native layer serialises a JSON body itself, so it is handed the decoded value rather than the text.
   const data: unknown =
     request.body !== null && contentType?.includes('json') ? JSON.parse(request.body) : (request.body ?? undefined);
+  // The native layer's own limits are per connection and per read; the timer holds the whole reply to the limit.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(timedOut(request.timeoutMs)), request.timeoutMs);
+  });
   try {
-    const response = await CapacitorHttp.request({
-      method: request.method,
-      url: request.url,
-      headers: { ...request.headers },
-      data,
-      responseType: 'text',
-      // The URL is already valid and percent-encoded where needed.
-      shouldEncodeUrlParams: false,
-    });
+    const response = await Promise.race([
+      CapacitorHttp.request({
+        method: request.method,
+        url: request.url,
+        headers: { ...request.headers },
+        data,
+        responseType: 'text',
+        // The URL is already valid and percent-encoded where needed.
+        shouldEncodeUrlParams: false,
+        connectTimeout: request.timeoutMs,
+        readTimeout: request.timeoutMs,
+      }),
+      limit,
+    ]);
     const body: unknown = response.data;
     return {
       status: response.status,
@@ -74,6 +98,8 @@ async function sendWithCapacitor(request: HttpRequest): Promise<HttpReply> {
     };
   } catch (error) {
     throw new Error(describeFailure(error), { cause: error });
+  } finally {
+    clearTimeout(timer);
   }
 }
 

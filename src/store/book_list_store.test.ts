@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PdfListResponseData, PdfListResponseDataItems, PdfListResponseEntity } from '../models/pdf_list_response_entity';
 import {
   PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
@@ -11,7 +11,9 @@ import { BinaryWriter } from './binary_writer';
 import { bookBox, bookBoxName, loadBookList, saveBookList, setUpBookStore } from './book_list_store';
 import { nodeFileSystem } from './node_file_system';
 import { store } from './store';
-import { tempFolder } from './testing';
+import { MemoryFileSystem } from './memory_file_system';
+import { concat, frame, tempFolder } from './testing';
+import { capturePrint } from '../utils/print';
 import { TypeRegistry } from './type_adapter';
 import { crc32 } from './crc32';
 
@@ -158,5 +160,48 @@ describe('the book-list store', () => {
     await restart();
     expect(loadBookList()?.map((b) => b.id)).toEqual([69]);
     expect((await fileBytes()).length).toBeLessThan(70 * 30);
+  });
+});
+
+describe('setting up a book box that cannot be opened as it is', () => {
+  let fs: MemoryFileSystem;
+  let restore: () => void;
+  beforeEach(async () => {
+    if (store.isBoxOpen(bookBoxName)) await bookBox().close();
+    fs = new MemoryFileSystem();
+    restore = storeFiles.install({ documentsDirectory: '/', fileSystem: fs });
+  });
+  afterEach(async () => {
+    if (store.isBoxOpen(bookBoxName)) await bookBox().close();
+    restore();
+  });
+
+  it('moves a file with a frame it cannot decode aside, says where, and starts with an empty box', async () => {
+    const bad = frame('list', 'x');
+    bad[10] = 40; // the value's tag: an unregistered record
+    new DataView(bad.buffer).setUint32(bad.length - 4, crc32(bad.subarray(0, bad.length - 4)), true);
+    const damaged = concat(frame('other', 1), bad);
+    fs.disk.files.set('/velmorin_database.box', damaged);
+
+    const printed = capturePrint();
+    await setUpBookStore();
+    printed.stop();
+    expect(printed.lines).toHaveLength(1);
+    const aside = /moved to (\/velmorin_database-damaged-\d{8}-\d{6}-\d{3}\.box) for inspection/.exec(printed.lines[0])?.[1];
+    expect(printed.lines[0]).toMatch(/^Box "velmorin_database" could not be read \(Cannot read, unknown typeId: 40\. Did you forget to register an adapter\?\)\. /);
+    expect(aside && fs.bytes(aside)).toEqual(damaged);
+    expect(loadBookList()).toBeUndefined();
+    expect(bookBox().keys()).toEqual([]);
+    await saveBookList([book({ id: 1 })]);
+    expect(loadBookList()?.map((b) => b.id)).toEqual([1]);
+  });
+
+  it('still fails, with its own message and the file untouched, when another tab holds the box', async () => {
+    const saved = frame('list', 'whatever');
+    fs.disk.files.set('/velmorin_database.box', saved);
+    fs.disk.locks.add('/velmorin_database.lock');
+    await expect(setUpBookStore()).rejects.toThrow('The box\'s lock file /velmorin_database.lock is held by another process or tab.');
+    expect(fs.bytes('/velmorin_database.box')).toEqual(saved);
+    expect([...fs.disk.files.keys()].filter((path) => path.includes('damaged'))).toEqual([]);
   });
 });

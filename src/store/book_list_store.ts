@@ -12,7 +12,11 @@ export const bookBoxName = 'velmorin_database';
 /** The box's only key: the whole list of books. */
 export const bookListKey = 'list';
 
-/** Start-up: gives the store the app's documents directory, registers the book adapters and opens the box. */
+/**
+ * Start-up: gives the store the app's documents directory, registers the book adapters and opens the box. The box
+ * is only a copy of the server's list, so a store file that cannot be decoded is moved aside and the box starts
+ * empty; a box held by another tab still fails, with its own message.
+ */
 export async function setUpBookStore(): Promise<void> {
   const { documentsDirectory, fileSystem } = storeFiles();
   store.init(documentsDirectory, fileSystem);
@@ -20,7 +24,7 @@ export async function setUpBookStore(): Promise<void> {
     // A second start-up in the same process (tests) finds them registered already.
     if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
   }
-  await store.openBox(bookBoxName);
+  await store.openBox(bookBoxName, { moveAsideUndecodable: true });
 }
 
 /** The open book box (opened at start-up). */

@@ -293,3 +293,78 @@ describe('compaction', () => {
     expect(fs.bytes('/docs/box.boxc')).toBeUndefined();
   });
 });
+
+describe('failed compactions', () => {
+  /** A box on the failing fake file layer whose next put of "k" starts a compaction. */
+  async function readyToCompact(fs: MemoryFileSystem) {
+    const box = await storeAt('/docs', fs).openBox('box');
+    for (let i = 0; i < 61; i++) await box.put('k', i);
+    return box;
+  }
+
+  /** Closes the box and opens it again over the same files, as the next start of the app does. */
+  async function restart(fs: MemoryFileSystem, box: Awaited<ReturnType<typeof readyToCompact>>) {
+    fs.onCall = () => undefined;
+    await box.close();
+    const printed = capturePrint();
+    const reopened = await storeAt('/docs', new MemoryFileSystem(fs.disk)).openBox('box');
+    printed.stop();
+    return { reopened, printed: printed.lines };
+  }
+
+  it.each(['open', 'rename'] as const)('report the put as stored when the %s of the copy fails, and go on with the old store file', async (operation) => {
+    const fs = new MemoryFileSystem();
+    const box = await readyToCompact(fs);
+    fs.failingOnce.add(operation);
+    const printed = capturePrint();
+    await expect(box.put('k', 'compacting')).resolves.toBeUndefined();
+    printed.stop();
+    expect(printed.lines).toEqual([`Could not compact box "box" (Simulated ${operation} failure.); it goes on with the file that holds its data.`]);
+    expect(fs.bytes('/docs/box.boxc')).toBeUndefined();
+    expect(fs.bytes('/docs/box.box')?.length).toBe(62 * frame('k', 0).length + frame('k', 'compacting').length - frame('k', 0).length);
+
+    // The next write compacts again, and this time it works.
+    await box.put('k', 'after');
+    expect(fs.bytes('/docs/box.box')).toEqual(frame('k', 'after'));
+    const { reopened } = await restart(fs, box);
+    expect(reopened.get('k')).toBe('after');
+  });
+
+  it('go on with the copy when the rename took the store file away, which the next opening moves into place', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await readyToCompact(fs);
+    fs.onCall = (operation) => {
+      if (operation !== 'rename') return;
+      fs.onCall = () => undefined;
+      fs.disk.files.delete('/docs/box.box');
+      throw new Error('Simulated move failure.');
+    };
+    await expect(box.put('k', 'compacting')).resolves.toBeUndefined();
+    await box.put('other', 'later');
+    expect(fs.bytes('/docs/box.boxc')).toEqual(concat(frame('k', 'compacting'), frame('other', 'later')));
+    const { reopened, printed } = await restart(fs, box);
+    expect(printed).toEqual(['Restoring compacted file.']);
+    expect([reopened.get('k'), reopened.get('other')]).toEqual(['compacting', 'later']);
+  });
+
+  it('fail every later put and delete with a message that says so when no file opens again, keeping what was stored', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await readyToCompact(fs);
+    let renamed = false;
+    fs.onCall = (operation, path) => {
+      if (operation === 'rename') renamed = true;
+      if (operation === 'open' && renamed && path === '/docs/box.box') throw new Error('Simulated open failure.');
+    };
+    const printed = capturePrint();
+    await expect(box.put('k', 'compacting')).resolves.toBeUndefined();
+    printed.stop();
+    const message = 'Box "box" cannot be written: its file /docs/box.box could not be opened again after compacting (Simulated open failure.). Its entries can still be read; changes need a restart of the app.';
+    expect(printed.lines).toEqual([message]);
+    await expect(box.put('k', 'lost')).rejects.toThrow(message);
+    await expect(box.delete('k')).rejects.toThrow(message);
+    expect(box.get('k')).toBe('compacting');
+    const { reopened } = await restart(fs, box);
+    expect(reopened.get('k')).toBe('compacting');
+    expect(fs.bytes('/docs/box.box')).toEqual(frame('k', 'compacting'));
+  });
+});

@@ -43,6 +43,18 @@ export function boxFiles(directory: string, name: string): BoxFiles {
   return { store: base + storeFileExtension, compaction: base + compactionFileExtension, lock: base + lockFileExtension };
 }
 
+/** How a box is opened. */
+export interface OpenBoxOptions {
+  /** A store file that cannot be decoded is moved aside and the box starts empty, rather than failing to open. */
+  moveAsideUndecodable?: boolean;
+}
+
+/** Where an undecodable store file is moved: beside it, named by the time, e.g. "name-damaged-20260105-093000-123.box". */
+function damagedFilePath(storePath: string): string {
+  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace('T', '-').replace('.', '-').replace('Z', '');
+  return `${storePath.slice(0, -storeFileExtension.length)}-damaged-${stamp}${storeFileExtension}`;
+}
+
 /** Integer keys in ascending order first, then text keys in code-unit order. */
 function compareKeys(a: StoreKey, b: StoreKey): number {
   if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
@@ -60,6 +72,10 @@ export class Box {
   private queue: Promise<unknown> = Promise.resolve();
   /** Changes applied to the index whose writes have not completed, oldest first. */
   private readonly pending: Change[] = [];
+  /** The file the box writes to: the store file, or the compaction copy after a rename that took the store file away. */
+  private filePath: string;
+  /** Set when no file of the box could be opened after a compaction: every put and delete fails with it. */
+  private unusable: StoreError | undefined;
 
   private constructor(
     readonly name: string,
@@ -70,15 +86,22 @@ export class Box {
     private readonly lock: FileLock,
     private writeOffset: number,
     private readonly onClose: (box: Box) => void,
-  ) {}
+  ) {
+    this.filePath = paths.store;
+  }
 
-  /** Opens a box: takes the lock, restores or drops a compaction file, replays the store file and cuts a torn tail. */
+  /**
+   * Opens a box: takes the lock, restores or drops a compaction file, replays the store file and cuts a torn tail.
+   * A store file with a whole frame that cannot be decoded fails the opening, or, with moveAsideUndecodable, is
+   * renamed aside (kept for inspection, with a printed line that says where) and the box opens empty.
+   */
   static async open(
     name: string,
     directory: string,
     fs: StoreFileSystem,
     registry: TypeRegistry,
     onClose: (box: Box) => void,
+    options: OpenBoxOptions = {},
   ): Promise<Box> {
     const paths = boxFiles(directory, name);
     await fs.createDirectory(directory);
@@ -90,11 +113,23 @@ export class Box {
       file = opened.file;
       const { bytes } = opened;
       const box = new Box(name, paths, fs, registry, file, lock, bytes.length, onClose);
-      const end = replayFrames(bytes, registry, (frame) => {
-        const replaced = frame.deleted ? box.index.delete(frame.key) : box.index.has(frame.key);
-        if (replaced) box.deletedEntries++;
-        if (!frame.deleted) box.index.set(frame.key, { key: frame.key, value: frame.value, offset: frame.offset, length: frame.length });
-      });
+      let end: number;
+      try {
+        end = replayFrames(bytes, registry, (frame) => {
+          const replaced = frame.deleted ? box.index.delete(frame.key) : box.index.has(frame.key);
+          if (replaced) box.deletedEntries++;
+          if (!frame.deleted) box.index.set(frame.key, { key: frame.key, value: frame.value, offset: frame.offset, length: frame.length });
+        });
+      } catch (error) {
+        if (!options.moveAsideUndecodable) throw error;
+        await file.close();
+        file = undefined;
+        const aside = damagedFilePath(paths.store);
+        await fs.rename(paths.store, aside);
+        print(StoreMessages.movedAside(name, error instanceof Error ? error.message : String(error), aside));
+        file = await fs.open(paths.store);
+        return new Box(name, paths, fs, registry, file, lock, 0, onClose);
+      }
       if (end < bytes.length) {
         print(StoreMessages.recovering);
         await file.truncate(end);
@@ -155,12 +190,13 @@ export class Box {
     this.open = false;
     this.onClose(this);
     await this.queue.catch(() => undefined);
-    await this.file.close();
+    if (!this.unusable) await this.file.close();
     await this.lock.release();
   }
 
   private async change(requests: { key: StoreKey; value?: unknown; deleted: boolean }[]): Promise<void> {
     if (!this.open) throw new StoreError(StoreMessages.boxClosed);
+    if (this.unusable) throw this.unusable;
     for (const { key } of requests) checkKey(key);
     if (requests.length === 0) return;
 
@@ -201,6 +237,7 @@ export class Box {
 
   /** Encodes the frames of one call into one buffer and appends it with one write. */
   private async writeFrames(change: Change): Promise<void> {
+    if (this.unusable) throw this.unusable;
     const writer = new BinaryWriter(this.registry);
     for (const { entry, deleted } of change.frames) entry.length = writer.writeFrame(entry.key, entry.value, deleted);
     try {
@@ -235,6 +272,8 @@ export class Box {
     const live = this.index.size;
     const ratio = live === 0 ? Infinity : this.deletedEntries / live;
     if (this.deletedEntries <= compactionDeletedEntries || ratio <= compactionRatio) return undefined;
+    // A box that carries on with its compaction copy is compacted again only once the next opening moved it into place.
+    if (this.filePath !== this.paths.store || this.unusable) return undefined;
     if (this.compactionScheduled) {
       this.deletedEntries = 0;
       return undefined;
@@ -246,34 +285,84 @@ export class Box {
     });
   }
 
-  /** Copies the frames of the live entries to the compaction file, moves it into place and renumbers the offsets. */
+  /**
+   * Copies the frames of the live entries to the compaction file, moves it into place and renumbers the offsets.
+   * Only a store file shorter than the index fails the call that started it: that call's frame may be missing. Any
+   * other failure leaves the data where it was, or in the copy, and the box goes on with that file.
+   */
   private async compact(): Promise<void> {
-    const target = await this.fs.open(this.paths.compaction, { truncate: true });
     // Calls made since the compaction was queued are still pending: the entries they replaced are kept too, since
     // a failure of such a call puts them back. Entries whose frames are still queued have no offset yet.
     const kept = new Set<Entry>(this.index.values());
     for (const change of this.pending) for (const entry of change.previous.values()) if (entry) kept.add(entry);
     const entries = [...kept].filter((e) => e.offset !== undefined).sort((a, b) => (a.offset ?? 0) - (b.offset ?? 0));
     try {
+      await this.writeCopy(entries);
+    } catch (error) {
+      await this.fs.delete(this.paths.compaction).catch(() => undefined);
+      if (error instanceof StoreError && error.message === StoreMessages.compactionEof) throw error;
+      print(StoreMessages.compactionFailed(this.name, messageOf(error)));
+      return;
+    }
+    if (await this.moveCopyIntoPlace(entries)) this.deletedEntries = 0;
+  }
+
+  /** Writes the frames of the entries, in offset order, to a new compaction file. */
+  private async writeCopy(entries: Entry[]): Promise<void> {
+    const target = await this.fs.open(this.paths.compaction, { truncate: true });
+    try {
       await copyFrames(this.file, target, entries);
     } catch (error) {
       await target.close().catch(() => undefined);
-      await this.fs.delete(this.paths.compaction).catch(() => undefined);
       throw error;
     }
     await target.close();
-    await this.file.close();
-    await this.fs.rename(this.paths.compaction, this.paths.store);
-    this.file = await this.fs.open(this.paths.store);
-    this.writeOffset = await this.file.size();
+  }
 
+  /**
+   * Renames the compaction file over the store file and opens it. When the rename fails, the box goes on with the
+   * old store file, or with the copy when the rename took the store file away first (the next opening then moves the
+   * copy into place). When no file can be opened, every later put and delete fails with a message that says so.
+   * True when the box goes on with the compacted frames.
+   */
+  private async moveCopyIntoPlace(entries: Entry[]): Promise<boolean> {
+    await this.file.close().catch(() => undefined);
+    // Whether the file the box goes on with holds the compacted frames (else the old store file's, at their offsets).
+    let compacted = true;
+    try {
+      await this.fs.rename(this.paths.compaction, this.paths.store);
+    } catch (error) {
+      print(StoreMessages.compactionFailed(this.name, messageOf(error)));
+      const exists = (path: string) => this.fs.exists(path).catch(() => true);
+      const [storeLeft, copyLeft] = [await exists(this.paths.store), await exists(this.paths.compaction)];
+      if (copyLeft && storeLeft) {
+        compacted = false;
+        await this.fs.delete(this.paths.compaction).catch(() => undefined);
+      } else if (copyLeft) {
+        this.filePath = this.paths.compaction;
+      }
+      // Without the copy, the rename went through after all.
+    }
+    try {
+      this.file = await this.fs.open(this.filePath);
+      this.writeOffset = await this.file.size();
+    } catch (error) {
+      this.unusable = new StoreError(StoreMessages.boxUnusable(this.name, this.filePath, messageOf(error)));
+      print(this.unusable.message);
+    }
+    if (!compacted) return false;
     let offset = 0;
     for (const entry of entries) {
       entry.offset = offset;
       offset += entry.length;
     }
-    this.deletedEntries = 0;
+    return true;
   }
+}
+
+/** An error's message, for a printed line. */
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Copies each entry's frame, in offset order, reading and writing through 64,000-byte buffers. */

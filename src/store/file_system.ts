@@ -78,7 +78,12 @@ export async function openStoreFileByParts(
   }
 }
 
+/** A box's lock is held by another process or tab. */
+export class LockHeldError extends Error {
+  override name = 'LockHeldError';
+}
+
 /** The error for a lock held elsewhere. */
-export function lockHeldError(path: string): Error {
-  return new Error(`The box's lock file ${path} is held by another process or tab. Close the other app, tab or tool using this box and try again.`);
+export function lockHeldError(path: string): LockHeldError {
+  return new LockHeldError(`The box's lock file ${path} is held by another process or tab. Close the other app, tab or tool using this box and try again.`);
 }

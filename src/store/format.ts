@@ -78,6 +78,11 @@ export const StoreMessages = {
   typeIdNotAllowed: (typeId: number) => `TypeId ${typeId} not allowed.`,
   boxClosed: 'Box has already been closed.',
   compactionEof: 'Could not compact box: Unexpected EOF.',
+  compactionFailed: (box: string, reason: string) => `Could not compact box "${box}" (${reason}); it goes on with the file that holds its data.`,
+  movedAside: (box: string, reason: string, path: string) =>
+    `Box "${box}" could not be read (${reason}). Its file was moved to ${path} for inspection, and the box starts empty.`,
+  boxUnusable: (box: string, path: string, reason: string) =>
+    `Box "${box}" cannot be written: its file ${path} could not be opened again after compacting (${reason}). Its entries can still be read; changes need a restart of the app.`,
   recovering: 'Recovering corrupted box.',
   restoringCompacted: 'Restoring compacted file.',
 } as const;

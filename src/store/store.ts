@@ -1,5 +1,5 @@
 // The store: its directory and file back-end, the record adapters of all its boxes, and its open boxes.
-import { Box } from './box';
+import { Box, type OpenBoxOptions } from './box';
 import type { StoreFileSystem } from './file_system';
 import { StoreError } from './format';
 import { TypeRegistry, type TypeAdapter } from './type_adapter';
@@ -29,7 +29,7 @@ export class Store {
   }
 
   /** Opens a box (its name lower-cased); an open box is returned as it is, an opening under way is shared. */
-  openBox(name: string): Promise<Box> {
+  openBox(name: string, options?: OpenBoxOptions): Promise<Box> {
     const { directory, fs } = this;
     if (directory === undefined || !fs) {
       return Promise.reject(new StoreError('The store has no directory. Call init(directory, fileSystem) before opening a box.'));
@@ -42,7 +42,7 @@ export class Store {
 
     const opening = Box.open(key, directory, fs, this.registry, (box) => {
       if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);
-    });
+    }, options);
     this.openings.set(key, opening);
     opening.then(
       (box) => {

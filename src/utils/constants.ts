@@ -14,6 +14,20 @@ export const serverUrl: string = withoutTrailingSlash(env.VITE_SERVER_URL ?? '')
 /** The API's base URL: the server's address followed by "/api". */
 export const apiBaseUrl: string = `${serverUrl}/api`;
 
+/** A build setting in whole milliseconds above 0, or the fallback when it is not set. */
+function milliseconds(name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  if (!/^\d+$/.test(text.trim()) || Number(text) <= 0) throw new Error(`The build setting ${name} must be a whole number of milliseconds above 0, not "${text}".`);
+  return Number(text);
+}
+
+/**
+ * How long each API request may take to answer, from sending it to the last byte of the reply; past it, the
+ * request fails as any failed request does. PDF fetches and downloads do not go through the API client.
+ */
+export const apiTimeoutMs: number = milliseconds('VITE_API_TIMEOUT_MS', 30_000);
+
 /** App-wide constants. */
 export class Constant {
   private static key: NavigatorKey | undefined;

@@ -59,6 +59,9 @@ const cases: [ConvertTypeName, JsonValue, unknown, string | null][] = [
   ['DateTime', 'yesterday', null, 'asT<DateTime> TypeError: "yesterday" is not an ISO 8601 date and time '],
   ['Map', { a: 1 }, { a: 1 }, null],
   ['Map', 'x', null, 'asT<Map> TypeError: Map needs a JSON object, got a text '],
+  ['Map<String, dynamic>', { a: [1] }, { a: [1] }, null],
+  ['Map<String, String>', {}, {}, null],
+  ['Map<String, dynamic>', [1], null, 'asT<Map<String, dynamic>> TypeError: Map<String, dynamic> needs a JSON object, got '],
   ['GalleryListResponseDataItems', 'x', null, 'asT<GalleryListResponseDataItems> TypeError: '],
   ['PdfListResponseDataItems', [], null, 'asT<PdfListResponseDataItems> TypeError: '],
 ];
@@ -82,7 +85,7 @@ describe('jsonConvert.convert', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it.each(['Uint8List', 'toString'])('gives absent with an "unimplemented" line for the type %s', (type) => {
+  it.each(['Uint8List', 'toString', 'Mapping', 'List<Map<String, dynamic>>'])('gives absent with an "unimplemented" line for the type %s', (type) => {
     expect(jsonConvert.convert(type as ConvertTypeName, 'x')).toBeNull();
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0].startsWith(`asT<${type}> Error: ${type} unimplemented `)).toBe(true);

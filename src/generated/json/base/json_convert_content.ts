@@ -51,7 +51,18 @@ export interface ConvertTypes extends RecordTypes {
   Map: JsonObject;
 }
 
-export type ConvertTypeName = keyof ConvertTypes;
+/** A map type with its key and value types named, such as "Map<String, dynamic>": a JSON object as it is. */
+export type MapTypeName = `Map<${string}>`;
+
+/** Every type name `convert` takes, map types with named key and value types included. */
+export interface ConvertResults extends ConvertTypes {
+  [name: MapTypeName]: JsonObject;
+}
+
+export type ConvertTypeName = keyof ConvertResults;
+
+/** What `convert` gives for a type name. */
+export type ConvertResult<K extends ConvertTypeName> = ConvertResults[K];
 
 type ConvertFuncMap = { readonly [K in keyof RecordTypes]: (json: JsonObject) => RecordTypes[K] };
 
@@ -125,7 +136,15 @@ const recordRule = <K extends keyof RecordTypes>(name: K): Rule<RecordTypes[K]> 
   },
 });
 
-const rules: { readonly [K in ConvertTypeName]: Rule<ConvertTypes[K]> } = {
+/** "Map" and every "Map<...>": the value itself, which must be a JSON object. */
+const mapRule = (name: string): Rule<JsonObject> => ({
+  is: isJsonObject,
+  read(value) {
+    throw new TypeError(`${name} needs a JSON object, got ${jsonKind(value)}`);
+  },
+});
+
+const rules: { readonly [K in keyof ConvertTypes]: Rule<ConvertTypes[K]> } = {
   String: { is: (value) => typeof value === 'string', read: textForm },
   int: {
     is: (value): value is number => typeof value === 'number' && Number.isInteger(value),
@@ -158,12 +177,7 @@ const rules: { readonly [K in ConvertTypeName]: Rule<ConvertTypes[K]> } = {
       return time;
     },
   },
-  Map: {
-    is: isJsonObject,
-    read(value) {
-      throw new TypeError(`Map needs a JSON object, got ${jsonKind(value)}`);
-    },
-  },
+  Map: mapRule('Map'),
   DeviceInfoResponseEntity: recordRule('DeviceInfoResponseEntity'),
   DeviceInfoResponseData: recordRule('DeviceInfoResponseData'),
   GalleryListResponseEntity: recordRule('GalleryListResponseEntity'),
@@ -183,6 +197,13 @@ const rules: { readonly [K in ConvertTypeName]: Rule<ConvertTypes[K]> } = {
 // No inherited entries: a type name such as "toString" is simply not in the table.
 Object.setPrototypeOf(rules, null);
 
+/** The rule for a type name: its own, or the map rule for a name that begins with "Map<". */
+function ruleFor<K extends ConvertTypeName>(type: K): Rule<ConvertResult<K>> | undefined {
+  const own = (rules as Partial<Record<string, Rule<unknown>>>)[type];
+  const rule = own ?? (type.startsWith('Map<') ? mapRule(type) : undefined);
+  return rule as Rule<ConvertResult<K>> | undefined;
+}
+
 /** The stack trace of an error without its leading message line. */
 function stackTrace(error: unknown): string {
   if (!(error instanceof Error) || error.stack === undefined) return '';
@@ -196,9 +217,9 @@ export class JsonConvert {
   static readonly convertFuncMap = convertFuncMap;
 
   /** The value as the named type, or null when it is null or cannot be converted (then with an "asT<" log line). */
-  convert<K extends ConvertTypeName>(type: K, value: JsonValue | undefined): ConvertTypes[K] | null {
+  convert<K extends ConvertTypeName>(type: K, value: JsonValue | undefined): ConvertResult<K> | null {
     if (value === null || value === undefined) return null;
-    const rule: Rule<ConvertTypes[K]> | undefined = rules[type];
+    const rule = ruleFor(type);
     if (rule?.is(value)) return value;
     try {
       return this._asT(type, value);
@@ -209,8 +230,8 @@ export class JsonConvert {
   }
 
   /** The conversion rules for a value that is not yet of the named type; throws where a rule fails. */
-  _asT<K extends ConvertTypeName>(type: K, value: JsonValue): ConvertTypes[K] | null {
-    const rule: Rule<ConvertTypes[K]> | undefined = rules[type];
+  _asT<K extends ConvertTypeName>(type: K, value: JsonValue): ConvertResult<K> | null {
+    const rule = ruleFor(type);
     if (rule === undefined) throw new Error(`${type} unimplemented`);
     return rule.read(value);
   }

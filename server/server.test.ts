@@ -1,0 +1,71 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from './server';
+import { resolveSettings } from './settings';
+import { rawGet } from './test_support';
+
+const run = promisify(execFile);
+let dir: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'velmorin-start-test-'));
+});
+afterAll(async () => {
+  await chmod(join(dir, 'read-only'), 0o755).catch(() => undefined);
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** The settings of a start with these options, on a free port, without the built app and its sample content. */
+const settings = (options: Record<string, string>) =>
+  resolveSettings({ port: '0', 'app-dir': join(dir, 'no-app'), 'log-level': 'silent', 'sample-content': 'false', ...options }, {});
+
+describe('server start-up', () => {
+  it.each([
+    [{ host: '0.0.0.0' }, /^--public-url \/ PUBLIC_URL is required when listening on 0\.0\.0\.0, beyond this machine: media addresses are built only from it\./],
+    [{ host: '::' }, /required when listening on ::, beyond this machine/],
+    [{ host: '192.168.1.20' }, /required when listening on 192\.168\.1\.20/],
+    [{ 'trust-proxy': 'true' }, /^--public-url \/ PUBLIC_URL is required with --trust-proxy \/ TRUST_PROXY/],
+  ])('refuses %j without a public address, before touching the data folder', async (options, message) => {
+    const dataDir = join(dir, `untouched-${Object.values(options)[0].replace(/[^a-z0-9]/gi, '')}`);
+    await expect(startServer(settings({ ...options, 'data-dir': dataDir }))).rejects.toThrow(message);
+    expect(existsSync(dataDir)).toBe(false);
+  });
+
+  it('builds media addresses only from the public address, whatever the Host header says', async () => {
+    const server = await startServer(settings({ 'data-dir': join(dir, 'public'), 'public-url': 'https://content.example.org' }));
+    try {
+      server.db.addPhoto({ name: 'p', photo_file: '0123456789abcdef.png' });
+      const reply = await rawGet(`${server.url}/api/photos?page=1&order=asc`, { Host: 'evil.example' });
+      expect(JSON.parse(reply.body)).toMatchObject({ data: { items: [{ photo: 'https://content.example.org/media/photos/0123456789abcdef.png' }] } });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('names a data folder that is a file, and says so', async () => {
+    const file = join(dir, 'a-file');
+    await writeFile(file, 'not a folder');
+    await expect(startServer(settings({ 'data-dir': file }))).rejects.toThrow(
+      `The data folder ${file} cannot be used: it is a file, not a folder. Make it a folder this user can write in, or choose another with --data-dir / DATA_DIR.`,
+    );
+  });
+
+  it('names a data folder this user may not write in, and says so', async () => {
+    const readOnly = join(dir, 'read-only');
+    await run('mkdir', ['-p', readOnly]);
+    await chmod(dir, 0o755);
+    await chmod(readOnly, 0o555);
+    // Root may write anywhere: the server then runs as the user "nobody".
+    const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    const started = run(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data-dir', readOnly], { encoding: 'utf8', ...asNobody });
+    await expect(started).rejects.toMatchObject({
+      code: 1,
+      stderr: `The data folder ${readOnly} cannot be used: this user may not write in it (permission denied). Make it a folder this user can write in, or choose another with --data-dir / DATA_DIR.\n`,
+    });
+  }, 30_000);
+});
