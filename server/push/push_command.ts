@@ -14,7 +14,10 @@ export async function pushStoredAnnouncement(argv: string[], env: NodeJS.Process
   try {
     return await pushAnnouncement(db, settings.push, id, options);
   } catch (error) {
-    if (error instanceof PushError) throw new PushError(`${error.message}\nAnnouncement ${id} is stored; send it with: npm run content -- push ${id}`);
+    // A failed send loses nothing: the announcement is stored, and the line says how to send it again.
+    if (error instanceof PushError && db.announcement(id)) {
+      throw new PushError(`${error.message}\nAnnouncement ${id} is stored; send it with: npm run content -- push ${id}`);
+    }
     throw error;
   } finally {
     db.close();

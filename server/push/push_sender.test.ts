@@ -225,7 +225,7 @@ describe('the command line', () => {
     runAdminCommand(unconfigured, {}, { announcementAdded: (id) => added.push(id) });
     expect(await pushStoredAnnouncement(unconfigured, {}, 2)).toContain('announcement 2 is stored and not sent');
     expect(sends).toHaveLength(2);
-    await expect(runPushCommand(['9', ...common, ...push], {})).rejects.toThrow('There is no announcement with id 9.');
+    await expect(runPushCommand(['9', ...common, ...push], {})).rejects.toThrow(/^There is no announcement with id 9\.$/);
     await expect(runPushCommand(['x', ...common], {})).rejects.toThrow('push needs one announcement id');
   });
 });
