@@ -22,6 +22,8 @@ let server: Server;
 let origin: string;
 let answers: Map<number, PageAnswer>;
 let requested: number[];
+/** Every request the API client sent in this test, settled or not. */
+let sent: Promise<unknown>[];
 
 const photo = (id: number) => ({ id, name: `Photo ${id}`, photo: `https://media.example/${id}.png` });
 const page = (first: number, count: number, hasMore = true): PageAnswer => ({
@@ -53,10 +55,19 @@ const reached: ResolvedAddress[] = [{ host: 'content.example', rawAddress: new U
 beforeEach(() => {
   answers = new Map();
   requested = [];
+  sent = [];
   lookupAnswer = async () => reached;
   // The real API client over real HTTP; its page-relative addresses go to the loopback server.
   const fetchForm = http();
-  restores.push(http.install({ send: (request) => fetchForm.send({ ...request, url: origin + request.url }) }));
+  restores.push(
+    http.install({
+      send: (request) => {
+        const reply = fetchForm.send({ ...request, url: origin + request.url });
+        sent.push(reply.catch(() => undefined));
+        return reply;
+      },
+    }),
+  );
   restores.push(connectivity.install({ lookup: () => lookupAnswer(), probe: async () => true }));
   showToast('');
 });
@@ -94,6 +105,9 @@ async function open(): Promise<_GalleryScreenState> {
 /** Waits until no request is outstanding (the loading flag alone cannot tell: a failure leaves it set). */
 async function settle(state: _GalleryScreenState, requests = requested.length) {
   await vi.waitFor(() => expect(requested.length).toBeGreaterThanOrEqual(requests));
+  await vi.waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(requests));
+  await Promise.all(sent);
+  // The reply is applied a few steps after its bytes arrive; a scroll that asks for nothing settles here too.
   await new Promise((r) => setTimeout(r, 30));
   return state;
 }
