@@ -2,8 +2,9 @@ import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './server';
 import { resolveSettings } from './settings';
@@ -60,10 +61,26 @@ describe('server start-up', () => {
     await run('mkdir', ['-p', readOnly]);
     await chmod(dir, 0o755);
     await chmod(readOnly, 0o555);
-    // Root may write anywhere: the server then runs as the user "nobody".
+    // Root may write anywhere, so the check runs as the user "nobody", from a bundle of its own in the test's folder:
+    // the project's folder need not be readable by that user.
+    const script = join(dir, 'check_data_folder.mjs');
+    await build({
+      stdin: {
+        contents: `import { ensureWritableFolder } from './server/data_folder';
+          try { ensureWritableFolder(process.argv[2], 'data folder', '--data-dir / DATA_DIR'); } catch (error) { console.error(error.message); process.exit(1); }`,
+        resolveDir: resolve('.'),
+        loader: 'ts',
+      },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      outfile: script,
+      logLevel: 'silent',
+    });
+    await chmod(script, 0o644);
     const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-    const started = run(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data-dir', readOnly], { encoding: 'utf8', ...asNobody });
-    await expect(started).rejects.toMatchObject({
+    const checked = run(process.execPath, [script, readOnly], { encoding: 'utf8', ...asNobody });
+    await expect(checked).rejects.toMatchObject({
       code: 1,
       stderr: `The data folder ${readOnly} cannot be used: this user may not write in it (permission denied). Make it a folder this user can write in, or choose another with --data-dir / DATA_DIR.\n`,
     });
