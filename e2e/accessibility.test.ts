@@ -25,7 +25,9 @@ async function openSection(page: Page, name: string): Promise<Locator> {
 
 test.describe('axe finds no serious or critical violation', () => {
   test('on the launch screen, and on its failure message', async ({ page }) => {
-    await page.goto('/');
+    // The app's code never arrives, so the launch screen stays for as long as the checks take.
+    await page.route(/\/assets\/.*\.js$/, () => undefined);
+    await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('#launch-screen')).toBeVisible();
     await expectAccessible(page);
     await expect(page.getByRole('img', { name: `${appTitle} is starting` })).toBeVisible();

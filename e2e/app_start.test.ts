@@ -60,15 +60,25 @@ for (const [trigger, title] of [
     await openHome(page);
     // Mark the home screen's element: it must be the same element, kept with its state, after coming back.
     await page.locator('[data-route="0"]').evaluate((el) => el.setAttribute('data-marker', 'kept'));
+    // Every frame of the slide: where the new screen and the home are drawn.
+    await page.evaluate(() => {
+      const frames: [number, number][] = [];
+      (window as unknown as { slideFrames: typeof frames }).slideFrames = frames;
+      const sample = () => {
+        const pushed = document.querySelector('[data-route="1"]');
+        const home = document.querySelector('[data-route="0"]');
+        if (pushed && home) frames.push([pushed.getBoundingClientRect().x, home.getBoundingClientRect().x]);
+        if (pushed?.getAttribute('data-settled') !== 'true') requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await page.getByRole('button', { name: trigger }).click();
     const route = page.locator('[data-route="1"]');
-    // Midway through the slide the new screen is offset to the right and the home has not moved.
-    await page.waitForTimeout(100);
-    const midX = await route.evaluate((el) => el.getBoundingClientRect().x);
-    expect(midX).toBeGreaterThan(10);
-    expect(midX).toBeLessThan(350);
-    expect(await page.locator('[data-route="0"]').evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
     await expect(route).toHaveAttribute('data-settled', 'true');
+    // Midway through the slide the new screen is offset to the right and the home has not moved.
+    const frames = await page.evaluate(() => (window as unknown as { slideFrames: [number, number][] }).slideFrames);
+    expect(frames.some(([x]) => x > 10 && x < 350), `the new screen's positions: ${frames.map(([x]) => Math.round(x)).join(', ')}`).toBe(true);
+    expect(frames.every(([, homeX]) => homeX === 0)).toBe(true);
     await expect(route.getByRole('heading', { name: title })).toBeVisible();
     expect(await route.evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
     await page.screenshot({ path: `.tmp/screens/pushed-${title.toLowerCase()}.png` });

@@ -134,6 +134,8 @@ test('the controls show on a tap and hide 3 s after last shown; pause, play and 
   await page.screenshot({ path: '.tmp/shots/player-controls.png' });
   await expectAccessible(page);
 
+  // The check may take longer than the controls stay up: show them again before using them.
+  if (!(await pause.isVisible())) await player.getByRole('button', { name: 'Show controls' }).click();
   await pause.click();
   await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
   await player.getByRole('slider', { name: 'Seek' }).fill('100');

@@ -40,11 +40,13 @@ if (unit) {
   failed += unit.numFailedTests + (unitOk || unit.numFailedTests > 0 ? 0 : 1);
 } else failed += 1;
 
+// The browser tests' build carries test fakes: it goes to a folder of its own, never to dist/, which `npm start` serves.
+const e2eApp = `${tmp}/e2e-app`;
 const chromium = findChromium();
 if (!chromium) {
   console.log("\nChromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.");
   failed += 1;
-} else if (!run('build for browser tests', 'npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_TEST_FAKES: 'true' })) {
+} else if (!run('build for browser tests', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', e2eApp, '--emptyOutDir'], { VITE_TEST_FAKES: 'true' })) {
   failed += 1;
 } else {
   const e2eOut = `${tmp}/playwright.json`;
@@ -52,6 +54,7 @@ if (!chromium) {
   const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
     CHROMIUM_PATH: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut,
+    E2E_APP_DIR: e2eApp,
   });
   const e2e = existsSync(e2eOut) ? readJson(e2eOut) : undefined;
   if (e2e?.stats) {
