@@ -144,13 +144,17 @@ test('a tap selects a book, a second tap moves the overlay, and Read More opens 
   await expect(readMore).toHaveCount(1);
   await expect(cells.nth(3).getByRole('button', { name: 'Read More' })).toBeVisible();
 
+  const themeColour = page.locator('meta[name="theme-color"]');
+  await expect(themeColour).toHaveAttribute('content', '#F6F8FB');
   await readMore.click();
   const viewer = page.locator('[data-route="2"]');
   await expect(viewer).toHaveAttribute('data-settled', 'true');
-  // Back by the viewer's arrow: no book stays selected.
+  await expect(themeColour).toHaveAttribute('content', '#004664');
+  // Back by the viewer's arrow: no book stays selected, and the list's status bar style is back.
   await viewer.getByRole('button', { name: 'Back' }).click();
   await expect(viewer).toHaveCount(0);
   await expect(readMore).toHaveCount(0);
+  await expect(themeColour).toHaveAttribute('content', '#F6F8FB');
 
   // Back by the browser (as the Android back button): also cleared.
   await cells.nth(1).click();
