@@ -102,6 +102,17 @@ test('the library pages in its covers two to a row, 3 wide for 4 high, until an 
 test('a tap selects a book, a second tap moves the overlay, and Read More opens the viewer', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
+  // Notes the timing of every animation started on a book's overlay.
+  await page.addInitScript(() => {
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      if (this.hasAttribute('data-book-overlay')) {
+        const { duration, easing } = options as KeyframeAnimationOptions;
+        ((window as { overlayFades?: unknown[] }).overlayFades ??= []).push({ duration, easing });
+      }
+      return animate.call(this, keyframes, options);
+    };
+  });
   const screen = await openBooks(page);
   const cells = screen.locator('[data-book-cell]');
   await expect.poll(() => cellsHeight(screen)).toBe(5 * 240);
@@ -110,6 +121,10 @@ test('a tap selects a book, a second tap moves the overlay, and Read More opens 
 
   await cells.nth(0).click();
   await expect(cells.nth(0).getByRole('button', { name: 'Read More' })).toBeVisible();
+  // The overlay fades in over 200 ms, starting slowly and ending linearly.
+  expect(await page.evaluate(() => (window as { overlayFades?: unknown[] }).overlayFades)).toEqual([
+    { duration: 200, easing: 'cubic-bezier(0.67, 0.03, 0.65, 0.09)' },
+  ]);
   const firstName = await cells.nth(0).locator('button').first().getAttribute('aria-label');
   await expect(cells.nth(0).locator('[data-book-overlay] p')).toHaveText(firstName ?? '');
   await page.waitForTimeout(300);
@@ -129,13 +144,17 @@ test('a tap selects a book, a second tap moves the overlay, and Read More opens 
   await expect(readMore).toHaveCount(1);
   await expect(cells.nth(3).getByRole('button', { name: 'Read More' })).toBeVisible();
 
+  const themeColour = page.locator('meta[name="theme-color"]');
+  await expect(themeColour).toHaveAttribute('content', '#F6F8FB');
   await readMore.click();
   const viewer = page.locator('[data-route="2"]');
   await expect(viewer).toHaveAttribute('data-settled', 'true');
-  // Back by the viewer's arrow: no book stays selected.
+  await expect(themeColour).toHaveAttribute('content', '#004664');
+  // Back by the viewer's arrow: no book stays selected, and the list's status bar style is back.
   await viewer.getByRole('button', { name: 'Back' }).click();
   await expect(viewer).toHaveCount(0);
   await expect(readMore).toHaveCount(0);
+  await expect(themeColour).toHaveAttribute('content', '#F6F8FB');
 
   // Back by the browser (as the Android back button): also cleared.
   await cells.nth(1).click();

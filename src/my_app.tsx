@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { HomeScreen } from './home_screen/home_screen';
 import { isNative } from './platform/facility';
 import { startNotifications } from './notification_api/root_notifications';
-import { statusBar } from './platform/status_bar';
 import { Constant } from './utils/constants';
 import { preloadScreens } from './home_screen/screens';
 import { warmUpAssets } from './widgets/assets';
@@ -10,6 +9,7 @@ import { colors } from './widgets/colors';
 import { DesignUnitsProvider, phoneColumnWidth } from './widgets/design_units';
 import { Navigator } from './widgets/navigator';
 import type { NavigatorKey } from './widgets/navigator_key';
+import { setRootStatusBarStyle } from './widgets/status_bar_style';
 import { ToastHost } from './widgets/toast';
 
 /** The app's title: the name the system shows for its task. */
@@ -23,7 +23,7 @@ export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
     document.title = appTitle;
     document.documentElement.lang = 'en-US';
     document.documentElement.style.setProperty('--primary', colors.primary);
-    void statusBar().setStyle({ background: colors.statusBar, lightIcons: false });
+    setRootStatusBarStyle({ background: colors.statusBar, lightIcons: false });
     // After the first screen is up: fetch what later screens need, so they open at once (and offline).
     return whenIdle(() => {
       void warmUpAssets();

@@ -13,6 +13,9 @@ import { showToast } from '../widgets/toast';
 /** The toast of "Read More" on a record that has no book address. */
 export const bookNotAvailableMessage = 'This book is not available.';
 
+/** The overlay's fade-in: 200 ms on a curve that starts slowly and ends linearly. */
+export const overlayFadeIn: KeyframeAnimationOptions = { duration: 200, easing: 'cubic-bezier(0.67, 0.03, 0.65, 0.09)' };
+
 /** The cover's text alternative for a record without a name. */
 const unnamedBook = 'Book without a name';
 
@@ -59,7 +62,7 @@ function BookOverlay({ record, onReturn }: PdfListRowProps) {
   const ref = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    ref.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 200, easing: 'ease-in' });
+    ref.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], overlayFadeIn);
   }, []);
 
   const readMore = () => {

@@ -138,7 +138,8 @@ function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: 
     }
     if (closed()) return;
     const { pdfjs, viewer: component } = lib;
-    // getDocument takes the bytes over (their buffer is transferred to the worker).
+    // getDocument takes the bytes over (their buffer is transferred to the worker). This pdf.js evaluates no code
+    // built from a document at all (it has no isEvalSupported left to turn off), and no scripting is set up below.
     const task = pdfjs.getDocument({
       data: bytes,
       worker: worker(pdfjs),

@@ -24,18 +24,33 @@ function themeColorMeta(): HTMLMetaElement {
 }
 
 export const statusBar = defineFacility<StatusBarFacility>({
-  web: () => ({
-    // A browser has no status bar of its own; the theme colour tints the browser's bar where it has one.
-    async setStyle({ background }) {
-      if (background !== 'transparent') themeColorMeta().content = background;
-    },
-  }),
-  native: () => ({
-    async setStyle({ background, lightIcons }) {
+  web: () => {
+    // A browser has no status bar of its own; the theme colour tints the browser's bar where it has one. Under a
+    // transparent status bar the page's own theme colour comes back.
+    let pageColour: string | undefined;
+    return {
+      async setStyle({ background }) {
+        const meta = themeColorMeta();
+        pageColour ??= meta.content;
+        meta.content = background === 'transparent' ? pageColour : background;
+      },
+    };
+  },
+  native: () => {
+    // One style at a time: the steps of two quick changes (a screen opened and closed) must not interleave.
+    let queue: Promise<unknown> = Promise.resolve();
+    const apply = async ({ background, lightIcons }: StatusBarStyle) => {
       await StatusBar.setStyle({ style: lightIcons ? Style.Dark : Style.Light });
       const transparent = background === 'transparent';
       await StatusBar.setOverlaysWebView({ overlay: transparent });
       if (!transparent) await StatusBar.setBackgroundColor({ color: background });
-    },
-  }),
+    };
+    return {
+      setStyle(style) {
+        const done = queue.then(() => apply(style));
+        queue = done.catch(() => undefined);
+        return done;
+      },
+    };
+  },
 });

@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
-import { statusBar } from '../platform/status_bar';
 import { assets } from './assets';
 import { colors, fonts } from './colors';
 import { useDesign } from './design_units';
+import { holdStatusBarStyle } from './status_bar_style';
 
 interface AppBarProps {
   /** The bar's height, the status bar's inset included (logical pixels or a CSS length). */
@@ -20,9 +20,7 @@ interface AppBarProps {
 /** A screen's app bar: the branded one of the list screens, or a plain one in a colour of its own. */
 export function AppBar({ height, title, leading, actions, color }: AppBarProps) {
   const branded = color === undefined;
-  useEffect(() => {
-    void statusBar().setStyle({ background: color ?? 'transparent', lightIcons: true });
-  }, [color]);
+  useEffect(() => holdStatusBarStyle({ background: color ?? 'transparent', lightIcons: true }), [color]);
   return (
     <header
       style={{
