@@ -195,6 +195,31 @@ test('full screen goes on and off with its button; there, the first back leaves 
   expect((await standInPlayers(page)).length).toBe(1);
 });
 
+test('turned wider than tall the player alone fills the screen; turned back, or the back key, shows the screen again', async ({ page }) => {
+  const player = await openPlayer(page);
+  const frame = player.locator('[data-player]');
+  const landscape = async () => {
+    await page.setViewportSize({ width: 690, height: 360 });
+    await expect(frame).toHaveAttribute('data-player', 'full-screen');
+    await expect(player.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  };
+  await landscape();
+  // The browser form's column is 480 wide: the player fills its height at 16:9.
+  expect(await frame.locator('> div').boundingBox()).toMatchObject({ width: 480, height: 270 });
+  await page.screenshot({ path: '.tmp/shots/player-landscape.png' });
+
+  await page.setViewportSize({ width: 360, height: 690 });
+  await expect(frame).toHaveAttribute('data-player', 'inline');
+  await expect(player.getByRole('button', { name: 'Back' })).toBeVisible();
+
+  await landscape();
+  await page.goBack();
+  await expect(frame).toHaveAttribute('data-player', 'inline');
+  await expect(player).toHaveAttribute('data-settled', 'true');
+  // The same player throughout.
+  expect((await standInPlayers(page)).length).toBe(1);
+});
+
 test('an address that gives no video id shows a message and makes no player; a YouTube error shows in the player', async ({ page }) => {
   await page.route(/\/api\/videos\?page=1&/, (route) =>
     route.fulfill({
