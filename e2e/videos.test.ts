@@ -134,7 +134,12 @@ test('the controls show on a tap and hide 3 s after last shown; pause, play and 
   await page.screenshot({ path: '.tmp/shots/player-controls.png' });
   await expectAccessible(page);
 
-  await pause.click();
+  // On a busy machine the check can outlast the controls' 3 s: then a tap shows them again.
+  await expect(async () => {
+    const show = player.getByRole('button', { name: 'Show controls' });
+    if (await show.count()) await show.click();
+    await pause.click({ timeout: 1000 });
+  }).toPass();
   await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
   await player.getByRole('slider', { name: 'Seek' }).fill('100');
   await expect(player.getByText('1:40', { exact: true })).toBeVisible();
