@@ -134,9 +134,12 @@ test('the controls show on a tap and hide 3 s after last shown; pause, play and 
   await page.screenshot({ path: '.tmp/shots/player-controls.png' });
   await expectAccessible(page);
 
-  // The check may take longer than the controls stay up: show them again before using them.
-  if (!(await pause.isVisible())) await player.getByRole('button', { name: 'Show controls' }).click();
-  await pause.click();
+  // On a busy machine the check can outlast the controls' 3 s: then a tap shows them again.
+  await expect(async () => {
+    const show = player.getByRole('button', { name: 'Show controls' });
+    if (await show.count()) await show.click();
+    await pause.click({ timeout: 1000 });
+  }).toPass();
   await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
   await player.getByRole('slider', { name: 'Seek' }).fill('100');
   await expect(player.getByText('1:40', { exact: true })).toBeVisible();
@@ -194,6 +197,31 @@ test('full screen goes on and off with its button; there, the first back leaves 
   await expect(player).toHaveCount(0);
   await expect(page.locator('[data-route="1"]').getByRole('heading', { name: 'Videos' })).toBeVisible();
   // One player was made, and it kept playing through full screen.
+  expect((await standInPlayers(page)).length).toBe(1);
+});
+
+test('turned wider than tall the player alone fills the screen; turned back, or the back key, shows the screen again', async ({ page }) => {
+  const player = await openPlayer(page);
+  const frame = player.locator('[data-player]');
+  const landscape = async () => {
+    await page.setViewportSize({ width: 690, height: 360 });
+    await expect(frame).toHaveAttribute('data-player', 'full-screen');
+    await expect(player.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  };
+  await landscape();
+  // The browser form's column is 480 wide: the player fills its height at 16:9.
+  expect(await frame.locator('> div').boundingBox()).toMatchObject({ width: 480, height: 270 });
+  await page.screenshot({ path: '.tmp/shots/player-landscape.png' });
+
+  await page.setViewportSize({ width: 360, height: 690 });
+  await expect(frame).toHaveAttribute('data-player', 'inline');
+  await expect(player.getByRole('button', { name: 'Back' })).toBeVisible();
+
+  await landscape();
+  await page.goBack();
+  await expect(frame).toHaveAttribute('data-player', 'inline');
+  await expect(player).toHaveAttribute('data-settled', 'true');
+  // The same player throughout.
   expect((await standInPlayers(page)).length).toBe(1);
 });
 

@@ -309,8 +309,13 @@ export class YoutubePlayerController {
     if (this.current.isFullScreen) return;
     this.update({ isFullScreen: true });
     // Browsers lock the orientation only once the page is in full screen.
+    void this.requestDocumentFullScreen().then(() => (this.current.isFullScreen ? screenOrientation().lockLandscape() : undefined));
+  }
+
+  /** Asks the platform to show the page alone, system bars hidden; resolves also when it refuses. */
+  private requestDocumentFullScreen(): Promise<void> {
     const request = document.documentElement.requestFullscreen?.({ navigationUI: 'hide' }) ?? Promise.resolve();
-    void request.catch(() => undefined).then(() => (this.current.isFullScreen ? screenOrientation().lockLandscape() : undefined));
+    return request.catch(() => undefined);
   }
 
   /** Returns from full screen to the screen in portrait. */
@@ -319,6 +324,17 @@ export class YoutubePlayerController {
     this.update({ isFullScreen: false });
     if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
     void screenOrientation().lockPortrait();
+  }
+
+  /**
+   * Follows the screen's shape: turned wider than tall, the player goes full screen; turned back taller than wide,
+   * it returns to the screen. The orientation is left free, so the user can turn the phone back.
+   */
+  followScreenShape(landscape: boolean): void {
+    if (landscape === this.current.isFullScreen) return;
+    this.update({ isFullScreen: landscape });
+    if (landscape) void this.requestDocumentFullScreen();
+    else if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
   }
 
   toggleFullScreen(): void {

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { YoutubePlayerController } from '../platform/youtube_player';
 import { colors, fonts } from '../widgets/colors';
+import { useDesign } from '../widgets/design_units';
 import { Spinner } from '../widgets/spinner';
 import { PlayerControls, type ProgressColors } from './player_controls';
 
@@ -114,6 +115,10 @@ interface YoutubePlayerBuilderProps {
  */
 export function YoutubePlayerBuilder({ controller, player, builder }: YoutubePlayerBuilderProps) {
   const full = useSyncExternalStore(controller.subscribe, () => controller.getValue().isFullScreen);
+  // The screen in portrait, the bare player in landscape: opened or turned wider than tall, the player fills it.
+  const { screenWidth, screenHeight } = useDesign();
+  const landscape = screenWidth > screenHeight;
+  useEffect(() => controller.followScreenShape(landscape), [landscape, controller]);
 
   useEffect(() => {
     if (!full) return;
