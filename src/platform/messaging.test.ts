@@ -1,6 +1,7 @@
 // The message shape the app sees, from what the SDK and the plugin deliver, and the data record's display form.
 import { describe, expect, it } from 'vitest';
-import { dataDisplayForm, toRemoteMessage } from './messaging';
+import { capturePrint } from '../utils/print';
+import { dataDisplayForm, tokenOrNull, toRemoteMessage } from './messaging';
 
 describe('toRemoteMessage', () => {
   it.each([
@@ -24,5 +25,18 @@ describe('dataDisplayForm', () => {
     [{ id: '7', kind: 'news item' }, '{id: 7, kind: news item}'],
   ])('%j is shown as %s', (data, text) => {
     expect(dataDisplayForm(data)).toBe(text);
+  });
+});
+
+describe('tokenOrNull', () => {
+  it.each([
+    ['a token', async () => 'fcm-0123456789', 'fcm-0123456789', []],
+    ['no token yet', async () => '', null, []],
+    ['a push service that refuses', () => Promise.reject(new Error('Registration failed - push service error')), null, ['No push token: Registration failed - push service error']],
+  ])('gives %s as the token to send', async (_what, ask, token, lines) => {
+    const log = capturePrint();
+    expect(await tokenOrNull(ask)).toBe(token);
+    expect(log.lines).toEqual(lines);
+    log.stop();
   });
 });

@@ -2,6 +2,7 @@
 import { defineFacility } from './facility';
 import { pushTestFakes } from './push_test_fakes';
 import { serviceWorker } from './service_worker';
+import { print } from '../utils/print';
 
 /** A push message as the app sees it. */
 export interface RemoteMessage {
@@ -116,6 +117,19 @@ export function listenForOpenedPushes(listener: (message: RemoteMessage) => void
   container.startMessages();
 }
 
+/**
+ * The token `ask` yields, or null when the push service refuses one (no Firebase configuration for this build, no
+ * permission yet, a browser whose push service says no): everything that uses a token goes on without it.
+ */
+export async function tokenOrNull(ask: () => Promise<string | null | undefined>): Promise<string | null> {
+  try {
+    return (await ask()) || null;
+  } catch (error) {
+    print(`No push token: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
 /** The browser's notification permission as an authorisation status. */
 export function browserStatus(permission: NotificationPermission): AuthorizationStatus {
   if (permission === 'granted') return 'authorized';
@@ -138,7 +152,7 @@ function webMessaging(): Messaging {
     if (!loaded || Notification.permission !== 'granted') return null;
     const registration = await activeWorkerRegistration();
     if (!registration) return null;
-    return (await loaded.getToken(loaded.messaging, { vapidKey, serviceWorkerRegistration: registration })) || null;
+    return tokenOrNull(() => loaded.getToken(loaded.messaging, { vapidKey, serviceWorkerRegistration: registration }));
   };
   return {
     getToken,
@@ -194,12 +208,7 @@ function nativeMessaging(): Messaging {
   };
   return {
     async getToken() {
-      try {
-        return (await (await plugin()).getToken()).token || null;
-      } catch {
-        // Firebase not configured for this build, or no permission yet.
-        return null;
-      }
+      return tokenOrNull(async () => (await (await plugin()).getToken()).token);
     },
     onTokenRefresh(listener) {
       void plugin().then((p) => p.addListener('tokenReceived', ({ token }) => listener(token)));
