@@ -62,11 +62,17 @@ for (const [trigger, title] of [
     await page.locator('[data-route="0"]').evaluate((el) => el.setAttribute('data-marker', 'kept'));
     await page.getByRole('button', { name: trigger }).click();
     const route = page.locator('[data-route="1"]');
-    // Midway through the slide the new screen is offset to the right and the home has not moved.
-    await page.waitForTimeout(100);
-    const midX = await route.evaluate((el) => el.getBoundingClientRect().x);
-    expect(midX).toBeGreaterThan(10);
-    expect(midX).toBeLessThan(350);
+    // Midway through the slide (held there, so a busy machine cannot run past it) the new screen is half a width
+    // to the right, the slide being linear, and the home has not moved.
+    const midX = await route.evaluate((el) => {
+      const [slide] = el.getAnimations();
+      slide.pause();
+      slide.currentTime = 150;
+      const x = el.getBoundingClientRect().x;
+      slide.play();
+      return x;
+    });
+    expect(midX).toBeCloseTo(180, 0);
     expect(await page.locator('[data-route="0"]').evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
     await expect(route).toHaveAttribute('data-settled', 'true');
     await expect(route.getByRole('heading', { name: title })).toBeVisible();
