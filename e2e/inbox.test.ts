@@ -154,6 +154,9 @@ test('a picture opens the photo view at its card, which swipes on through every 
   await expect.poll(async () => Math.round((await current.boundingBox())?.x ?? -1)).toBe(0);
   await page.screenshot({ path: '.tmp/shots/inbox-photo-view-no-picture.png' });
   await swipe(cdp, [300, 345], [60, 345]);
+  // Each swipe lands before the next one starts.
+  await expect(current).toHaveAttribute('data-photo-page', String(index));
+  await expect.poll(async () => Math.round((await current.boundingBox())?.x ?? -1)).toBe(0);
   await swipe(cdp, [300, 345], [60, 345]);
   await expect(current).toHaveAttribute('data-photo-page', String(index + 1));
 
