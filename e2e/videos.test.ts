@@ -133,8 +133,9 @@ test('the controls show on a tap and hide 3 s after last shown; pause, play and 
   await expect(player.getByRole('button', { name: 'Full screen' })).toBeVisible();
   await page.screenshot({ path: '.tmp/shots/player-controls.png' });
   await expectAccessible(page);
-  // On a busy machine axe may outlast the controls' 3 s: a tap shows them again.
-  if (!(await pause.isVisible())) await player.getByRole('button', { name: 'Show controls' }).click();
+  // Axe may outlast the controls' 3 s on a busy machine: once they have gone, a tap shows them afresh.
+  await expect(pause).toHaveCount(0, { timeout: 5000 });
+  await player.getByRole('button', { name: 'Show controls' }).click();
 
   await pause.click();
   await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
