@@ -2,6 +2,7 @@
 // a screen opening moves the focus to its title, and reduced motion turns the slides and the toast's bounce off.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { routeYouTube } from './youtube_stand_in';
 
 const appTitle = 'Tessadar E Velmorin';
 
@@ -144,6 +145,52 @@ test.describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('[data-route]')).toHaveCount(2);
     await expect(first).toBeFocused();
+  });
+});
+
+test.describe('the book viewer and the player, opened with the keyboard', () => {
+  test('a book: its cover and "Read More" by keyboard, the viewer\'s title focused, axe clean, back to the cover', async ({ page }) => {
+    await openHome(page);
+    const list = await openSection(page, 'Books');
+    await expect(list.locator('[data-image-state="loaded"]').first()).toBeVisible();
+    await page.keyboard.press('Tab');
+    const cover = list.locator('[data-book-cell]').first().locator('button').first();
+    await expect(cover).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    const readMore = list.getByRole('button', { name: 'Read More' });
+    await expect(readMore).toBeFocused();
+    await page.keyboard.press('Enter');
+    const viewer = topScreen(page, 2);
+    await expect(viewer.getByRole('heading', { name: /\.pdf$/ })).toBeFocused();
+    await expect(viewer.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
+    await expectAccessible(page);
+    await page.keyboard.press('Shift+Tab');
+    await expect(viewer.getByRole('button', { name: 'Back' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-route]')).toHaveCount(2);
+    // "Read More" goes with the selection; the focus is on the book's cover.
+    await expect(readMore).toHaveCount(0);
+    await expect(cover).toBeFocused();
+  });
+
+  test('a video: its card by keyboard, the player\'s title focused, axe clean, back to the card', async ({ page }) => {
+    await routeYouTube(page);
+    await openHome(page);
+    const list = await openSection(page, 'Videos');
+    await expect(list.locator('[data-image-state="loaded"]').first()).toBeVisible();
+    await page.keyboard.press('Tab');
+    const card = list.getByRole('button', { name: 'Welcome to Tessadar E Velmorin' });
+    await expect(card).toBeFocused();
+    await page.keyboard.press('Enter');
+    const player = topScreen(page, 2);
+    await expect(player.getByRole('heading', { name: 'Video player' })).toBeFocused();
+    await expectAccessible(page);
+    await page.keyboard.press('Tab');
+    await expect(player.getByRole('button', { name: 'Back' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-route]')).toHaveCount(2);
+    await expect(card).toBeFocused();
   });
 });
 

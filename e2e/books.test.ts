@@ -83,18 +83,20 @@ test('the library pages in its covers two to a row, 3 wide for 4 high, until an 
   // Cells are built only near the visible area.
   expect(await cells.count()).toBeLessThan(10);
 
-  // 10 books and more to come: the loading-more spinner under the grid, until the empty page 4.
-  await expect(grid.getByRole('progressbar')).toHaveCount(1);
+  // 10 books and more to come: the loading-more spinner under the grid, until the empty page 4. (Covers still
+  // loading show spinners of their own.)
+  const loadingMore = grid.locator('[role="progressbar"]:not([data-book-cell] *)');
+  await expect(loadingMore).toHaveCount(1);
   await page.mouse.move(180, 400);
   await page.mouse.wheel(0, 10_000);
-  await expect(grid.getByRole('progressbar')).toBeInViewport();
+  await expect(loadingMore).toBeInViewport();
   await page.screenshot({ path: '.tmp/shots/books-loading-more.png' });
   releasePage2();
   await expect.poll(() => cellsHeight(screen)).toBe(10 * 240);
   await page.mouse.wheel(0, 10_000);
   await expect.poll(() => cellsHeight(screen)).toBe(Math.ceil(sampleBooks / 2) * 240);
   await page.mouse.wheel(0, 10_000);
-  await expect(grid.getByRole('progressbar')).toHaveCount(0);
+  await expect(loadingMore).toHaveCount(0);
   await page.screenshot({ path: '.tmp/shots/books-end.png' });
   await expectAccessible(page);
 });

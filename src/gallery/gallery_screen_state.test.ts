@@ -49,6 +49,8 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((closed) => server.close(() => closed())));
 
 let lookupAnswer: () => Promise<ResolvedAddress[]>;
+/** The connectivity checks' name lookups, answered or not. */
+let lookups: Promise<unknown>[];
 const restores: (() => void)[] = [];
 const reached: ResolvedAddress[] = [{ host: 'content.example', rawAddress: new Uint8Array([127, 0, 0, 1]) }];
 
@@ -68,7 +70,17 @@ beforeEach(() => {
       },
     }),
   );
-  restores.push(connectivity.install({ lookup: () => lookupAnswer(), probe: async () => true }));
+  lookups = [];
+  restores.push(
+    connectivity.install({
+      lookup: () => {
+        const answer = lookupAnswer();
+        lookups.push(answer.catch(() => undefined));
+        return answer;
+      },
+      probe: async () => true,
+    }),
+  );
   showToast('');
 });
 afterEach(() => {
@@ -98,6 +110,10 @@ async function open(): Promise<_GalleryScreenState> {
   const state = new _GalleryScreenState();
   state.mounted = true;
   state.initState();
+  // The first check's answer comes first; the page-1 request it leads to (when online) is sent right after it.
+  await vi.waitFor(() => expect(lookups.length).toBeGreaterThan(0));
+  await Promise.all(lookups);
+  await new Promise((r) => setTimeout(r, 0));
   await settle(state);
   return state;
 }

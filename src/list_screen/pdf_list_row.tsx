@@ -71,8 +71,14 @@ function BookOverlay({ record, onReturn }: PdfListRowProps) {
       return;
     }
     const route = new SlideRightRoute(<PdfViewerScreen url={record.book} />);
+    const cover = ref.current?.parentElement?.querySelector<HTMLElement>('button');
     navigator.push(route);
-    void route.popped.then(onReturn);
+    void route.popped.then(() => {
+      // The focus came back to "Read More", which goes with the selection: it moves on to the book's cover.
+      const focusedHere = ref.current?.contains(document.activeElement) ?? false;
+      onReturn();
+      if (focusedHere && cover?.isConnected) cover.focus({ preventScroll: true });
+    });
   };
 
   return (

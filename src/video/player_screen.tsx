@@ -9,6 +9,9 @@ import { useDesign } from '../widgets/design_units';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { YoutubePlayer, YoutubePlayerBuilder } from './youtube_player_view';
 
+/** The player screen's title, for screen readers only: its bar shows none. */
+export const playerTitle = 'Video player';
+
 /** Shown in the player's place when the address gives no video id. */
 const unplayableMessage = 'This video cannot be played.';
 
@@ -60,6 +63,8 @@ function PlayerScaffold({ hideBar = false, children }: { hideBar?: boolean; chil
   const { w } = useDesign();
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'black' }}>
+      {/* The screen's title takes the focus when the screen opens, so that a screen reader announces the screen. */}
+      <h1 className="visually-hidden">{playerTitle}</h1>
       <div inert={hideBar} aria-hidden={hideBar || undefined} style={{ visibility: hideBar ? 'hidden' : 'visible' }}>
         <AppBar height={56} color="black" title={null} leading={<BackArrow width={w(20)} height={w(20)} />} />
       </div>
