@@ -159,6 +159,23 @@ test('the controls show on a tap and hide 3 s after last shown; pause, play and 
   await expect(player.locator('[data-progress-line]')).toBeVisible();
 });
 
+test('in a window wider than the app, full screen gives the player the whole window', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const player = await openPlayer(page);
+  const frame = player.locator('[data-player]');
+  await expect(async () => {
+    const show = player.getByRole('button', { name: 'Show controls' });
+    if (await show.count()) await show.click();
+    await player.getByRole('button', { name: 'Full screen' }).click({ timeout: 1000 });
+  }).toPass();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await expect.poll(async () => (await frame.boundingBox())?.width).toBe(1280);
+  expect((await frame.boundingBox())?.x).toBe(0);
+  await page.screenshot({ path: '.tmp/shots/player-full-screen-wide.png' });
+  await player.getByRole('button', { name: 'Exit full screen' }).click();
+  await expect.poll(async () => (await frame.boundingBox())?.width).toBeLessThanOrEqual(480);
+});
+
 test('full screen goes on and off with its button; there, the first back leaves it and the second closes the screen', async ({ page }) => {
   const player = await openPlayer(page);
   const frame = player.locator('[data-player]');
