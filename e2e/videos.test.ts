@@ -226,8 +226,10 @@ test('turned wider than tall the player alone fills the screen; turned back, or 
     await expect(player.getByRole('button', { name: 'Back' })).toHaveCount(0);
   };
   await landscape();
-  // The browser form's column is 480 wide: the player fills its height at 16:9.
-  expect(await frame.locator('> div').boundingBox()).toMatchObject({ width: 480, height: 270 });
+  // With the page in the browser's full screen the player fills the screen's height at 16:9; where the browser
+  // refuses full screen it fills the app's column, 480 wide.
+  const pageFullScreen = await page.evaluate(() => document.fullscreenElement !== null);
+  expect(await frame.locator('> div').boundingBox()).toMatchObject(pageFullScreen ? { width: 640, height: 360 } : { width: 480, height: 270 });
   await page.screenshot({ path: '.tmp/shots/player-landscape.png' });
 
   await page.setViewportSize({ width: 360, height: 690 });

@@ -1,52 +1,20 @@
 // @vitest-environment jsdom
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { isValidElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivity, SocketException, type ResolvedAddress } from '../platform/connectivity';
-import { http } from '../platform/http';
 import type { SlideRightRoute } from '../utils/slide_right_route';
 import type { NavigatorState } from '../widgets/navigator_key';
 import { chooseListBody, showsLoadingMore, type PagedListFields } from '../widgets/paged_list';
+import { emptyPage, pageOf, scrollView, setUpPageServer } from '../widgets/paged_list_testing';
 import { showToast, shownToast } from '../widgets/toast';
 import { _GalleryScreenState } from './gallery_screen_state';
 
 // A content server on loopback whose photo pages each test sets; it records the pages asked for.
-interface PageAnswer {
-  status?: number;
-  body: unknown;
-  delayMs?: number;
-}
-
-let server: Server;
-let origin: string;
-let answers: Map<number, PageAnswer>;
-let requested: number[];
-/** Every request the API client sent in this test, settled or not. */
-let sent: Promise<unknown>[];
+const pages = setUpPageServer('/api/photos', (url) => url.searchParams.get('order') === 'asc');
+const { answers, requested } = pages;
 
 const photo = (id: number) => ({ id, name: `Photo ${id}`, photo: `https://media.example/${id}.png` });
-const page = (first: number, count: number, hasMore = true): PageAnswer => ({
-  body: { message: 'ok', data: { items: Array.from({ length: count }, (_, i) => photo(first + i)), has_more: hasMore } },
-});
-const emptyPage = (hasMore = false): PageAnswer => ({ body: { message: 'ok', data: { items: [], has_more: hasMore } } });
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://x');
-    const number = Number(url.searchParams.get('page'));
-    requested.push(number);
-    const answer = url.pathname === '/api/photos' && url.searchParams.get('order') === 'asc' ? answers.get(number) : undefined;
-    const send = () => {
-      if (!answer) return response.writeHead(404).end();
-      response.writeHead(answer.status ?? 200, { 'content-type': 'application/json' }).end(JSON.stringify(answer.body));
-    };
-    setTimeout(send, answer?.delayMs ?? 0);
-  });
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((closed) => server.close(() => closed())));
+const page = (first: number, count: number, hasMore = true) => pageOf(Array.from({ length: count }, (_, i) => photo(first + i)), hasMore);
 
 let lookupAnswer: () => Promise<ResolvedAddress[]>;
 /** The connectivity checks' name lookups, answered or not. */
@@ -55,21 +23,7 @@ const restores: (() => void)[] = [];
 const reached: ResolvedAddress[] = [{ host: 'content.example', rawAddress: new Uint8Array([127, 0, 0, 1]) }];
 
 beforeEach(() => {
-  answers = new Map();
-  requested = [];
-  sent = [];
   lookupAnswer = async () => reached;
-  // The real API client over real HTTP; its page-relative addresses go to the loopback server.
-  const fetchForm = http();
-  restores.push(
-    http.install({
-      send: (request) => {
-        const reply = fetchForm.send({ ...request, url: origin + request.url });
-        sent.push(reply.catch(() => undefined));
-        return reply;
-      },
-    }),
-  );
   lookups = [];
   restores.push(
     connectivity.install({
@@ -87,23 +41,8 @@ afterEach(() => {
   while (restores.length) restores.pop()?.();
 });
 
-/** A scrolling element whose size and offset the test sets. */
-function scrollView(state: _GalleryScreenState) {
-  const element = document.createElement('div');
-  let top = 0;
-  Object.defineProperty(element, 'clientHeight', { value: 600 });
-  Object.defineProperty(element, 'scrollHeight', { get: () => 600 + 120 * Math.ceil(state.records.length / 3) });
-  Object.defineProperty(element, 'scrollTop', { get: () => top });
-  state.scrollController.attach(element);
-  const scrollTo = (offset: number) => {
-    top = offset;
-    element.dispatchEvent(new Event('scroll'));
-  };
-  return {
-    scrollToEnd: () => scrollTo(element.scrollHeight - element.clientHeight),
-    scrollTo,
-  };
-}
+/** The grid's scrolling element: rows of 120 for every three photos. */
+const scrollViewOf = (state: _GalleryScreenState) => scrollView(state.scrollController, () => 120 * Math.ceil(state.records.length / 3));
 
 /** Opens the screen's state as the view would, and waits until its first check and fetch are done. */
 async function open(): Promise<_GalleryScreenState> {
@@ -120,11 +59,7 @@ async function open(): Promise<_GalleryScreenState> {
 
 /** Waits until no request is outstanding (the loading flag alone cannot tell: a failure leaves it set). */
 async function settle(state: _GalleryScreenState, requests = requested.length) {
-  await vi.waitFor(() => expect(requested.length).toBeGreaterThanOrEqual(requests));
-  await vi.waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(requests));
-  await Promise.all(sent);
-  // The reply is applied a few steps after its bytes arrive; a scroll that asks for nothing settles here too.
-  await new Promise((r) => setTimeout(r, 30));
+  await pages.settle(requests);
   return state;
 }
 
@@ -163,7 +98,7 @@ describe('paging', () => {
     expect(state.records.map((r) => r.id)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
     expect(state.showsLoadingMore).toBe(true);
 
-    const view = scrollView(state);
+    const view = scrollViewOf(state);
     view.scrollTo(100);
     await settle(state);
     expect(requested).toEqual([1]);
@@ -194,7 +129,7 @@ describe('paging', () => {
     answers.set(1, page(1, 18));
     answers.set(2, page(19, 18));
     const state = await open();
-    const view = scrollView(state);
+    const view = scrollViewOf(state);
     view.scrollTo(120 * 6 - short);
     await settle(state, pages.length);
     expect(requested).toEqual(pages);
@@ -204,7 +139,7 @@ describe('paging', () => {
     answers.set(1, emptyPage(true));
     const state = await open();
     expect(state.body).toBe('empty');
-    const view = scrollView(state);
+    const view = scrollViewOf(state);
     view.scrollTo(5);
     view.scrollToEnd();
     await settle(state);
@@ -216,7 +151,7 @@ describe('paging', () => {
     answers.set(2, { status: 500, body: { message: 'broken' } });
     answers.set(3, page(19, 18));
     const state = await open();
-    const view = scrollView(state);
+    const view = scrollViewOf(state);
     view.scrollToEnd();
     await settle(state, 2);
     expect(shownToast()).toBe('Something went wrong, Try again later !');
@@ -263,7 +198,7 @@ describe('paging', () => {
     answers.set(1, page(1, 15));
     answers.set(2, { ...page(16, 1), delayMs: 200 });
     const state = await open();
-    const view = scrollView(state);
+    const view = scrollViewOf(state);
     view.scrollToEnd();
     await vi.waitFor(() => expect(requested).toEqual([1, 2]));
     expect(state.isLoading).toBe(true);
@@ -277,7 +212,7 @@ describe('paging', () => {
     answers.set(2, { ...page(19, 3), delayMs: 250 });
     answers.set(3, page(22, 3));
     const state = await open();
-    const view = scrollView(state);
+    const view = scrollViewOf(state);
     view.scrollToEnd();
     view.scrollTo(10);
     view.scrollToEnd();

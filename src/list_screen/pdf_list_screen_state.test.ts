@@ -1,58 +1,26 @@
 // @vitest-environment jsdom
 // The book list state against a content server on loopback and a real book box in a temporary folder.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivity, SocketException, type ResolvedAddress } from '../platform/connectivity';
-import { http } from '../platform/http';
 import { storeFiles } from '../platform/store_files';
 import { bookBox, bookBoxName, loadBookList, setUpBookStore } from '../store/book_list_store';
 import { nodeFileSystem } from '../store/node_file_system';
 import { store } from '../store/store';
 import { tempFolder } from '../store/testing';
+import { emptyPage, pageOf, scrollView, setUpPageServer } from '../widgets/paged_list_testing';
 import { showToast, shownToast } from '../widgets/toast';
 import { _PdfListScreenState } from './pdf_list_screen_state';
 
 // A content server on loopback whose book pages each test sets; it records the pages asked for.
-interface PageAnswer {
-  status?: number;
-  body: unknown;
-  delayMs?: number;
-}
-
-let server: Server;
-let origin: string;
-let answers: Map<number, PageAnswer>;
-let requested: number[];
+const { answers, requested, sent, settle } = setUpPageServer('/api/books');
 
 const book = (id: number) => ({
   id, name: `Book ${id}`, language: 'en', cover_image: `https://media.example/${id}.png`, book: `https://media.example/${id}.pdf`,
 });
-const page = (first: number, count: number, hasMore = true): PageAnswer => ({
-  body: { message: 'ok', data: { items: Array.from({ length: count }, (_, i) => book(first + i)), has_more: hasMore } },
-});
-const emptyPage = (hasMore = false): PageAnswer => ({ body: { message: 'ok', data: { items: [], has_more: hasMore } } });
+const page = (first: number, count: number, hasMore = true) => pageOf(Array.from({ length: count }, (_, i) => book(first + i)), hasMore);
 const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://x');
-    const number = Number(url.searchParams.get('page'));
-    requested.push(number);
-    const answer = url.pathname === '/api/books' ? answers.get(number) : undefined;
-    setTimeout(() => {
-      if (!answer) return response.writeHead(404).end();
-      response.writeHead(answer.status ?? 200, { 'content-type': 'application/json' }).end(JSON.stringify(answer.body));
-    }, answer?.delayMs ?? 0);
-  });
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((closed) => server.close(() => closed())));
-
 let reachable: boolean;
-/** Every request the API client sent in this test, settled or not. */
-let sent: Promise<unknown>[];
 const restores: (() => void)[] = [];
 const reached: ResolvedAddress[] = [{ host: 'content.example', rawAddress: new Uint8Array([127, 0, 0, 1]) }];
 
@@ -70,20 +38,7 @@ async function restart() {
 }
 
 beforeEach(async () => {
-  answers = new Map();
-  requested = [];
   reachable = true;
-  sent = [];
-  const fetchForm = http();
-  restores.push(
-    http.install({
-      send: (request) => {
-        const reply = fetchForm.send({ ...request, url: origin + request.url });
-        sent.push(reply.catch(() => undefined));
-        return reply;
-      },
-    }),
-  );
   restores.push(
     connectivity.install({
       lookup: async () => {
@@ -100,28 +55,8 @@ afterEach(() => {
   while (restores.length) restores.pop()?.();
 });
 
-/** A scrolling element whose offset the test sets, two books to a 240-high row, under a 600-high viewport. */
-function scrollView(state: _PdfListScreenState) {
-  const element = document.createElement('div');
-  let top = 0;
-  Object.defineProperty(element, 'clientHeight', { value: 600 });
-  Object.defineProperty(element, 'scrollHeight', { get: () => 600 + 240 * Math.ceil(state.records.length / 2) });
-  Object.defineProperty(element, 'scrollTop', { get: () => top });
-  state.scrollController.attach(element);
-  const scrollTo = (offset: number) => {
-    top = offset;
-    element.dispatchEvent(new Event('scroll'));
-  };
-  return { scrollTo, scrollToEnd: () => scrollTo(element.scrollHeight - element.clientHeight) };
-}
-
-/** Waits until `requests` pages were asked for and their replies applied (a failure leaves the loading flag set). */
-async function settle(requests = sent.length) {
-  await vi.waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(requests));
-  await Promise.all(sent);
-  // The reply is applied a few steps after its bytes arrive; a scroll that asks for nothing settles here too.
-  await new Promise((r) => setTimeout(r, 30));
-}
+/** The grid's scrolling element: two books to a 240-high row. */
+const scrollViewOf = (state: _PdfListScreenState) => scrollView(state.scrollController, () => 240 * Math.ceil(state.records.length / 2));
 
 /** Opens the screen's state as the view would, and waits until its first check and fetch (when online) are done. */
 async function open(): Promise<_PdfListScreenState> {
@@ -141,7 +76,7 @@ describe('paging and the stored list', () => {
     expect(state.body).toBe('list');
     expect(loadBookList()?.map((b) => b.id)).toEqual(ids(1, 10));
 
-    const view = scrollView(state);
+    const view = scrollViewOf(state);
     view.scrollTo(100);
     await settle();
     expect(requested).toEqual([1]);
@@ -174,7 +109,7 @@ describe('paging and the stored list', () => {
     answers.set(1, page(1, 10));
     answers.set(2, page(11, 10));
     const online = await open();
-    scrollView(online).scrollToEnd();
+    scrollViewOf(online).scrollToEnd();
     await settle(2);
     online.select(online.records[4]);
     online.mounted = false;
@@ -188,7 +123,7 @@ describe('paging and the stored list', () => {
     expect(offline.body).toBe('list');
     expect(offline.records.map((b) => b.id)).toEqual(ids(1, 20));
     expect(offline.records.some((b) => b.isSelected)).toBe(false);
-    scrollView(offline).scrollToEnd();
+    scrollViewOf(offline).scrollToEnd();
     await settle();
     expect(requested).toEqual([1, 2]);
   });
@@ -205,7 +140,7 @@ describe('paging and the stored list', () => {
     answers.set(1, page(1, 10));
     answers.set(2, page(11, 10));
     const state = await open();
-    const view = scrollView(state);
+    const view = scrollViewOf(state);
     state.select(state.records[2]);
     reachable = false;
     view.scrollToEnd();
@@ -228,7 +163,7 @@ describe('paging and the stored list', () => {
     answers.set(3, { status: 500, body: { message: 'broken' } });
     answers.set(4, page(21, 5));
     const state = await open();
-    const view = scrollView(state);
+    const view = scrollViewOf(state);
     view.scrollToEnd();
     await settle(2);
     view.scrollToEnd();
@@ -255,13 +190,13 @@ describe('paging and the stored list', () => {
     answers.set(2, { ...page(count + 1, 10), delayMs: 200 });
     answers.set(3, emptyPage());
     const state = await open();
-    scrollView(state).scrollToEnd();
+    scrollViewOf(state).scrollToEnd();
     await vi.waitFor(() => expect(requested).toEqual([1, 2]));
     expect(state.isLoading).toBe(true);
     expect(state.showsLoadingMore).toBe(shows);
     await vi.waitFor(() => expect(state.isLoading).toBe(false));
     expect(state.showsLoadingMore).toBe(true);
-    scrollView(state).scrollToEnd();
+    scrollViewOf(state).scrollToEnd();
     await settle(3);
     expect(state.showsLoadingMore).toBe(false);
   });
@@ -271,7 +206,7 @@ describe('paging and the stored list', () => {
     const state = await open();
     expect(state.body).toBe('empty');
     expect(loadBookList()).toBeUndefined();
-    const view = scrollView(state);
+    const view = scrollViewOf(state);
     view.scrollTo(5);
     view.scrollToEnd();
     await settle();

@@ -8,6 +8,7 @@ import { http, type HttpReply } from '../platform/http';
 import { memoryPreferences, preferences, type Preferences } from '../platform/preferences';
 import type { SlideRightRoute } from '../utils/slide_right_route';
 import type { NavigatorState } from '../widgets/navigator_key';
+import { scrollView } from '../widgets/paged_list_testing';
 import { showToast, shownToast } from '../widgets/toast';
 import { _NotificationListScreenState } from './notification_list_screen_state';
 
@@ -58,25 +59,8 @@ afterEach(() => {
 
 const listUrl = (page: number, clearedAt = '') => `/api/notification/list?page=${page}&cleared_at=${clearedAt.replace(' ', '%20')}`;
 
-/** A scrolling element 600 high whose content grows by 300 a record. */
-function scrollView(state: _NotificationListScreenState) {
-  const element = document.createElement('div');
-  let top = 0;
-  Object.defineProperty(element, 'clientHeight', { value: 600 });
-  Object.defineProperty(element, 'scrollHeight', { get: () => 600 + 300 * state.records.length });
-  Object.defineProperty(element, 'scrollTop', { get: () => top });
-  state.scrollController.attach(element);
-  return {
-    scrollToEnd: () => {
-      top = element.scrollHeight - element.clientHeight;
-      element.dispatchEvent(new Event('scroll'));
-    },
-    scrollTo: (offset: number) => {
-      top = offset;
-      element.dispatchEvent(new Event('scroll'));
-    },
-  };
-}
+/** The list's scrolling element: 300 a record. */
+const scrollViewOf = (state: _NotificationListScreenState) => scrollView(state.scrollController, () => 300 * state.records.length);
 
 /** Waits until `count` requests went out and their replies were applied. */
 async function settle(count: number) {
@@ -94,7 +78,7 @@ async function open(): Promise<_NotificationListScreenState> {
 }
 
 /** Scrolls to the end (from a little above it) and waits for the next page. */
-async function nextPage(state: _NotificationListScreenState, view: ReturnType<typeof scrollView>) {
+async function nextPage(state: _NotificationListScreenState, view: ReturnType<typeof scrollViewOf>) {
   const count = requested.length + 1;
   view.scrollTo(1);
   view.scrollToEnd();
@@ -110,7 +94,7 @@ describe('paging', () => {
     expect(requested).toEqual([listUrl(1)]);
     expect(state.records.map((r) => r.title)).toEqual(titles.slice(0, 3));
     expect(state.showsLoadingMore).toBe(false);
-    const view = scrollView(state);
+    const view = scrollViewOf(state);
     await nextPage(state, view);
     await nextPage(state, view);
     expect(state.records.map((r) => r.title)).toEqual(titles);
@@ -135,7 +119,7 @@ describe('paging', () => {
 describe('"Clear all"', () => {
   it('after page 3 stores the local time and asks page 3 again with it; a reopened inbox sends it with page 1', async () => {
     const state = await open();
-    const view = scrollView(state);
+    const view = scrollViewOf(state);
     await nextPage(state, view);
     await nextPage(state, view);
     expect(state.page).toBe(3);

@@ -1,58 +1,23 @@
 // @vitest-environment jsdom
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { isValidElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivity, SocketException } from '../platform/connectivity';
-import { http } from '../platform/http';
 import type { SlideRightRoute } from '../utils/slide_right_route';
+import { emptyPage, pageOf, scrollView, setUpPageServer } from '../widgets/paged_list_testing';
 import { showToast, shownToast } from '../widgets/toast';
 import { _VideoListScreenState } from './video_list_screen_state';
 
 // A content server on loopback whose video pages each test sets; it records the pages asked for.
-interface PageAnswer {
-  status?: number;
-  body: unknown;
-  delayMs?: number;
-}
-
-let server: Server;
-let origin: string;
-let answers: Map<number, PageAnswer>;
-let requested: number[];
+const { answers, requested, settle } = setUpPageServer('/api/videos', (url) => url.searchParams.get('order') === 'asc');
 
 const video = (id: number) => ({ id, name: `Video ${id}`, url: `https://youtu.be/vid${String(id).padStart(8, '0')}`, thumb_image: `https://media.example/${id}.png` });
-const page = (first: number, count: number, hasMore = true): PageAnswer => ({
-  body: { message: 'ok', data: { items: Array.from({ length: count }, (_, i) => video(first + i)), has_more: hasMore } },
-});
-const emptyPage = (hasMore = false): PageAnswer => ({ body: { message: 'ok', data: { items: [], has_more: hasMore } } });
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://x');
-    const number = Number(url.searchParams.get('page'));
-    requested.push(number);
-    const answer = url.pathname === '/api/videos' && url.searchParams.get('order') === 'asc' ? answers.get(number) : undefined;
-    setTimeout(() => {
-      if (!answer) return response.writeHead(404).end();
-      response.writeHead(answer.status ?? 200, { 'content-type': 'application/json' }).end(JSON.stringify(answer.body));
-    }, answer?.delayMs ?? 0);
-  });
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((closed) => server.close(() => closed())));
+const page = (first: number, count: number, hasMore = true) => pageOf(Array.from({ length: count }, (_, i) => video(first + i)), hasMore);
 
 let online: boolean;
 const restores: (() => void)[] = [];
 
 beforeEach(() => {
-  answers = new Map();
-  requested = [];
   online = true;
-  // The real API client over real HTTP; its page-relative addresses go to the loopback server.
-  const fetchForm = http();
-  restores.push(http.install({ send: (request) => fetchForm.send({ ...request, url: origin + request.url }) }));
   restores.push(
     connectivity.install({
       lookup: async () => {
@@ -68,20 +33,8 @@ afterEach(() => {
   while (restores.length) restores.pop()?.();
 });
 
-/** A scrolling element 600 high with rows of 260 per video, attached to the state's scroll controller. */
-function scrollView(state: _VideoListScreenState) {
-  const element = document.createElement('div');
-  let top = 0;
-  Object.defineProperty(element, 'clientHeight', { value: 600 });
-  Object.defineProperty(element, 'scrollHeight', { get: () => 600 + 260 * state.records.length });
-  Object.defineProperty(element, 'scrollTop', { get: () => top });
-  state.scrollController.attach(element);
-  const scrollTo = (offset: number) => {
-    top = offset;
-    element.dispatchEvent(new Event('scroll'));
-  };
-  return { scrollTo, scrollToEnd: () => scrollTo(element.scrollHeight - element.clientHeight) };
-}
+/** The list's scrolling element: rows of 260 per video. */
+const scrollViewOf = (state: _VideoListScreenState) => scrollView(state.scrollController, () => 260 * state.records.length);
 
 /** Opens the state as the view would and waits until its first check and fetch are done. */
 async function open(): Promise<_VideoListScreenState> {
@@ -90,12 +43,6 @@ async function open(): Promise<_VideoListScreenState> {
   state.initState();
   await settle(online ? 1 : 0);
   return state;
-}
-
-/** Waits until `requests` pages were asked for and their replies applied (a failure leaves the loading flag set). */
-async function settle(requests = requested.length) {
-  await vi.waitFor(() => expect(requested.length).toBeGreaterThanOrEqual(requests));
-  await new Promise((r) => setTimeout(r, 30));
 }
 
 const ids = (state: _VideoListScreenState) => state.records.map((r) => r.id);
@@ -110,7 +57,7 @@ describe('paging', () => {
     expect(ids(state)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(state.records[0]).toMatchObject({ name: 'Video 1', url: 'https://youtu.be/vid00000001', thumbImage: 'https://media.example/1.png' });
 
-    const view = scrollView(state);
+    const view = scrollViewOf(state);
     view.scrollTo(100);
     await settle();
     expect(requested).toEqual([1]);
@@ -131,7 +78,7 @@ describe('paging', () => {
     answers.set(1, emptyPage(true));
     const state = await open();
     expect(state.body).toBe('empty');
-    const view = scrollView(state);
+    const view = scrollViewOf(state);
     view.scrollTo(5);
     view.scrollToEnd();
     await settle();
@@ -145,7 +92,7 @@ describe('paging', () => {
     answers.set(1, page(1, count));
     answers.set(2, { ...emptyPage(), delayMs: 200 });
     const state = await open();
-    scrollView(state).scrollToEnd();
+    scrollViewOf(state).scrollToEnd();
     await vi.waitFor(() => expect(requested).toEqual([1, 2]));
     expect(state.isLoading).toBe(true);
     expect(state.showsLoadingMore).toBe(shows);
@@ -158,7 +105,7 @@ describe('paging', () => {
     answers.set(2, { status: 500, body: { message: 'broken' } });
     answers.set(3, page(7, 6));
     const state = await open();
-    const view = scrollView(state);
+    const view = scrollViewOf(state);
     view.scrollToEnd();
     await settle(2);
     expect(shownToast()).toBe('Something went wrong, Try again later !');
