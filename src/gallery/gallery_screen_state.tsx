@@ -1,9 +1,8 @@
 import type { GalleryListResponseDataItems } from '../models/gallery_list_response_entity';
 import { DioClient } from '../networking/dio_client';
-import { lookUpPublicHost } from '../utils/functions';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import type { NavigatorState } from '../widgets/navigator_key';
-import { asksForNextPage, chooseListBody, fetchPage, showsLoadingMore, type ListBody, type PagedListState } from '../widgets/paged_list';
+import { checkThenFetch, chooseListBody, fetchNextPageAtEnd, fetchPage, showsLoadingMore, type ListBody, type PagedListState } from '../widgets/paged_list';
 import { ScreenState } from '../widgets/screen_state';
 import { ScrollController } from '../widgets/scroll_controller';
 import { PhotoViewPage } from './photo_view_page';
@@ -35,17 +34,12 @@ export class _GalleryScreenState extends ScreenState implements PagedListState<G
 
   /** Looks up the public host; online loads page 1, a socket error shows the offline text. */
   async checkInternet(): Promise<void> {
-    const outcome = await lookUpPublicHost();
-    if (!this.mounted) return;
-    if (outcome === 'online') await this._getPhotosList();
-    else if (outcome === 'offline') this.setState(() => (this.isOnline = false));
+    await checkThenFetch(this, () => this._getPhotosList());
   }
 
   /** Asks for the next page whenever the grid stands exactly at its end and the end flag is clear. */
   readonly onScroll = (): void => {
-    if (!asksForNextPage(this, this.scrollController.position)) return;
-    this.page += 1;
-    void this._getPhotosList();
+    fetchNextPageAtEnd(this, this.scrollController.position, () => this._getPhotosList());
   };
 
   /** Fetches the current page and appends its photos. */

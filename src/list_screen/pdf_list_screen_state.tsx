@@ -4,7 +4,7 @@ import { DioClient } from '../networking/dio_client';
 import { bookBox, loadBookList, saveBookList } from '../store/book_list_store';
 import { lookUpPublicHost } from '../utils/functions';
 import {
-  asksForNextPage, chooseListBody, fetchPage, requestFailedMessage, showsLoadingMore, type ListBody, type PagedListState,
+  chooseListBody, fetchNextPageAtEnd, fetchPage, requestFailedMessage, showsLoadingMore, type ListBody, type PagedListState,
 } from '../widgets/paged_list';
 import { ScreenState } from '../widgets/screen_state';
 import { ScrollController } from '../widgets/scroll_controller';
@@ -74,9 +74,7 @@ export class _PdfListScreenState extends ScreenState implements PagedListState<P
 
   /** Asks for the next page whenever the grid stands exactly at its end, online and before the end of the list. */
   readonly onScroll = (): void => {
-    if (!this.isOnline || !asksForNextPage(this, this.scrollController.position)) return;
-    this.page += 1;
-    void this.callAPI();
+    if (this.isOnline) fetchNextPageAtEnd(this, this.scrollController.position, () => this.callAPI());
   };
 
   /** Selects `record` and clears every other book. */

@@ -2,12 +2,12 @@
 import type { NotificationListDataItems } from '../models/notification_list_entity';
 import { DioClient } from '../networking/dio_client';
 import { openPreferences, type Preferences } from '../platform/preferences';
-import { formatClearedAt, lookUpPublicHost } from '../utils/functions';
+import { formatClearedAt } from '../utils/functions';
 import { print } from '../utils/print';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { PhotoViewPage } from '../gallery/photo_view_page';
 import type { NavigatorState } from '../widgets/navigator_key';
-import { asksForNextPage, chooseListBody, fetchPage, showsLoadingMore, type ListBody, type PagedListState } from '../widgets/paged_list';
+import { checkThenFetch, chooseListBody, fetchNextPageAtEnd, fetchPage, showsLoadingMore, type ListBody, type PagedListState } from '../widgets/paged_list';
 import { ScreenState } from '../widgets/screen_state';
 import { ScrollController } from '../widgets/scroll_controller';
 
@@ -49,17 +49,12 @@ export class _NotificationListScreenState extends ScreenState implements PagedLi
       // Without a store the inbox still loads; it only cannot keep a clear time.
       print(`The preferences store could not be opened: ${error instanceof Error ? error.message : String(error)}`);
     }
-    const outcome = await lookUpPublicHost();
-    if (!this.mounted) return;
-    if (outcome === 'online') await this._getNotificationList();
-    else if (outcome === 'offline') this.setState(() => (this.isOnline = false));
+    await checkThenFetch(this, () => this._getNotificationList());
   }
 
   /** Asks for the next page whenever the list stands exactly at its end and the end flag is clear. */
   readonly onScroll = (): void => {
-    if (!asksForNextPage(this, this.scrollController.position)) return;
-    this.page += 1;
-    void this._getNotificationList();
+    fetchNextPageAtEnd(this, this.scrollController.position, () => this._getNotificationList());
   };
 
   /** Fetches the current page with the stored clear time and appends its announcements. */

@@ -1,10 +1,9 @@
 // The video list screen's state: its paging fields and operations, and the way into the player.
 import type { VideoListResponseDataItems } from '../models/video_list_response_entity';
 import { DioClient } from '../networking/dio_client';
-import { lookUpPublicHost } from '../utils/functions';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import type { NavigatorState } from '../widgets/navigator_key';
-import { asksForNextPage, chooseListBody, fetchPage, showsLoadingMore, type ListBody, type PagedListState } from '../widgets/paged_list';
+import { checkThenFetch, chooseListBody, fetchNextPageAtEnd, fetchPage, showsLoadingMore, type ListBody, type PagedListState } from '../widgets/paged_list';
 import { ScreenState } from '../widgets/screen_state';
 import { ScrollController } from '../widgets/scroll_controller';
 import { PlayerScreen } from './player_screen';
@@ -34,17 +33,12 @@ export class _VideoListScreenState extends ScreenState implements PagedListState
 
   /** Looks up the public host; online loads page 1, a socket error shows the offline text. */
   async checkInternet(): Promise<void> {
-    const outcome = await lookUpPublicHost();
-    if (!this.mounted) return;
-    if (outcome === 'online') await this._getVideoList();
-    else if (outcome === 'offline') this.setState(() => (this.isOnline = false));
+    await checkThenFetch(this, () => this._getVideoList());
   }
 
   /** Asks for the next page whenever the list stands exactly at its end and the end flag is clear. */
   readonly onScroll = (): void => {
-    if (!asksForNextPage(this, this.scrollController.position)) return;
-    this.page += 1;
-    void this._getVideoList();
+    fetchNextPageAtEnd(this, this.scrollController.position, () => this._getVideoList());
   };
 
   /** Fetches the current page and appends its videos. */

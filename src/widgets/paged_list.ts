@@ -1,4 +1,5 @@
 // The paging mechanism the list screens share: body choice, loading-more rule, scroll rule and page fetch.
+import { lookUpPublicHost } from '../utils/functions';
 import type { ScreenState } from './screen_state';
 import type { ScrollPosition } from './scroll_controller';
 import { showToast } from './toast';
@@ -40,8 +41,23 @@ export function showsLoadingMore(state: PagedListFields<unknown>, moreThan: numb
 }
 
 /** Whether a scroll change asks for the next page: the view stands exactly at its end and the end flag is clear. */
-export function asksForNextPage(state: PagedListFields<unknown>, position: ScrollPosition): boolean {
+function asksForNextPage(state: PagedListFields<unknown>, position: ScrollPosition): boolean {
   return position.pixels === position.maxScrollExtent && !state.isEnd;
+}
+
+/** Advances to the next page and fetches it when the view stands exactly at its end and the end flag is clear. */
+export function fetchNextPageAtEnd(state: PagedListState<unknown>, position: ScrollPosition, fetch: () => Promise<void>): void {
+  if (!asksForNextPage(state, position)) return;
+  state.page += 1;
+  void fetch();
+}
+
+/** A list screen's opening check: looks up the public host; online fetches the page, a socket error shows the offline text. */
+export async function checkThenFetch(state: PagedListState<unknown>, fetch: () => Promise<void>): Promise<void> {
+  const outcome = await lookUpPublicHost();
+  if (!state.mounted) return;
+  if (outcome === 'online') await fetch();
+  else if (outcome === 'offline') state.setState(() => (state.isOnline = false));
 }
 
 /** A reply envelope of one list page, as the API client hands it back. */
