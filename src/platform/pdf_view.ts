@@ -166,7 +166,8 @@ function isTouchDevice(): boolean {
 }
 
 const fitScale = { width: 'page-width', height: 'page-height', both: 'page-fit' } as const;
-const clampZoom = (zoom: number) => Math.min(largestZoom, Math.max(fittedZoom, zoom));
+// Four decimals: a pinch's float noise never shows as a zoom of 2.9999998.
+const clampZoom = (zoom: number) => Math.round(Math.min(largestZoom, Math.max(fittedZoom, zoom)) * 10_000) / 10_000;
 
 function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: PdfViewRequest): () => void {
   const aborter = new AbortController();
@@ -175,6 +176,7 @@ function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: 
   // One finger scrolls (and pans a zoomed page) natively; two fingers are the viewer's own pinch, never the page's.
   container.style.cssText = 'position:absolute;inset:0;overflow:auto;touch-action:pan-x pan-y;';
   container.dataset.pdfView = '';
+  container.dataset.zoom = String(fittedZoom);
   const pagesElement = document.createElement('div');
   pagesElement.className = 'pdfViewer';
   container.append(pagesElement);
@@ -280,6 +282,7 @@ function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: 
       if (closed() || viewer.pagesCount === 0) return;
       const anchor = pageAnchorAt(pageViews(), from);
       zoom = clampZoom(next);
+      container.dataset.zoom = String(zoom);
       applyZoom();
       if (anchor) restorePageAnchor(container, anchor, to);
       callbacks.onZoomChanged?.(zoom);
