@@ -142,11 +142,9 @@ export function writePdf(doc: PdfDocument): Buffer {
   const helvetica = reserve();
   const helveticaBold = reserve();
   const info = reserve();
-  const pageNumbers = doc.pages.map(() => {
-    const page = reserve();
-    reserve();
-    return page;
-  });
+  // The page objects together near the start, their contents after them: a viewer reading the file in ranges finds
+  // every page's size in the first piece.
+  const pageNumbers = doc.pages.map(() => reserve());
   set(helvetica, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
   set(helveticaBold, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>');
   set(info, `<< /Title ${unicodeString(doc.title)} /Author ${unicodeString(doc.author)} /Producer (Velmorin content server) >>`);
@@ -178,10 +176,11 @@ export function writePdf(doc: PdfDocument): Buffer {
     fontResources += ` /F3 ${type0} 0 R`;
   }
 
+  // The font before the contents too, so that the first page needs few pieces of the file.
+  const contentNumbers = doc.pages.map(() => reserve());
   doc.pages.forEach((page, i) => {
-    const number = pageNumbers[i];
-    set(number, `<< /Type /Page /Parent ${pageTree} 0 R /MediaBox [0 0 ${width} ${height}] /Resources << /Font << ${fontResources} >> >> /Contents ${number + 1} 0 R >>`);
-    set(number + 1, stream(deflateSync(Buffer.from(pageContent(page, doc.font), 'latin1')), ' /Filter /FlateDecode'));
+    set(pageNumbers[i], `<< /Type /Page /Parent ${pageTree} 0 R /MediaBox [0 0 ${width} ${height}] /Resources << /Font << ${fontResources} >> >> /Contents ${contentNumbers[i]} 0 R >>`);
+    set(contentNumbers[i], stream(deflateSync(Buffer.from(pageContent(page, doc.font), 'latin1')), ' /Filter /FlateDecode'));
   });
   set(pageTree, `<< /Type /Pages /Kids [${pageNumbers.map((n) => `${n} 0 R`).join(' ')}] /Count ${doc.pages.length} >>`);
 
