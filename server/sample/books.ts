@@ -3,6 +3,7 @@
 import { armenianFont, type EmbeddableFont } from './armenian_font';
 import { embeddedTextWidth, writePdf, type OutlineEntry, type PdfPage, type TextLine } from './pdf';
 import { sampleWords, type SampleBook } from './catalogue';
+import type { RgbImage } from './png';
 import { seededRandom } from './pictures';
 
 const lineHeight = 15;
@@ -95,8 +96,8 @@ function outlineOf(chapterPages: number[], script: Script): OutlineEntry[] {
   return parts;
 }
 
-/** The PDF file of a sample book. */
-export function sampleBookPdf(book: SampleBook, seed: number): Buffer {
+/** The PDF file of a sample book; `picture`, when given, paints a picture for each page after the first, under its text. */
+export function sampleBookPdf(book: SampleBook, seed: number, picture?: (pageNumber: number) => RgbImage): Buffer {
   const random = seededRandom(seed * 104729 + 7);
   const words = sampleWords[book.language];
   const script = scriptOf(book);
@@ -126,7 +127,7 @@ export function sampleBookPdf(book: SampleBook, seed: number): Buffer {
       y -= lineHeight;
     }
     lines.push({ text: String(n), x: 290, y: 40, size: 10 });
-    pages.push({ lines });
+    pages.push({ lines, pictures: picture ? [{ x: 60, y: 200, width: 475, height: 475, image: picture(n) }] : undefined });
   }
   return writePdf({ title: book.name, author: 'Tessadar E Velmorin', pages, font: script.font, outline: outlineOf(chapterPages, script) });
 }

@@ -2,6 +2,7 @@
 // correct cross-reference table.
 import { deflateSync } from 'node:zlib';
 import type { EmbeddableFont } from './armenian_font';
+import type { RgbImage } from './png';
 
 /** One line of text placed on a page, in PDF points from the bottom-left corner. */
 export interface TextLine {
@@ -14,10 +15,11 @@ export interface TextLine {
   embedded?: boolean;
 }
 
-/** One page: its text lines and optional filled rectangles (grey level 0..1). */
+/** One page: its text lines, optional filled rectangles (grey level 0..1) and pictures, placed in PDF points. */
 export interface PdfPage {
   lines: TextLine[];
   boxes?: { x: number; y: number; width: number; height: number; grey: number }[];
+  pictures?: { x: number; y: number; width: number; height: number; image: RgbImage }[];
 }
 
 /** An entry of the document's outline: a title leading to the top of a page (from 0), with entries under it. */
@@ -84,6 +86,10 @@ export function embeddedTextWidth(font: EmbeddableFont, text: string, size: numb
 
 function pageContent(page: PdfPage, font: EmbeddableFont | undefined): string {
   const ops: string[] = [];
+  // Pictures first: the text is written over them.
+  (page.pictures ?? []).forEach((picture, i) => {
+    ops.push(`q ${picture.width} 0 0 ${picture.height} ${picture.x} ${picture.y} cm /Im${i} Do Q`);
+  });
   for (const box of page.boxes ?? []) {
     ops.push(`${box.grey.toFixed(2)} g ${box.x} ${box.y} ${box.width} ${box.height} re f`);
   }
@@ -177,10 +183,17 @@ export function writePdf(doc: PdfDocument): Buffer {
   }
 
   // The font before the contents too, so that the first page needs few pieces of the file.
-  const contentNumbers = doc.pages.map(() => reserve());
   doc.pages.forEach((page, i) => {
-    set(pageNumbers[i], `<< /Type /Page /Parent ${pageTree} 0 R /MediaBox [0 0 ${width} ${height}] /Resources << /Font << ${fontResources} >> >> /Contents ${contentNumbers[i]} 0 R >>`);
-    set(contentNumbers[i], stream(deflateSync(Buffer.from(pageContent(page, doc.font), 'latin1')), ' /Filter /FlateDecode'));
+    const content = reserve();
+    // Each picture an uncompressed RGB image right after its page's contents.
+    const pictures = (page.pictures ?? []).map(({ image }) => {
+      const number = reserve();
+      set(number, stream(Buffer.from(image.pixels), ` /Type /XObject /Subtype /Image /Width ${image.width} /Height ${image.height} /ColorSpace /DeviceRGB /BitsPerComponent 8`));
+      return number;
+    });
+    const xObjects = pictures.length ? ` /XObject << ${pictures.map((n, j) => `/Im${j} ${n} 0 R`).join(' ')} >>` : '';
+    set(pageNumbers[i], `<< /Type /Page /Parent ${pageTree} 0 R /MediaBox [0 0 ${width} ${height}] /Resources << /Font << ${fontResources} >>${xObjects} >> /Contents ${content} 0 R >>`);
+    set(content, stream(deflateSync(Buffer.from(pageContent(page, doc.font), 'latin1')), ' /Filter /FlateDecode'));
   });
   set(pageTree, `<< /Type /Pages /Kids [${pageNumbers.map((n) => `${n} 0 R`).join(' ')}] /Count ${doc.pages.length} >>`);
 
