@@ -61,8 +61,10 @@ const waitForFirstPage = `
     check();
   });
 `;
-const noteClicks = () => document.addEventListener('click', () => ((window as unknown as { clickedAt: number }).clickedAt = performance.now()), true);
-const firstPageTime = (page: Page) => page.evaluate((script) => new Function(script)() as Promise<number>, waitForFirstPage);
+/** Notes the time of each click in the page (`window.clickedAt`), for `firstPageTime`. */
+export const noteClicks = () => document.addEventListener('click', () => ((window as unknown as { clickedAt: number }).clickedAt = performance.now()), true);
+/** The time from the last click to the first page drawn, in ms. */
+export const firstPageTime = (page: Page) => page.evaluate((script) => new Function(script)() as Promise<number>, waitForFirstPage);
 
 // In the page: scrolls the view to its end a screen at a time, each step a frame and 30 ms after the last.
 const scrollThrough = `
@@ -77,7 +79,8 @@ const scrollThrough = `
   });
 `;
 
-function median(values: number[]): number {
+/** The middle value. */
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
