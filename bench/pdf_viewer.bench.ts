@@ -45,14 +45,15 @@ const referencePage = `<!doctype html><html><head><meta name="viewport" content=
 <button id="open">Open</button><div id="container" style="position:absolute;inset:40px 0 0 0;overflow:auto"><div class="pdfViewer"></div></div>
 <script type="module" src="/reference/main.js"></script></body></html>`;
 
-// In the page: the time from the last click to the first page drawn (pdf.js has finished drawing a page when its
+// In the page: the time from the last click to a first page drawn (pdf.js has finished drawing a page when its
 // element has a canvas and no longer shows the loading icon).
 const waitForFirstPage = `
   return new Promise((done, fail) => {
     const giveUp = setTimeout(() => fail(new Error('The first page was not drawn within 30 s.')), 30000);
     const check = () => {
-      const page = document.querySelector('.page[data-page-number="1"]');
-      if (page && page.querySelector('canvas') && !page.classList.contains('loadingIcon')) {
+      // The first page drawn, whichever it is: a book opened again starts at the page where the reader left it.
+      const page = [...document.querySelectorAll('.page')].find((p) => p.querySelector('canvas') && !p.classList.contains('loadingIcon'));
+      if (page) {
         clearTimeout(giveUp);
         return done(performance.now() - window.clickedAt);
       }

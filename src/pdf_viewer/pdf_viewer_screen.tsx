@@ -124,8 +124,7 @@ function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
 
   useEffect(() => {
     const element = host.current;
-    // The book opens once the page where the reader left it is known.
-    if (!element || startPage === undefined) return;
+    if (!element) return;
     return pdfView().open({
       host: element,
       url,
@@ -134,7 +133,10 @@ function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
         onViewCreated: state.onViewCreated,
         onRender: state.onRender,
         onPageChanged: state.onPageChanged,
-        onFirstPageShown: () => setPhase({ kind: 'shown' }),
+        onFirstPageShown: () => {
+          setPhase({ kind: 'shown' });
+          state.onFirstPageShown();
+        },
         onZoomChanged: state.onZoomChanged,
         onFindResult: state.onFindResult,
         onError: () => {},

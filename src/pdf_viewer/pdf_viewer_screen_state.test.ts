@@ -147,10 +147,8 @@ describe('the last page read', () => {
   it('opens each book where the reader left it, and the first page the first time or when the store holds nonsense', async () => {
     prefs.values.set(lastPageKey('https://x.example/a.pdf'), '5');
     prefs.values.set(lastPageKey('https://x.example/b.pdf'), 'five');
-    const [a, b, c] = ['a', 'b', 'c'].map((name) => openViewer(`https://x.example/${name}.pdf`));
-    expect(a.startPage).toBeUndefined();
-    await settle();
-    expect([a.startPage, b.startPage, c.startPage]).toEqual([4, 0, 0]);
+    const viewers = ['a', 'b', 'c'].map((name) => openViewer(`https://x.example/${name}.pdf`));
+    expect(await Promise.all(viewers.map((viewer) => viewer.startPage))).toEqual([4, 0, 0]);
   });
 
   it('keeps the page shown as its number, the latest one winning when the reader moves quickly', async () => {
@@ -230,6 +228,7 @@ describe('find and contents', () => {
     const calls: string[] = [];
     const state = openViewer();
     state.onViewCreated(fakeController(calls));
+    state.onFirstPageShown();
     await settle();
     expect(state.outline.map((entry) => entry.title)).toEqual(['Chapter 1']);
     state.toggleContents();

@@ -46,8 +46,8 @@ export class _PdfViewerScreenState extends ScreenState {
   /** Whether this viewer holds the port name (a viewer opened while another holds it does not). */
   private holdsPortName = false;
 
-  /** The page (from 0) to open the book at, the one where the reader left it; undefined until it has been read. */
-  startPage: number | undefined;
+  /** The page (from 0) to open the book at, the one where the reader left it (read while the book is fetched). */
+  readonly startPage: Promise<number>;
   /** The zoom of the pages, 1 being fitted to the width. */
   zoom = fittedZoom;
   /** The find field is open in the bar, with its text and where the search stands. */
@@ -65,6 +65,7 @@ export class _PdfViewerScreenState extends ScreenState {
   constructor(readonly url: string) {
     super();
     this.lastPage = new LastPageKeeper(url);
+    this.startPage = readLastPage(url);
   }
 
   /** The book's file name, also the name the download is saved under. */
@@ -78,9 +79,6 @@ export class _PdfViewerScreenState extends ScreenState {
       if (typeof message === 'number' && this.mounted) this.setState(() => (this.progress = message));
     });
     downloader().registerCallback(_PdfViewerScreenState.downloadCallback, 10);
-    void readLastPage(this.url).then((page) => {
-      if (this.mounted) this.setState(() => (this.startPage = page));
-    });
   }
 
   override dispose(): void {
@@ -98,7 +96,11 @@ export class _PdfViewerScreenState extends ScreenState {
   readonly onViewCreated = (controller: PdfViewController): void => {
     if (!this.mounted) return;
     this.setState(() => (this.pdfViewController = controller));
-    void controller.outline().then(
+  };
+
+  /** A first page is drawn: the outline is read now, so that it never holds that page back. */
+  readonly onFirstPageShown = (): void => {
+    void this.pdfViewController?.outline().then(
       (outline) => this.mounted && this.setState(() => (this.outline = outline)),
       () => undefined,
     );

@@ -13,8 +13,8 @@ export interface PdfViewOptions {
   swipeHorizontal: boolean;
   /** Light text on a dark page. */
   nightMode: boolean;
-  /** The page shown first, counted from 0; one past the end shows the first page. */
-  defaultPage: number;
+  /** The page shown first, counted from 0 (a page past the end shows the first); the view opens the file meanwhile. */
+  defaultPage: number | Promise<number>;
   /** What each page is fitted to. */
   fitPolicy: 'width' | 'height' | 'both';
   /** Links inside the document do nothing. */
@@ -186,8 +186,9 @@ function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: 
   void (async () => {
     let lib: Engine;
     let cached: Uint8Array | null;
+    let defaultPage: number;
     try {
-      [lib, cached] = await Promise.all([loadEngine(), pdfFileCache().get(url)]);
+      [lib, cached, defaultPage] = await Promise.all([loadEngine(), pdfFileCache().get(url), options.defaultPage]);
     } catch (error) {
       if (!closed()) onFailed(error);
       return;
@@ -291,8 +292,7 @@ function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: 
 
     eventBus.on('pagesinit', () => {
       applyZoom();
-      const page = options.defaultPage;
-      if (page > 0 && page < document.numPages) viewer.currentPageNumber = page + 1;
+      if (defaultPage > 0 && defaultPage < document.numPages) viewer.currentPageNumber = defaultPage + 1;
     });
     eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
       if (!closed()) callbacks.onPageChanged(pageNumber - 1, document.numPages);
