@@ -45,14 +45,15 @@ const referencePage = `<!doctype html><html><head><meta name="viewport" content=
 <button id="open">Open</button><div id="container" style="position:absolute;inset:40px 0 0 0;overflow:auto"><div class="pdfViewer"></div></div>
 <script type="module" src="/reference/main.js"></script></body></html>`;
 
-// In the page: the time from the last click to the first page drawn (pdf.js has finished drawing a page when its
+// In the page: the time from the last click to a first page drawn (pdf.js has finished drawing a page when its
 // element has a canvas and no longer shows the loading icon).
 const waitForFirstPage = `
   return new Promise((done, fail) => {
     const giveUp = setTimeout(() => fail(new Error('The first page was not drawn within 30 s.')), 30000);
     const check = () => {
-      const page = document.querySelector('.page[data-page-number="1"]');
-      if (page && page.querySelector('canvas') && !page.classList.contains('loadingIcon')) {
+      // The first page drawn, whichever it is: a book opened again starts at the page where the reader left it.
+      const page = [...document.querySelectorAll('.page')].find((p) => p.querySelector('canvas') && !p.classList.contains('loadingIcon'));
+      if (page) {
         clearTimeout(giveUp);
         return done(performance.now() - window.clickedAt);
       }
@@ -61,8 +62,10 @@ const waitForFirstPage = `
     check();
   });
 `;
-const noteClicks = () => document.addEventListener('click', () => ((window as unknown as { clickedAt: number }).clickedAt = performance.now()), true);
-const firstPageTime = (page: Page) => page.evaluate((script) => new Function(script)() as Promise<number>, waitForFirstPage);
+/** Notes the time of each click in the page (`window.clickedAt`), for `firstPageTime`. */
+export const noteClicks = () => document.addEventListener('click', () => ((window as unknown as { clickedAt: number }).clickedAt = performance.now()), true);
+/** The time from the last click to the first page drawn, in ms. */
+export const firstPageTime = (page: Page) => page.evaluate((script) => new Function(script)() as Promise<number>, waitForFirstPage);
 
 // In the page: scrolls the view to its end a screen at a time, each step a frame and 30 ms after the last.
 const scrollThrough = `
@@ -77,7 +80,8 @@ const scrollThrough = `
   });
 `;
 
-function median(values: number[]): number {
+/** The middle value. */
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }

@@ -2,43 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { firstPageDrawn, openBook, openFromList } from './viewer_pages';
 
 // Sample books of the content server's first page of the library, by their names and page counts.
 const longBook = { name: 'Հայոց պատմություն', pages: 320 };
 const shortBook = { name: 'Letters from Tessadar', pages: 12 };
 const onePageBook = { name: 'Community Handbook', pages: 1 };
-
-/** Opens the library and, from the cover of `name`, the viewer; returns the viewer's screen and the book's address. */
-async function openBook(page: Page, name: string) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Books' }).click();
-  const list = page.locator('[data-route="1"]');
-  await expect(list).toHaveAttribute('data-settled', 'true');
-  return openFromList(page, name);
-}
-
-/** From the open library, selects the cover of `name` and opens the viewer with "Read More". */
-async function openFromList(page: Page, name: string) {
-  const list = page.locator('[data-route="1"]');
-  const cover = list.getByRole('button', { name, exact: true });
-  await page.mouse.move(180, 400);
-  for (let tries = 0; tries < 10 && (await cover.count()) === 0; tries += 1) await page.mouse.wheel(0, 480);
-  await cover.click();
-  const bookUrl = await page.evaluate(async (bookName) => {
-    const reply = await fetch('/api/books?page=1');
-    const items = ((await reply.json()) as { data: { items: { name: string; book: string }[] } }).data.items;
-    return items.find((item) => item.name === bookName)?.book ?? '';
-  }, name);
-  await list.getByRole('button', { name: 'Read More' }).click();
-  // Each opening is a new route, the last one in the page.
-  const viewer = page.locator('[data-route]:not([data-route="0"]):not([data-route="1"])').last();
-  await expect(viewer).toHaveAttribute('data-settled', 'true');
-  return { viewer, bookUrl };
-}
-
-/** The viewer's first page, drawn. */
-const firstPageDrawn = (viewer: ReturnType<Page['locator']>) => viewer.locator('.page[data-page-number="1"] canvas');
 
 /** Slows the page's own downloads to `bytesPerSecond`, with the browser's HTTP cache emptied first. */
 async function throttle(page: Page, bytesPerSecond: number) {

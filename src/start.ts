@@ -20,6 +20,9 @@ import './styles.css';
 import { main } from './main';
 import { launchScreen } from './platform/launch_screen';
 import { LockHeldError } from './store/file_system';
+import { lockPageZoom } from './widgets/page_zoom_lock';
+
+lockPageZoom();
 
 main().catch((error: unknown) => {
   const detail = error instanceof Error ? error.message : String(error);

@@ -86,6 +86,20 @@ describe('cross-origin access', () => {
     expect(media.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
   });
 
+  it.each([
+    ['the whole file', {}, 200],
+    ['a range', { Range: 'bytes=100-199' }, 206],
+  ])('lets an allowed origin read the range headers of %s, sent uncompressed', async (_what, headers, status) => {
+    const response = await fetch(`${server.url}${pdfUrl}`, { headers: { Origin: 'https://localhost', 'Accept-Encoding': 'gzip, br', ...headers } });
+    expect(response.status).toBe(status);
+    const exposed = (response.headers.get('access-control-expose-headers') ?? '').split(',').map((name) => name.trim().toLowerCase());
+    expect(exposed).toEqual(expect.arrayContaining(['accept-ranges', 'content-range', 'content-length']));
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    // A compressed body would stop a reader from asking for ranges of it.
+    expect(response.headers.get('content-encoding')).toBeNull();
+    await response.arrayBuffer();
+  });
+
   it('gives other sites no access', async () => {
     const api = await fetch(`${server.url}/api/books?page=1`, { headers: { Origin: 'https://evil.example' } });
     expect(api.headers.get('access-control-allow-origin')).toBeNull();

@@ -36,10 +36,10 @@ export const sampleBooks: SampleBook[] = [
   { name: 'Recipes of the Valley', pdfTitle: 'Recipes of the Valley', language: 'en', pages: 28 },
 ];
 
-/** Words the generated book pages are written with, per language (Latin script only: Helvetica's range). */
+/** Words the generated book pages are written with, per language; Armenian in its own script, with the ligature "և". */
 export const sampleWords: Record<SampleBook['language'], string[]> = {
   en: ['the', 'garden', 'mountain', 'river', 'light', 'stone', 'village', 'and', 'of', 'a', 'morning', 'story', 'people', 'road', 'bread', 'song', 'old', 'winter', 'gathered', 'quietly', 'under', 'with', 'every', 'house', 'open'],
-  hy: ['hayk', 'ararat', 'sasun', 'lernner', 'jur', 'hats', 'tun', 'ev', 'mer', 'gyugh', 'arev', 'ashun', 'garun', 'yerg', 'hin', 'nor', 'chanaparh', 'mard', 'sirt', 'lus', 'gir', 'patmutyun', 'erkir', 'amp', 'kar'],
+  hy: ['Հայք', 'Արարատ', 'Սասուն', 'լեռներ', 'ջուր', 'հաց', 'տուն', 'և', 'մեր', 'գյուղ', 'արև', 'աշուն', 'գարուն', 'երգ', 'հին', 'նոր', 'ճանապարհ', 'մարդ', 'սիրտ', 'լույս', 'գիր', 'պատմություն', 'երկիր', 'Երևան', 'քար'],
   fr: ['le', 'jardin', 'montagne', 'rivière', 'lumière', 'pierre', 'village', 'et', 'de', 'une', 'matin', 'histoire', 'gens', 'route', 'pain', 'chanson', 'vieux', 'hiver', 'été', 'doucement', 'sous', 'avec', 'chaque', 'maison', 'ouverte'],
   de: ['der', 'Garten', 'Berg', 'Fluss', 'Licht', 'Stein', 'Dorf', 'und', 'von', 'eine', 'Morgen', 'Geschichte', 'Leute', 'Straße', 'Brot', 'Lied', 'alt', 'Winter', 'Brücke', 'leise', 'unter', 'mit', 'jedes', 'Haus', 'offen'],
 };

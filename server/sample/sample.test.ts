@@ -7,6 +7,19 @@ import { resolveSettings, type ServerSettings } from '../settings';
 import { youtubeVideoId } from '../youtube';
 import { sampleBooks } from './catalogue';
 
+/** The text of one page and the outline of a PDF file, as pdf.js reads them. */
+async function readWithPdfJs(bytes: Buffer, pageNumber: number) {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const task = pdfjs.getDocument({ data: new Uint8Array(bytes), verbosity: 0 });
+  const doc = await task.promise;
+  const text = (await (await doc.getPage(pageNumber)).getTextContent()).items.map((item) => ('str' in item ? item.str : '')).join(' ');
+  const outline = (await doc.getOutline()) ?? [];
+  const titles = outline.map((entry) => [entry.title, entry.items.map((child) => child.title)]);
+  const fonts = bytes.toString('latin1').match(/\/Subtype \/CIDFontType2 /g) ?? [];
+  await task.destroy();
+  return { text, titles, embeddedFonts: fonts.length, hasFontFile: bytes.includes('/FontFile2') };
+}
+
 let dataDir: string;
 let settings: ServerSettings;
 let server: RunningServer;
@@ -74,6 +87,30 @@ describe('sample content on first start', () => {
     expect(Math.max(...pageCounts)).toBeGreaterThanOrEqual(200);
     const [width, height] = pngSize(await download(books[0].cover_image));
     expect(height).toBeGreaterThan(width);
+  });
+
+  it('writes the Armenian books in Armenian, in an embedded font, so that their text, the ligature "և" too, can be found', async () => {
+    const books = await allItems('/books?page=PAGE&order=asc&search=&language=');
+    const armenian = books.find((b) => b.name === 'Հայոց պատմություն');
+    const pdf = await readWithPdfJs(await download(armenian?.book), 3);
+    expect(pdf.embeddedFonts).toBe(1);
+    expect(pdf.hasFontFile).toBe(true);
+    // Beside the Latin running title and page number, whole lines of Armenian words.
+    expect(pdf.text).toMatch(/[\u0531-\u0586]+( [\u0531-\u0587]+){5}/u);
+    expect(pdf.text).toContain('և');
+    const english = await readWithPdfJs(await download(books.find((b) => b.name === 'Letters from Tessadar')?.book), 3);
+    expect(english.embeddedFonts).toBe(0);
+    expect(english.text).toMatch(/^[A-Za-z0-9. ]+$/);
+  });
+
+  it.each([
+    ['Հայոց պատմություն', [['Մաս Ա', ['Գլուխ Ա', 'Գլուխ Բ', 'Գլուխ Գ', 'Գլուխ Դ']], ['Մաս Բ', ['Գլուխ Ե', 'Գլուխ Զ', 'Գլուխ Է', 'Գլուխ Ը']]]],
+    ['Letters from Tessadar', [['Chapter 1', []], ['Chapter 2', []], ['Chapter 3', []]]],
+    ['Community Handbook', []],
+  ])('gives the book %s an outline of its chapters, nested in parts where there are many', async (name, titles) => {
+    const books = await allItems('/books?page=PAGE&order=asc&search=&language=');
+    const pdf = await readWithPdfJs(await download(books.find((b) => b.name === name)?.book), 1);
+    expect(pdf.titles).toEqual(titles);
   });
 
   it('holds about 60 photos of varied sizes and shapes', async () => {

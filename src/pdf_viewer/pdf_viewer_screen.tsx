@@ -1,5 +1,6 @@
-// The book viewer: one PDF book, page by page, with its download.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// The book viewer: one PDF book, page by page, with zoom, find, contents, "Go to page", the last page kept, and its
+// download.
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { progressPercent } from '../platform/fetch_progress';
 import { pdfView, type PdfViewOptions } from '../platform/pdf_view';
 import { AppBar, AppBarTitle } from '../widgets/app_bar';
@@ -9,74 +10,117 @@ import { colors, fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { useScreenState } from '../widgets/screen_state';
 import { Tappable } from '../widgets/tappable';
+import { BarIconButton, icons } from './bar_icon_button';
+import { ContentsPanel } from './contents_panel';
+import { FindBar } from './find_bar';
+import { GoToPageField } from './go_to_page_field';
+import { usePdfGestures } from './pdf_gestures';
 import { formatPercent, _PdfViewerScreenState } from './pdf_viewer_screen_state';
+import './pdf_viewer_screen.css';
 
 /** The text shown in place of the pages when the book cannot be fetched. */
 export const fetchFailedText = 'Something went wrong \nplease check your internet connection';
 
-/** Pages one under the other, each fitted to the width, from the first page, links followed, no night mode. */
-const viewOptions: PdfViewOptions = {
+/** Pages one under the other, each fitted to the width, links followed, no night mode; the first page is given per book. */
+const viewOptions: Omit<PdfViewOptions, 'defaultPage'> = {
   swipeHorizontal: false,
   nightMode: false,
-  defaultPage: 0,
   fitPolicy: 'width',
   preventLinkNavigation: false,
   password: '',
 };
 
+/** The zoom step of the zoom buttons and keys. */
+const zoomStep = 1.25;
+
 /** Shows the PDF book at `url`. */
 export function PdfViewerScreen({ url }: { url: string }) {
   const state = useScreenState(() => new _PdfViewerScreenState(url));
   const { w, h } = useDesign();
+  const root = useRef<HTMLDivElement>(null);
+  useZoomKeys(root, state);
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'white' }}>
+    <div ref={root} data-reader="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'white' }}>
       <AppBar
         height="calc(56px + env(safe-area-inset-top, 0px))"
         color={colors.viewerBar}
         leading={<BackArrow width={w(20)} height={h(20)} />}
         title={<AppBarTitle text={state.title} />}
-        actions={state.totalPages >= 2 && <PageControls state={state} />}
+        actions={<BarActions state={state} />}
       />
+      {state.findOpen && <FindBar state={state} />}
       <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <PdfViewBody state={state} />
+        {state.contentsOpen && <ContentsPanel state={state} />}
+        {state.goToPageOpen && <GoToPageField state={state} />}
         <DownloadButton state={state} />
       </main>
     </div>
   );
 }
 
-/** The page text ("3 of 12") and the two chevrons. */
-function PageControls({ state }: { state: _PdfViewerScreenState }) {
-  const { sp } = useDesign();
+/** Ctrl (or Cmd) with "+", "-" and "0" zoom the pages, with "F" opens the find field, while the viewer is in front. */
+function useZoomKeys(root: RefObject<HTMLElement | null>, state: _PdfViewerScreenState) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey || !root.current || root.current.closest('[inert]')) return;
+      if (event.key === '+' || event.key === '=') state.zoomBy(zoomStep);
+      else if (event.key === '-') state.zoomBy(1 / zoomStep);
+      else if (event.key === '0') state.resetZoom();
+      else if (event.key.toLowerCase() === 'f') state.openFind();
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [root, state]);
+}
+
+/** The bar's controls: zoom (shown in wide windows, reached by keyboard in any), find, contents, the page controls. */
+function BarActions({ state }: { state: _PdfViewerScreenState }) {
+  const shown = state.pdfViewController !== undefined;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', paddingLeft: 8, paddingRight: 4 }}>
-      <span aria-live="polite" style={{ fontFamily: fonts.title, fontWeight: 700, fontSize: sp(16), color: 'white', textAlign: 'center', whiteSpace: 'nowrap', padding: '0 4px' }}>
-        {`${state.currentPage + 1} of ${state.totalPages}`}
-      </span>
-      <ChevronButton label="Previous page" path="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" onTap={state.previousPage} />
-      <ChevronButton label="Next page" path="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" onTap={state.nextPage} />
+    <div style={{ display: 'flex', alignItems: 'center' }}>
+      {shown && (
+        <>
+          <BarIconButton label="Zoom out" path={icons.zoomOut} onTap={() => state.zoomBy(1 / zoomStep)} disabled={!state.canZoomOut} className="wide-window-control" />
+          <BarIconButton label="Zoom in" path={icons.zoomIn} onTap={() => state.zoomBy(zoomStep)} disabled={!state.canZoomIn} className="wide-window-control" />
+          <BarIconButton label="Find in book" path={icons.find} onTap={state.findOpen ? state.closeFind : state.openFind} expanded={state.findOpen} />
+        </>
+      )}
+      {state.outline.length > 0 && <BarIconButton label="Contents" path={icons.contents} onTap={state.toggleContents} expanded={state.contentsOpen} />}
+      {state.totalPages >= 2 && <PageControls state={state} />}
     </div>
   );
 }
 
-function ChevronButton({ label, path, onTap }: { label: string; path: string; onTap: () => void }) {
+/** The page text ("3 of 12"), which opens "Go to page", and the two chevrons. */
+function PageControls({ state }: { state: _PdfViewerScreenState }) {
+  const { sp } = useDesign();
   return (
-    <Tappable label={label} onTap={onTap} style={{ width: 40, height: 48, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <svg width={32} height={32} viewBox="0 0 24 24" aria-hidden="true">
-        <path d={path} fill="white" />
-      </svg>
-    </Tappable>
+    <div style={{ display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
+      <Tappable onTap={state.toggleGoToPage} expanded={state.goToPageOpen} style={{ minHeight: 48, padding: '0 4px', borderRadius: 8 }}>
+        <span aria-live="polite" style={{ fontFamily: fonts.title, fontWeight: 700, fontSize: sp(16), color: 'white', textAlign: 'center', whiteSpace: 'nowrap' }}>
+          {`${state.currentPage + 1} of ${state.totalPages}`}
+        </span>
+        <span className="visually-hidden">, Go to page</span>
+      </Tappable>
+      <BarIconButton label="Previous page" path={icons.previousPage} size={32} width={36} onTap={state.previousPage} />
+      <BarIconButton label="Next page" path={icons.nextPage} size={32} width={36} onTap={state.nextPage} />
+    </div>
   );
 }
 
 type Phase = { kind: 'fetching'; percent: number } | { kind: 'failed' } | { kind: 'shown' };
 
-/** The PDF view, with the fetch's progress text while the file comes and the error text when it cannot. */
+/** The PDF view, with the fetch's progress text until a first page shows and the error text when it cannot. */
 function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
   const host = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<Phase>({ kind: 'fetching', percent: 0 });
   const { sp } = useDesign();
   const url = state.url;
+  const startPage = state.startPage;
+  usePdfGestures(host, () => state.pdfViewController);
 
   useEffect(() => {
     const element = host.current;
@@ -84,14 +128,17 @@ function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
     return pdfView().open({
       host: element,
       url,
-      options: viewOptions,
+      options: { ...viewOptions, defaultPage: startPage },
       callbacks: {
-        onViewCreated: (controller) => {
-          setPhase({ kind: 'shown' });
-          state.onViewCreated(controller);
-        },
+        onViewCreated: state.onViewCreated,
         onRender: state.onRender,
         onPageChanged: state.onPageChanged,
+        onFirstPageShown: () => {
+          setPhase({ kind: 'shown' });
+          state.onFirstPageShown();
+        },
+        onZoomChanged: state.onZoomChanged,
+        onFindResult: state.onFindResult,
         onError: () => {},
         onPageError: () => {},
       },
@@ -101,11 +148,13 @@ function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
       },
       onFailed: () => setPhase({ kind: 'failed' }),
     });
-  }, [state, url]);
+  }, [state, url, startPage]);
 
+  // Under the contents list the pages (each a Tab stop through its text) are out of reach.
+  const covered = state.contentsOpen;
   return (
     <>
-      <div ref={host} style={{ position: 'absolute', inset: 0, background: '#F0F0F0' }} />
+      <div ref={host} inert={covered} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#F0F0F0' }} />
       {phase.kind === 'fetching' && <Centred>{`${formatPercent(phase.percent)} %`}</Centred>}
       {phase.kind === 'failed' && (
         <Centred>

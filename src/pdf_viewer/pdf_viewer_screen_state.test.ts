@@ -4,16 +4,21 @@ import { downloader, downloadDispatcherChannel } from '../platform/downloader';
 import { fileDownloader, type DownloadRequest } from '../platform/file_downloader';
 import { fileOpener } from '../platform/file_opener';
 import { permissions, type PermissionStatus } from '../platform/permissions';
+import type { PdfFindResult, PdfViewController } from '../platform/pdf_view';
+import { memoryPreferences, preferences } from '../platform/preferences';
 import { broadcastPortRegistry, portRegistry } from '../platform/port_registry';
 import { PDFApi } from '../networking/pdf_api';
 import { capturePrint } from '../utils/print';
 import { showToast, shownToast } from '../widgets/toast';
-import { bookTitle, downloadFailedMessage, formatPercent, permissionNeededMessage, _PdfViewerScreenState } from './pdf_viewer_screen_state';
+import { findStatusText } from './find_bar';
+import { lastPageKey } from './last_page';
+import { bookTitle, downloadFailedMessage, formatPercent, goToPageRangeMessage, permissionNeededMessage, _PdfViewerScreenState } from './pdf_viewer_screen_state';
 
 const restores: (() => void)[] = [];
 let downloads: DownloadRequest[];
 let opened: string[];
 let asked: string[];
+let prefs: ReturnType<typeof memoryPreferences>;
 
 /** Device answers: the SDK level, the storage permission's status, and the user's answer when asked. */
 function phone(sdk: number | null, status: PermissionStatus = 'denied', answer: PermissionStatus = 'denied') {
@@ -33,6 +38,8 @@ beforeEach(() => {
   restores.push(portRegistry.install(broadcastPortRegistry()));
   restores.push(fileDownloader.install({ download: (request) => downloads.push(request) }));
   restores.push(fileOpener.install({ open: async (path) => void opened.push(path) }));
+  prefs = memoryPreferences();
+  restores.push(preferences.install(prefs));
   showToast('');
 });
 afterEach(() => restores.splice(0).reverse().forEach((restore) => restore()));
@@ -49,6 +56,20 @@ function closeViewer(state: _PdfViewerScreenState): void {
   state.dispose();
 }
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** A view controller that records what it is asked. */
+function fakeController(calls: string[] = []): PdfViewController {
+  return {
+    setPage: (index) => (calls.push(`page ${index}`), true),
+    scrollElement: {} as HTMLElement,
+    zoom: () => 1,
+    zoomTo: (zoom) => void calls.push(`zoom ${zoom}`),
+    find: (query, step) => void calls.push(`find ${step} ${query}`),
+    endFind: () => void calls.push('end find'),
+    outline: async () => [{ title: 'Chapter 1', destination: [1], children: [] }],
+    goToDestination: (destination) => void calls.push(`go ${JSON.stringify(destination)}`),
+  };
+}
 
 describe('bookTitle', () => {
   it.each([
@@ -91,7 +112,7 @@ describe('PDFApi.checkPermission', () => {
 describe('page arrows', () => {
   const pages = (state: _PdfViewerScreenState) => {
     const shown: number[] = [];
-    state.onViewCreated({ setPage: (index) => (shown.push(index), true) });
+    state.onViewCreated({ ...fakeController(), setPage: (index) => (shown.push(index), true) });
     return shown;
   };
 
@@ -119,6 +140,101 @@ describe('page arrows', () => {
     expect(shown).toEqual([next, previous]);
     // The arrows change nothing themselves; the view's page report does.
     expect(state.currentPage).toBe(current);
+  });
+});
+
+describe('the last page read', () => {
+  it('opens each book where the reader left it, and the first page the first time or when the store holds nonsense', async () => {
+    prefs.values.set(lastPageKey('https://x.example/a.pdf'), '5');
+    prefs.values.set(lastPageKey('https://x.example/b.pdf'), 'five');
+    const viewers = ['a', 'b', 'c'].map((name) => openViewer(`https://x.example/${name}.pdf`));
+    expect(await Promise.all(viewers.map((viewer) => viewer.startPage))).toEqual([4, 0, 0]);
+  });
+
+  it('keeps the page shown as its number, the latest one winning when the reader moves quickly', async () => {
+    const writes: string[] = [];
+    restores.push(preferences.install({ getString: async () => null, setString: async (key, value) => void writes.push(`${key}=${value}`) }));
+    const state = openViewer('https://x.example/a.pdf');
+    for (const page of [1, 2, 3, 7]) state.onPageChanged(page);
+    await state.lastPageKept();
+    expect(writes[0]).toBe('last_page:https://x.example/a.pdf=2');
+    expect(writes.at(-1)).toBe('last_page:https://x.example/a.pdf=8');
+    expect(writes.length).toBeLessThan(4);
+  });
+});
+
+describe('"Go to page"', () => {
+  it.each([
+    ['7', 'page 6'],
+    [' 12 ', 'page 11'],
+    ['1', 'page 0'],
+  ])('goes to the page typed (%s) and closes', (text, asked) => {
+    const calls: string[] = [];
+    const state = openViewer();
+    state.onViewCreated(fakeController(calls));
+    state.onRender(12);
+    state.toggleGoToPage();
+    state.goToPage(text);
+    expect(calls).toEqual([asked]);
+    expect([state.goToPageOpen, state.goToPageError]).toEqual([false, '']);
+  });
+
+  it.each(['0', '13', '-1', '2.5', 'seven', ''])('says which pages there are for %j and stays open', (text) => {
+    const calls: string[] = [];
+    const state = openViewer();
+    state.onViewCreated(fakeController(calls));
+    state.onRender(12);
+    state.toggleGoToPage();
+    state.goToPage(text);
+    expect(calls).toEqual([]);
+    expect(state.goToPageOpen).toBe(true);
+    expect(state.goToPageError).toBe(goToPageRangeMessage(12));
+    expect(state.goToPageError).toBe('Enter a page from 1 to 12');
+  });
+});
+
+describe('find and contents', () => {
+  it('searches as the text is typed, steps between matches, ends with an empty field, and drops results of older text', () => {
+    const calls: string[] = [];
+    const state = openViewer();
+    state.onViewCreated(fakeController(calls));
+    state.openFind();
+    state.changeFindQuery('Երևան');
+    state.findAgain('next');
+    state.findAgain('previous');
+    state.onFindResult({ query: 'Երև', current: 1, total: 9, complete: true });
+    expect(state.findResult).toBeNull();
+    state.onFindResult({ query: 'Երևան', current: 2, total: 5, complete: false });
+    expect(state.findResult?.total).toBe(5);
+    state.changeFindQuery('');
+    state.closeFind();
+    expect(calls).toEqual(['find new Երևան', 'find next Երևան', 'find previous Երևան', 'end find', 'end find']);
+    expect([state.findOpen, state.findQuery, state.findResult]).toEqual([false, '', null]);
+  });
+
+  const result = (current: number, total: number, complete: boolean): PdfFindResult => ({ query: 'x', current, total, complete });
+  it.each([
+    ['', null, ''],
+    ['x', null, 'Searching…'],
+    ['x', result(0, 0, false), 'Searching…'],
+    ['x', result(0, 0, true), 'No matches'],
+    ['x', result(3, 17, false), '3 of 17'],
+    ['x', result(1, 1, true), '1 of 1'],
+  ])('the find row tells of %j with %j: %j', (query, found, text) => {
+    expect(findStatusText(query, found)).toBe(text);
+  });
+
+  it('lists the outline once the view is there, and an entry shows its place and closes the list', async () => {
+    const calls: string[] = [];
+    const state = openViewer();
+    state.onViewCreated(fakeController(calls));
+    state.onFirstPageShown();
+    await settle();
+    expect(state.outline.map((entry) => entry.title)).toEqual(['Chapter 1']);
+    state.toggleContents();
+    state.openOutlineEntry(state.outline[0]);
+    expect(calls).toEqual(['go [1]']);
+    expect(state.contentsOpen).toBe(false);
   });
 });
 

@@ -1,13 +1,15 @@
-// The book viewer's state: the view's controller and page position, the download port, the download's progress.
+// The book viewer's state: the view's controller and page position, the download port, the download's progress, and
+// the reader's zoom, search, contents, "Go to page" field and last page.
 import { PDFApi } from '../networking/pdf_api';
 import { downloader } from '../platform/downloader';
 import { fileDownloader } from '../platform/file_downloader';
 import { fileOpener } from '../platform/file_opener';
-import type { PdfViewController } from '../platform/pdf_view';
+import { fittedZoom, largestZoom, type ClientPoint, type PdfFindResult, type PdfOutlineEntry, type PdfViewController } from '../platform/pdf_view';
 import { portRegistry, ReceivePort } from '../platform/port_registry';
 import { print } from '../utils/print';
 import { ScreenState } from '../widgets/screen_state';
 import { showToast } from '../widgets/toast';
+import { LastPageKeeper, readLastPage } from './last_page';
 
 /** The port name under which the open viewer receives download progress. */
 export const downloadPortName = 'download_file';
@@ -28,6 +30,11 @@ export function formatPercent(progress: number): string {
   return progress.toFixed(1);
 }
 
+/** What the "Go to page" field says of a number that is not a page of the book. */
+export function goToPageRangeMessage(totalPages: number): string {
+  return `Enter a page from 1 to ${totalPages}`;
+}
+
 /** Everything the book viewer shows. */
 export class _PdfViewerScreenState extends ScreenState {
   pdfViewController: PdfViewController | undefined;
@@ -39,8 +46,26 @@ export class _PdfViewerScreenState extends ScreenState {
   /** Whether this viewer holds the port name (a viewer opened while another holds it does not). */
   private holdsPortName = false;
 
+  /** The page (from 0) to open the book at, the one where the reader left it (read while the book is fetched). */
+  readonly startPage: Promise<number>;
+  /** The zoom of the pages, 1 being fitted to the width. */
+  zoom = fittedZoom;
+  /** The find field is open in the bar, with its text and where the search stands. */
+  findOpen = false;
+  findQuery = '';
+  findResult: PdfFindResult | null = null;
+  /** The document's outline (empty without one) and whether its list is shown. */
+  outline: PdfOutlineEntry[] = [];
+  contentsOpen = false;
+  /** The "Go to page" field is open, with the complaint about its last number, if any. */
+  goToPageOpen = false;
+  goToPageError = '';
+  private readonly lastPage: LastPageKeeper;
+
   constructor(readonly url: string) {
     super();
+    this.lastPage = new LastPageKeeper(url);
+    this.startPage = readLastPage(url);
   }
 
   /** The book's file name, also the name the download is saved under. */
@@ -69,7 +94,16 @@ export class _PdfViewerScreenState extends ScreenState {
   }
 
   readonly onViewCreated = (controller: PdfViewController): void => {
-    if (this.mounted) this.setState(() => (this.pdfViewController = controller));
+    if (!this.mounted) return;
+    this.setState(() => (this.pdfViewController = controller));
+  };
+
+  /** A first page is drawn: the outline is read now, so that it never holds that page back. */
+  readonly onFirstPageShown = (): void => {
+    void this.pdfViewController?.outline().then(
+      (outline) => this.mounted && this.setState(() => (this.outline = outline)),
+      () => undefined,
+    );
   };
 
   readonly onRender = (pages: number): void => {
@@ -77,7 +111,104 @@ export class _PdfViewerScreenState extends ScreenState {
   };
 
   readonly onPageChanged = (page: number): void => {
-    if (this.mounted) this.setState(() => (this.currentPage = page));
+    if (!this.mounted) return;
+    this.setState(() => (this.currentPage = page));
+    this.lastPage.keep(page);
+  };
+
+  /** Resolves once the page shown last has been kept in the preferences. */
+  readonly lastPageKept = (): Promise<void> => this.lastPage.settled();
+
+  readonly onZoomChanged = (zoom: number): void => {
+    if (this.mounted) this.setState(() => (this.zoom = zoom));
+  };
+
+  /** Zooms by `factor` around `at` (client coordinates; the middle of the view when absent). */
+  readonly zoomBy = (factor: number, at?: ClientPoint): void => {
+    const controller = this.pdfViewController;
+    controller?.zoomTo(controller.zoom() * factor, at);
+  };
+
+  /** The pages fitted to the width again. */
+  readonly resetZoom = (): void => this.pdfViewController?.zoomTo(fittedZoom);
+
+  get canZoomIn(): boolean {
+    return this.pdfViewController !== undefined && this.zoom < largestZoom;
+  }
+
+  get canZoomOut(): boolean {
+    return this.pdfViewController !== undefined && this.zoom > fittedZoom;
+  }
+
+  readonly openFind = (): void => {
+    this.setState(() => {
+      this.findOpen = true;
+      this.contentsOpen = false;
+      this.goToPageOpen = false;
+    });
+  };
+
+  /** Searches for the field's text as it is typed; an empty field takes the highlights away. */
+  readonly changeFindQuery = (query: string): void => {
+    this.setState(() => {
+      this.findQuery = query;
+      this.findResult = null;
+    });
+    if (query.trim()) this.pdfViewController?.find(query, 'new');
+    else this.pdfViewController?.endFind();
+  };
+
+  /** The next match, or the previous one, of the field's text. */
+  readonly findAgain = (step: 'next' | 'previous'): void => {
+    if (this.findQuery.trim()) this.pdfViewController?.find(this.findQuery, step);
+  };
+
+  readonly onFindResult = (result: PdfFindResult): void => {
+    if (this.mounted && result.query === this.findQuery) this.setState(() => (this.findResult = result));
+  };
+
+  readonly closeFind = (): void => {
+    this.pdfViewController?.endFind();
+    this.setState(() => {
+      this.findOpen = false;
+      this.findQuery = '';
+      this.findResult = null;
+    });
+  };
+
+  readonly toggleContents = (): void => {
+    this.setState(() => {
+      this.contentsOpen = !this.contentsOpen;
+      this.goToPageOpen = false;
+    });
+  };
+
+  /** Shows the place of an outline entry and closes the list. */
+  readonly openOutlineEntry = (entry: PdfOutlineEntry): void => {
+    this.pdfViewController?.goToDestination(entry.destination);
+    this.setState(() => (this.contentsOpen = false));
+  };
+
+  readonly toggleGoToPage = (): void => {
+    this.setState(() => {
+      this.goToPageOpen = !this.goToPageOpen;
+      this.goToPageError = '';
+      this.contentsOpen = false;
+    });
+  };
+
+  /** Goes to the page numbered `text` (from 1) and closes the field, or says why it cannot. */
+  readonly goToPage = (text: string): void => {
+    const number = Number(text.trim());
+    if (!/^\d+$/.test(text.trim()) || number < 1 || number > this.totalPages) {
+      this.setState(() => (this.goToPageError = goToPageRangeMessage(this.totalPages)));
+      return;
+    }
+    this.pdfViewController?.setPage(number - 1);
+    this.setState(() => {
+      this.goToPageOpen = false;
+      this.goToPageError = '';
+    });
   };
 
   /** Shows the next page, the first after the last; nothing before the view has reported its controller. */

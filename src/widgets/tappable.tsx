@@ -9,15 +9,23 @@ interface TappableProps {
   /** Where the keyboard focus ring is drawn: around the area (default), or inside it, over its content (for cells
    * that touch their neighbours or are clipped by their container). */
   focusRing?: 'outside' | 'inside';
+  /** The control cannot be used now. */
+  disabled?: boolean;
+  /** For a control that shows and hides a part of the screen: whether that part is shown. */
+  expanded?: boolean;
+  /** A class of its own beside the feedback class. */
+  className?: string;
   children: ReactNode;
 }
 
 /** A tappable area with touch feedback. */
-export function Tappable({ onTap, label, style, feedback = true, focusRing = 'outside', children }: TappableProps) {
+export function Tappable({ onTap, label, style, feedback = true, focusRing = 'outside', disabled, expanded, className, children }: TappableProps) {
   return (
     <button
       type="button"
-      className={feedback ? 'tappable' : 'tappable-plain'}
+      className={`${feedback ? 'tappable' : 'tappable-plain'}${className ? ` ${className}` : ''}`}
+      disabled={disabled}
+      aria-expanded={expanded}
       data-focus-ring={focusRing === 'inside' ? 'inside' : undefined}
       aria-label={label}
       onClick={onTap}

@@ -1,0 +1,41 @@
+// The "Go to page" field: a small card under the page text; Enter goes to the page typed.
+import { useState } from 'react';
+import { colors, fonts } from '../widgets/colors';
+import type { _PdfViewerScreenState } from './pdf_viewer_screen_state';
+
+/** The field, opened by a tap on the page text and closed by Enter on a page of the book or by Escape. */
+export function GoToPageField({ state }: { state: _PdfViewerScreenState }) {
+  const [text, setText] = useState('');
+  const error = state.goToPageError;
+  return (
+    <form
+      role="dialog"
+      aria-label="Go to page"
+      onSubmit={(event) => {
+        event.preventDefault();
+        state.goToPage(text);
+      }}
+      onKeyDown={(event) => event.key === 'Escape' && state.toggleGoToPage()}
+      style={{ position: 'absolute', top: 8, right: 8, zIndex: 3, width: 220, padding: 12, borderRadius: 12, background: 'white', boxShadow: '0 4px 16px rgba(0,0,0,.25)', fontFamily: fonts.text }}
+    >
+      <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 14, fontWeight: 600, color: colors.viewerBar }}>
+        Go to page
+        <input
+          type="text"
+          inputMode="numeric"
+          enterKeyHint="go"
+          autoFocus
+          autoComplete="off"
+          value={text}
+          aria-invalid={error ? true : undefined}
+          aria-describedby="go-to-page-hint"
+          onChange={(event) => setText(event.target.value)}
+          style={{ height: 40, border: `2px solid ${error ? '#B00020' : colors.viewerBar}`, borderRadius: 8, padding: '0 10px', font: 'inherit', fontSize: 16, color: 'black' }}
+        />
+      </label>
+      <p id="go-to-page-hint" role={error ? 'alert' : undefined} style={{ margin: '6px 0 0', fontSize: 13, color: error ? '#B00020' : '#444' }}>
+        {error || `1 to ${state.totalPages}`}
+      </p>
+    </form>
+  );
+}
