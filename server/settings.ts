@@ -2,6 +2,7 @@
 import { parseArgs } from 'node:util';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hostNamePattern } from './host_check';
 import { isValidTimeZone } from './time_zone';
 
 /** The project folder (the parent of server/). */
@@ -37,6 +38,8 @@ export interface ServerSettings {
   appDir: string;
   /** The public address media URLs are built from; empty means each request's own origin. */
   publicUrl: string;
+  /** Further host names answered without a public address, besides this machine's own (lower case, no port). */
+  allowedHosts: string[];
   timeZone: string;
   /** Origins of other sites allowed to call the API and load media (the app's native web views). */
   corsOrigins: string[];
@@ -71,6 +74,7 @@ export const settingDefinitions = {
   dbFile: { option: 'db-file', env: 'DB_FILE', help: 'database file (default <data-dir>/content.db)' },
   appDir: { option: 'app-dir', env: 'APP_DIR', help: 'built app served at "/" (default <project>/dist)' },
   publicUrl: { option: 'public-url', env: 'PUBLIC_URL', help: 'public address for media URLs, e.g. https://content.example.org' },
+  allowedHosts: { option: 'allowed-hosts', env: 'ALLOWED_HOSTS', help: 'comma-separated further host names answered without a public address (besides localhost, 127.0.0.1, [::1], 10.0.2.2)' },
   timeZone: { option: 'time-zone', env: 'TIME_ZONE', help: 'time zone of announcement times and cleared_at (default UTC)' },
   corsOrigins: { option: 'cors-origins', env: 'CORS_ORIGINS', help: 'comma-separated allowed origins (default https://localhost,capacitor://localhost)' },
   pageSizePhotos: { option: 'page-size-photos', env: 'PAGE_SIZE_PHOTOS', help: 'photos per page (default 18)' },
@@ -147,6 +151,20 @@ function publicUrl(text: string | undefined): string {
   return url.href.replace(/\/+$/, '');
 }
 
+/** Checks the comma-separated host names of ALLOWED_HOSTS and returns them in lower case. */
+function hostNames(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '')
+    .map((name) => {
+      if (!hostNamePattern.test(name)) {
+        throw new SettingsError(`--allowed-hosts / ALLOWED_HOSTS holds "${name}", which is not a host name like velmorin.test (give names without a scheme or port).`);
+      }
+      return name;
+    });
+}
+
 function endpoint(name: SettingName, text: string | undefined, fallback: string): string {
   if (text === undefined) return fallback;
   const definition: SettingDefinition = settingDefinitions[name];
@@ -192,6 +210,7 @@ export function resolveSettings(values: Record<string, string | boolean | undefi
     dbFile: resolve(raw('dbFile') ?? join(dataDir, 'content.db')),
     appDir: resolve(raw('appDir') ?? join(projectRoot, 'dist')),
     publicUrl: publicUrl(raw('publicUrl')),
+    allowedHosts: hostNames(raw('allowedHosts')),
     timeZone,
     corsOrigins: (corsText ?? 'https://localhost,capacitor://localhost').split(',').filter((o) => o.trim() !== '').map(origin),
     pageSizes: {

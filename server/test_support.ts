@@ -27,6 +27,7 @@ export interface TestServer {
 export const testSettings: AppOptions['settings'] = {
   appDir: '/nonexistent-app-dir',
   publicUrl: '',
+  allowedHosts: [],
   timeZone: 'UTC',
   corsOrigins: ['https://localhost', 'capacitor://localhost'],
   pageSizes: { photos: 3, videos: 2, books: 4, announcements: 3 },
@@ -114,9 +115,9 @@ export async function fetchJson(url: string, init?: RequestInit): Promise<JsonRe
 }
 
 /** A request with headers fetch will not send as given (Host), over a plain socket request. */
-export function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+export function rawGet(url: string, headers: Record<string, string>, method = 'GET'): Promise<{ status: number; body: string }> {
   return new Promise((done, fail) => {
-    const req = httpRequest(url, { headers }, (res) => {
+    const req = httpRequest(url, { headers, method }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
