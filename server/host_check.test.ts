@@ -10,7 +10,7 @@ let photoFile: string;
 
 beforeAll(async () => {
   server = await startTestServer({ allowedHosts: ['velmorin.test'] }, (db, mediaDir) => {
-    photoFile = saveMedia(mediaDir, 'photos', tinyPng(), 'png');
+    photoFile = saveMedia(mediaDir, 'photos', tinyPng(), 'png', 'p');
     db.addPhoto({ name: 'p', photo_file: photoFile });
   });
   port = new URL(server.url).port;

@@ -95,8 +95,8 @@ export function addTestBook(db: ContentDb, mediaDir: string, name: string, langu
   return db.addBook({
     name,
     language,
-    cover_file: saveMedia(mediaDir, 'covers', tinyPng(), 'png'),
-    book_file: saveMedia(mediaDir, 'books', smallPdf(3), 'pdf'),
+    cover_file: saveMedia(mediaDir, 'covers', tinyPng(), 'png', name),
+    book_file: saveMedia(mediaDir, 'books', smallPdf(3), 'pdf', name),
   });
 }
 
