@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appOriginsList } from './scripts/app_origins_plugin.ts';
 import { pdfjsAssets } from './scripts/pdfjs_assets_plugin.ts';
 
 export default defineConfig({
@@ -8,6 +9,8 @@ export default defineConfig({
     react(),
     // pdf.js's character maps, standard fonts, colour profiles and image decoders, served under pdfjs/.
     pdfjsAssets(),
+    // app-origins.json: the origins the build talks to, for the content server's Content-Security-Policy.
+    appOriginsList(),
     // The app-shell service worker (src/sw.ts, with the list of built files put in) and the web app manifest.
     // The worker is registered by src/platform/service_worker.ts, in the browser form only.
     VitePWA({

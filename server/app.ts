@@ -9,6 +9,7 @@ import { checkHostName, loopbackHostNames, requestOrigin } from './host_check';
 import { deviceRoute } from './routes/device';
 import { listRoutes } from './routes/lists';
 import { mediaRoute } from './routes/media';
+import { addSecurityHeaders, appContentSecurityPolicy, readAppOrigins } from './security_headers';
 import type { ServerSettings } from './settings';
 import { createWallClock } from './time_zone';
 
@@ -50,6 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
   });
   const allowedOrigins = new Set(settings.corsOrigins);
+  addSecurityHeaders(app, settings);
 
   // Without a public address media addresses follow the Host header, so only this machine's names are answered.
   if (!settings.publicUrl) {
@@ -115,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
     const assetsDir = join(settings.appDir, 'assets') + sep;
+    const policy = appContentSecurityPolicy(settings.publicUrl, readAppOrigins(settings.appDir, (line) => app.log.warn(line)));
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
@@ -123,6 +126,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       setHeaders: (reply, path) => {
         // Vite's hashed bundles never change; the page itself is checked on every load.
         reply.header('Cache-Control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // On every file of the app: its pages, and its workers (the service worker, pdf.js's), which take their own.
+        reply.header('Content-Security-Policy', policy);
       },
     });
   } else {
