@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appOriginsList } from './scripts/app_origins_plugin.ts';
 import { pdfjsAssets } from './scripts/pdfjs_assets_plugin.ts';
+import { precompressedCopies } from './scripts/precompress_plugin.ts';
 
 export default defineConfig({
   plugins: [
@@ -49,6 +50,9 @@ export default defineConfig({
         ],
       },
     }),
+    // Brotli and gzip copies of the built files, written last (after the service worker), for the content server;
+    // a build for the native shell leaves them out (COMPRESSED_COPIES=false), since its web view reads files from disk.
+    ...(process.env.COMPRESSED_COPIES === 'false' ? [] : [precompressedCopies()]),
   ],
   // Relative asset paths, so the same build works from the content server's "/" and in the native shell.
   base: './',

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { ContentDb } from './db';
 import { ClientError } from './errors';
@@ -108,6 +109,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const mediaBase = settings.publicUrl ? () => settings.publicUrl : requestOrigin;
   await app.register(
     async (api) => {
+      // JSON replies above 1 KB go compressed to a client that takes it (brotli at a quick level, or gzip).
+      await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json(;|$)/ });
       await api.register(listRoutes, { db, pageSizes: settings.pageSizes, clock, mediaBase });
       await api.register(deviceRoute, { db, clock, lifetimeDays: settings.deviceLifetimeDays, now });
     },
@@ -123,6 +126,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // The build's .br and .gz copies, by Accept-Encoding (with Vary: Accept-Encoding); the file itself otherwise.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Vite's hashed bundles never change; the page itself is checked on every load.
         reply.header('Cache-Control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
