@@ -19,5 +19,12 @@ export default tseslint.config(
       '@typescript-eslint/naming-convention': 'off',
     },
   },
+  {
+    // Browser tests take `test` and `expect` from e2e/fixtures.ts, which fails a test on any policy violation.
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: "Import test and expect from './fixtures'." }] }],
+    },
+  },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
 );

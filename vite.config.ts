@@ -1,13 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appOriginsList } from './scripts/app_origins_plugin.ts';
 import { pdfjsAssets } from './scripts/pdfjs_assets_plugin.ts';
+import { precompressedCopies } from './scripts/precompress_plugin.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     // pdf.js's character maps, standard fonts, colour profiles and image decoders, served under pdfjs/.
     pdfjsAssets(),
+    // app-origins.json: the origins the build talks to, for the content server's Content-Security-Policy.
+    appOriginsList(),
     // The app-shell service worker (src/sw.ts, with the list of built files put in) and the web app manifest.
     // The worker is registered by src/platform/service_worker.ts, in the browser form only.
     VitePWA({
@@ -46,6 +50,9 @@ export default defineConfig({
         ],
       },
     }),
+    // Brotli and gzip copies of the built files, written last (after the service worker), for the content server;
+    // a build for the native shell leaves them out (COMPRESSED_COPIES=false), since its web view reads files from disk.
+    ...(process.env.COMPRESSED_COPIES === 'false' ? [] : [precompressedCopies()]),
   ],
   // Relative asset paths, so the same build works from the content server's "/" and in the native shell.
   base: './',

@@ -1,11 +1,14 @@
-// The first screen: how much it loads (gzipped) and how fast the home menu draws once the launch screen goes.
+// The first screen: how much it loads (gzipped, and as the content server sends it) and how fast the home menu draws
+// once the launch screen goes.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { startServer } from '../server/server';
+import { resolveSettings } from '../server/settings';
 import type { BenchResult } from './run';
 import { serveStatic } from './static_server';
 
@@ -14,6 +17,27 @@ const runs = 5;
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The bytes the first screen takes over the wire from the content server (its .br copies, compressed JSON), in KB. */
+async function sentByContentServer(browser: Browser, appDir: string): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'first-screen-data-'));
+  const server = await startServer(resolveSettings({ port: '0', 'data-dir': dataDir, 'app-dir': appDir, 'log-level': 'silent', 'sample-content': 'false' }, {}));
+  const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
+  try {
+    const sizes: Promise<number>[] = [];
+    page.on('requestfinished', (r) => {
+      if (r.url().startsWith(server.url)) sizes.push(r.sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
+    });
+    await page.goto(server.url);
+    await page.locator('h1').first().waitFor({ timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+    return (await Promise.all(sizes)).reduce((a, b) => a + b, 0) / 1024;
+  } finally {
+    await page.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -60,8 +84,10 @@ export async function run(): Promise<BenchResult[]> {
     }
     const kb = bytes / 1024;
     const ms = median(timings);
+    const sent = await sentByContentServer(browser, outDir);
     return [
       { name: 'first screen, gzipped', value: kb, unit: 'KB', target: '< 150 KB', met: kb < 150 },
+      { name: 'first screen as the content server sends it, headers included', value: sent, unit: 'KB', target: '< 150 KB', met: sent < 150 },
       { name: 'launch release to home first frame (median)', value: ms, unit: 'ms', target: '< 100 ms', met: ms < 100 },
     ];
   } finally {

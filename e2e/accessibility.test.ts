@@ -1,6 +1,6 @@
 // Accessibility of every screen at the design size: axe finds nothing serious, the keyboard reaches everything,
 // a screen opening moves the focus to its title, and reduced motion turns the slides and the toast's bounce off.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { routeYouTube } from './youtube_stand_in';
 

@@ -1,5 +1,5 @@
 // The library in the browser, on the content server's sample books: paging, cells, selection, viewer and offline copy.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 
 // The content server's sample content has 25 books, 10 to a page.

@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from './fixtures';
 
 // The content server's sample content has 60 photos, 18 to a page.
 const samplePhotos = 60;

@@ -12,6 +12,8 @@ function serverEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env };
   for (const definition of Object.values(settingDefinitions)) delete env[definition.env];
   env.TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  // A name the browser maps to this machine (--host-resolver-rules), to open the app on an origin that is not secure.
+  env.ALLOWED_HOSTS = 'velmorin.test';
   return env;
 }
 

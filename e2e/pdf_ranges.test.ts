@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { firstPageDrawn, openBook } from './viewer_pages';
 
 // A book server of its own on loopback, on another origin than the app: it answers ranges at once (or ignores them),

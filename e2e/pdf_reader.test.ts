@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { firstPageDrawn, openBook, openFromList, pinchSteps, tap, touchGesture, type Point } from './viewer_pages';
 

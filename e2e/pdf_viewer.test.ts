@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { firstPageDrawn, openBook, openFromList } from './viewer_pages';
 
@@ -37,6 +37,8 @@ test('a book shows its fetch progress, then its pages, titled by its file name',
   await expect(firstPageDrawn(viewer)).toBeVisible({ timeout: 20_000 });
   await expect(viewer.getByText(/ %$/)).toHaveCount(0);
   const fileName = bookUrl.split('/').pop() ?? '';
+  // The server names the file after the book: its Armenian name in Latin letters.
+  expect(fileName).toMatch(/^hayots-patmutyun-[0-9a-f]{6}\.pdf$/);
   await expect(viewer.getByRole('heading', { name: fileName })).toBeVisible();
   await expect(viewer.getByText(`1 of ${longBook.pages}`)).toBeVisible();
   // Each page is fitted to the width of the screen.

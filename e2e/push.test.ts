@@ -1,6 +1,6 @@
 // Push notifications in the browser: the push service and local notifications are the test build's fakes
 // (window.__pushTest), driven here; the last tests use the real service worker with push events sent through CDP.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import type { PushTestConfig, PushTestControl } from '../src/platform/push_test_fakes';
 
 /** Opens the app with the given push-service answers and waits until the push service has set itself up. */

@@ -2,7 +2,7 @@
 // phone-wide column the app is drawn in whatever the window's size.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { serveStatic } from '../bench/static_server';
 
 async function openHome(page: Page, url = '/') {

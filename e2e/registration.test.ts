@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './fixtures';
 
 // The device registration runs when the home screen is created and the connectivity checker reaches one of its
 // public probe addresses; these tests answer the probes themselves, so nothing leaves the machine.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { crc32 } from 'node:zlib';
 
 async function openHome(page: Page) {

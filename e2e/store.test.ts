@@ -1,5 +1,5 @@
 import { build } from 'esbuild';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 // The store's Origin Private File System back-end, bundled on its own and loaded into a blank page of the app's
 // origin (a path the server does not have), so the app itself never opens the box meanwhile.

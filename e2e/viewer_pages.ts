@@ -1,5 +1,5 @@
 // Opening books in the viewer from the library, and touch gestures through the browser's input layer.
-import { expect, type CDPSession, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Page } from './fixtures';
 
 /** Opens the library and, from the cover of `name`, the viewer; returns the viewer's screen and the book's address. */
 export async function openBook(page: Page, name: string) {

@@ -24,7 +24,7 @@ describe('admin command line', () => {
   it('adds a book from a PDF file, lists it, and removes it with its files', () => {
     expect(run('list', 'books')).toBe('(none)');
     expect(run('add-book', '--pdf', join(dir, 'book.pdf'), '--name', 'Գիրք', '--language', 'HY', '--cover', join(dir, 'cover.png'))).toBe('Added book 1: Գիրք');
-    expect(run('list', 'books')).toMatch(/^id=1 {2}name="Գիրք" {2}language="hy" {2}cover_file="[0-9a-f]{16}\.png" {2}book_file="[0-9a-f]{16}\.pdf"$/);
+    expect(run('list', 'books')).toMatch(/^id=1 {2}name="Գիրք" {2}language="hy" {2}cover_file="girk-[0-9a-f]{6}\.png" {2}book_file="girk-[0-9a-f]{6}\.pdf"$/);
     expect(readdirSync(join(dir, 'data', 'media', 'books'))).toHaveLength(1);
     expect(run('remove', 'book', '1')).toBe('Removed book 1.');
     expect(readdirSync(join(dir, 'data', 'media', 'books'))).toHaveLength(0);
@@ -38,6 +38,16 @@ describe('admin command line', () => {
       /Hello \(2024-03-05 09:07:03\)$/,
     );
     expect(run('list', 'announcements')).toContain('created_at="2024-03-05 05:07:03"');
+  });
+
+  it('names each stored file after its record', () => {
+    run('add-video', '--url', 'M7lc1UVf-VE', '--name', 'Մեր գյուղը', '--thumb', join(dir, 'cover.png'));
+    run('add-photo', '--file', join(dir, 'cover.png'), '--name', 'Market day');
+    run('add-photo', '--file', join(dir, 'cover.png'));
+    run('add-announcement', '--title', 'Book fair!', '--description', 'Friday', '--image', join(dir, 'cover.png'));
+    expect(run('list', 'videos')).toMatch(/thumb_file="mer-gyughy-[0-9a-f]{6}\.png"$/);
+    expect(run('list', 'photos')).toMatch(/photo_file="market-day-[0-9a-f]{6}\.png"\n.*photo_file="photo-[0-9a-f]{6}\.png"$/);
+    expect(run('list', 'announcements')).toMatch(/image_file="book-fair-[0-9a-f]{6}\.png"/);
   });
 
   it.each([

@@ -68,9 +68,10 @@ function readMediaFile(path: string, allowed: FileType[], what: string): { bytes
   return { bytes, type };
 }
 
-function storeImage(mediaDir: string, kind: MediaKind, path: string, what: string): string {
+/** Stores the picture file at `path` under a name made from its record's name. */
+function storeImage(mediaDir: string, kind: MediaKind, path: string, what: string, recordName: string): string {
   const { bytes, type } = readMediaFile(path, ['png', 'jpg', 'webp', 'gif'], what);
-  return saveMedia(mediaDir, kind, bytes, type);
+  return saveMedia(mediaDir, kind, bytes, type, recordName);
 }
 
 function formatRows(rows: Record<string, unknown>[], clock: WallClock): string {
@@ -119,15 +120,15 @@ function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string,
       const pdf = readMediaFile(required(values, 'pdf'), ['pdf'], 'Book');
       const cover = typeof values.cover === 'string' ? values.cover : undefined;
       const cover_file = cover
-        ? storeImage(mediaDir, 'covers', cover, 'Cover')
-        : saveMedia(mediaDir, 'covers', encodePng(paintCover(Date.now() % 100000, 300, 420)), 'png');
-      const book_file = saveMedia(mediaDir, 'books', pdf.bytes, 'pdf');
+        ? storeImage(mediaDir, 'covers', cover, 'Cover', name)
+        : saveMedia(mediaDir, 'covers', encodePng(paintCover(Date.now() % 100000, 300, 420)), 'png', name);
+      const book_file = saveMedia(mediaDir, 'books', pdf.bytes, 'pdf', name);
       return `Added book ${db.addBook({ name, language, cover_file, book_file })}: ${name}`;
     }
     case 'add-photo': {
       const { bytes, type } = readMediaFile(required(values, 'file'), ['png', 'jpg', 'webp', 'gif'], 'Photo');
       const name = typeof values.name === 'string' && values.name.trim() ? values.name.trim() : 'Photo';
-      return `Added photo ${db.addPhoto({ name, photo_file: saveMedia(mediaDir, 'photos', bytes, type) })}: ${name}`;
+      return `Added photo ${db.addPhoto({ name, photo_file: saveMedia(mediaDir, 'photos', bytes, type, name) })}: ${name}`;
     }
     case 'add-video': {
       const url = required(values, 'url');
@@ -137,8 +138,8 @@ function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string,
       const name = required(values, 'name');
       const thumb = typeof values.thumb === 'string' ? values.thumb : undefined;
       const thumb_file = thumb
-        ? storeImage(mediaDir, 'thumbs', thumb, 'Thumbnail')
-        : saveMedia(mediaDir, 'thumbs', encodePng(paintPhoto(Date.now() % 100000, 480, 270)), 'png');
+        ? storeImage(mediaDir, 'thumbs', thumb, 'Thumbnail', name)
+        : saveMedia(mediaDir, 'thumbs', encodePng(paintPhoto(Date.now() % 100000, 480, 270)), 'png', name);
       return `Added video ${db.addVideo({ name, url, thumb_file })}: ${name}`;
     }
     case 'add-announcement': {
@@ -151,7 +152,7 @@ function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string,
         created_at = parsed;
       }
       const image = typeof values.image === 'string' ? values.image : undefined;
-      const image_file = image ? storeImage(mediaDir, 'pictures', image, 'Image') : null;
+      const image_file = image ? storeImage(mediaDir, 'pictures', image, 'Image', title) : null;
       const id = db.addAnnouncement({ title, description, image_file, created_at });
       hooks.announcementAdded?.(id);
       return `Added announcement ${id}: ${title} (${clock.format(created_at)})`;

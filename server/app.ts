@@ -1,35 +1,28 @@
 // The content server as a Fastify app: API under /api, media under /media, the built app at "/".
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { ContentDb } from './db';
 import { ClientError } from './errors';
+import { checkHostName, loopbackHostNames, requestOrigin } from './host_check';
 import { deviceRoute } from './routes/device';
 import { listRoutes } from './routes/lists';
 import { mediaRoute } from './routes/media';
+import { addSecurityHeaders, appContentSecurityPolicy, readAppOrigins } from './security_headers';
 import type { ServerSettings } from './settings';
 import { createWallClock } from './time_zone';
 
 /** What the app is made from: its settings, an open database and, for tests, a clock. */
 export interface AppOptions {
-  settings: Pick<ServerSettings, 'appDir' | 'publicUrl' | 'timeZone' | 'corsOrigins' | 'pageSizes' | 'bodyLimit' | 'deviceLifetimeDays' | 'logLevel' | 'trustProxy'>;
+  settings: Pick<ServerSettings, 'appDir' | 'publicUrl' | 'timeZone' | 'corsOrigins' | 'pageSizes' | 'bodyLimit' | 'deviceLifetimeDays' | 'logLevel' | 'trustProxy' | 'allowedHosts'>;
   db: ContentDb;
   mediaDir: string;
   /** The current time in Unix seconds; defaults to the system clock. */
   now?: () => number;
   /** Where log lines go; defaults to standard output. */
   logStream?: NodeJS.WritableStream;
-}
-
-/** A host name or IP literal with an optional port, as a Host header may carry it. */
-const hostPattern = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The origin of the request as the client addressed it; refuses a missing or malformed Host header. */
-function requestOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  if (!host || !hostPattern.test(host)) throw new ClientError(400, 'The Host header is missing or malformed.');
-  return `${request.protocol}://${host}`;
 }
 
 function bodyErrorMessage(error: FastifyError, bodyLimit: number): string {
@@ -59,6 +52,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
   });
   const allowedOrigins = new Set(settings.corsOrigins);
+  addSecurityHeaders(app, settings);
+
+  // Without a public address media addresses follow the Host header, so only this machine's names are answered.
+  if (!settings.publicUrl) {
+    const allowedHosts = new Set([...loopbackHostNames, ...settings.allowedHosts]);
+    app.addHook('onRequest', async (request) => checkHostName(request, allowedHosts));
+  }
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
@@ -109,6 +109,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const mediaBase = settings.publicUrl ? () => settings.publicUrl : requestOrigin;
   await app.register(
     async (api) => {
+      // JSON replies above 1 KB go compressed to a client that takes it (brotli at a quick level, or gzip).
+      await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json(;|$)/ });
       await api.register(listRoutes, { db, pageSizes: settings.pageSizes, clock, mediaBase });
       await api.register(deviceRoute, { db, clock, lifetimeDays: settings.deviceLifetimeDays, now });
     },
@@ -118,14 +120,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
     const assetsDir = join(settings.appDir, 'assets') + sep;
+    const policy = appContentSecurityPolicy(settings.publicUrl, readAppOrigins(settings.appDir, (line) => app.log.warn(line)));
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // The build's .br and .gz copies, by Accept-Encoding (with Vary: Accept-Encoding); the file itself otherwise.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Vite's hashed bundles never change; the page itself is checked on every load.
         reply.header('Cache-Control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // On every file of the app: its pages, and its workers (the service worker, pdf.js's), which take their own.
+        reply.header('Content-Security-Policy', policy);
       },
     });
   } else {

@@ -294,9 +294,14 @@ export class ContentDb {
     return this.statement('SELECT id, title, description, image_file, created_at FROM announcements WHERE id = ?').get(id) as AnnouncementRow | undefined;
   }
 
-  /** The distinct push tokens of the devices whose registration has not expired at `now` (Unix seconds). */
+  /**
+   * The distinct push tokens of the devices whose registration has not expired at `now` (Unix seconds). A blank token
+   * or the text "null", which registrations before the device route refused them may hold, is no token.
+   */
   pushTokens(now: number): string[] {
-    const rows = this.statement("SELECT DISTINCT push_token FROM devices WHERE push_token IS NOT NULL AND push_token <> '' AND expire_at > ? ORDER BY push_token").all(now) as { push_token: string }[];
+    const rows = this.statement(
+      "SELECT DISTINCT push_token FROM devices WHERE push_token IS NOT NULL AND trim(push_token) <> '' AND lower(trim(push_token)) <> 'null' AND expire_at > ? ORDER BY push_token",
+    ).all(now) as { push_token: string }[];
     return rows.map((row) => row.push_token);
   }
 

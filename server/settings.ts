@@ -2,6 +2,7 @@
 import { parseArgs } from 'node:util';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hostNamePattern } from './host_check';
 import { isValidTimeZone } from './time_zone';
 
 /** The project folder (the parent of server/). */
@@ -19,12 +20,14 @@ export interface PageSizes {
 export interface PushSettings {
   /** The service account's key file (JSON); null: nothing is sent. Read when sending, never logged. */
   keyFile: string | null;
-  /** The OAuth 2.0 token endpoint the service account's signed assertion is exchanged at. */
-  tokenUrl: string;
+  /** The OAuth 2.0 token endpoint the service account's signed assertion is exchanged at; null: the key file's token_uri, else Google's. */
+  tokenUrl: string | null;
   /** The send endpoint; "{project}" stands for the key file's project id. */
   sendUrl: string;
   /** How many messages are under way at once. */
   concurrency: number;
+  /** How long one request (a token or a message) may take to be answered, in milliseconds; past it the attempt has failed. */
+  timeoutMs: number;
 }
 
 /** Everything the server is configured with. */
@@ -37,6 +40,8 @@ export interface ServerSettings {
   appDir: string;
   /** The public address media URLs are built from; empty means each request's own origin. */
   publicUrl: string;
+  /** Further host names answered without a public address, besides this machine's own (lower case, no port). */
+  allowedHosts: string[];
   timeZone: string;
   /** Origins of other sites allowed to call the API and load media (the app's native web views). */
   corsOrigins: string[];
@@ -71,6 +76,7 @@ export const settingDefinitions = {
   dbFile: { option: 'db-file', env: 'DB_FILE', help: 'database file (default <data-dir>/content.db)' },
   appDir: { option: 'app-dir', env: 'APP_DIR', help: 'built app served at "/" (default <project>/dist)' },
   publicUrl: { option: 'public-url', env: 'PUBLIC_URL', help: 'public address for media URLs, e.g. https://content.example.org' },
+  allowedHosts: { option: 'allowed-hosts', env: 'ALLOWED_HOSTS', help: 'comma-separated further host names answered without a public address (besides localhost, 127.0.0.1, [::1], 10.0.2.2)' },
   timeZone: { option: 'time-zone', env: 'TIME_ZONE', help: 'time zone of announcement times and cleared_at (default UTC)' },
   corsOrigins: { option: 'cors-origins', env: 'CORS_ORIGINS', help: 'comma-separated allowed origins (default https://localhost,capacitor://localhost)' },
   pageSizePhotos: { option: 'page-size-photos', env: 'PAGE_SIZE_PHOTOS', help: 'photos per page (default 18)' },
@@ -84,15 +90,16 @@ export const settingDefinitions = {
   trustProxy: { option: 'trust-proxy', env: 'TRUST_PROXY', help: 'believe X-Forwarded-* headers: true or false (default false)' },
   buildApp: { option: 'build', env: 'BUILD_APP', help: 'build the app first when dist/ is missing or older than src/', flag: true },
   pushKeyFile: { option: 'push-key-file', env: 'PUSH_KEY_FILE', help: 'Firebase service-account key file (JSON); announcements are sent as push messages only with one' },
-  pushTokenUrl: { option: 'push-token-url', env: 'PUSH_TOKEN_URL', help: 'OAuth token endpoint (default https://oauth2.googleapis.com/token)' },
+  pushTokenUrl: { option: 'push-token-url', env: 'PUSH_TOKEN_URL', help: "OAuth token endpoint (default: the key file's token_uri, else https://oauth2.googleapis.com/token)" },
   pushSendUrl: { option: 'push-send-url', env: 'PUSH_SEND_URL', help: 'FCM send endpoint, {project} for the project id (default https://fcm.googleapis.com/v1/projects/{project}/messages:send)' },
   pushConcurrency: { option: 'push-concurrency', env: 'PUSH_CONCURRENCY', help: 'push messages under way at once (default 10)' },
+  pushTimeout: { option: 'push-timeout', env: 'PUSH_TIMEOUT', help: 'seconds a push request may go unanswered before it is tried again (default 10)' },
 } satisfies Record<string, SettingDefinition>;
 
 type SettingName = keyof typeof settingDefinitions;
 
 /** The settings of push sending, which every command that adds an announcement also takes. */
-export const pushSettingNames = ['pushKeyFile', 'pushTokenUrl', 'pushSendUrl', 'pushConcurrency'] as const satisfies SettingName[];
+export const pushSettingNames = ['pushKeyFile', 'pushTokenUrl', 'pushSendUrl', 'pushConcurrency', 'pushTimeout'] as const satisfies SettingName[];
 
 /** A setting with a bad value; the message says which and what is expected. */
 export class SettingsError extends Error {}
@@ -147,7 +154,21 @@ function publicUrl(text: string | undefined): string {
   return url.href.replace(/\/+$/, '');
 }
 
-function endpoint(name: SettingName, text: string | undefined, fallback: string): string {
+/** Checks the comma-separated host names of ALLOWED_HOSTS and returns them in lower case. */
+function hostNames(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '')
+    .map((name) => {
+      if (!hostNamePattern.test(name)) {
+        throw new SettingsError(`--allowed-hosts / ALLOWED_HOSTS holds "${name}", which is not a host name like velmorin.test (give names without a scheme or port).`);
+      }
+      return name;
+    });
+}
+
+function endpoint<T extends string | null>(name: SettingName, text: string | undefined, fallback: T): string | T {
   if (text === undefined) return fallback;
   const definition: SettingDefinition = settingDefinitions[name];
   let url: URL | undefined;
@@ -192,6 +213,7 @@ export function resolveSettings(values: Record<string, string | boolean | undefi
     dbFile: resolve(raw('dbFile') ?? join(dataDir, 'content.db')),
     appDir: resolve(raw('appDir') ?? join(projectRoot, 'dist')),
     publicUrl: publicUrl(raw('publicUrl')),
+    allowedHosts: hostNames(raw('allowedHosts')),
     timeZone,
     corsOrigins: (corsText ?? 'https://localhost,capacitor://localhost').split(',').filter((o) => o.trim() !== '').map(origin),
     pageSizes: {
@@ -208,9 +230,10 @@ export function resolveSettings(values: Record<string, string | boolean | undefi
     buildApp: boolean('buildApp', raw('buildApp'), false),
     push: {
       keyFile: raw('pushKeyFile') === undefined ? null : resolve(raw('pushKeyFile')!),
-      tokenUrl: endpoint('pushTokenUrl', raw('pushTokenUrl'), 'https://oauth2.googleapis.com/token'),
+      tokenUrl: endpoint('pushTokenUrl', raw('pushTokenUrl'), null),
       sendUrl: endpoint('pushSendUrl', raw('pushSendUrl'), 'https://fcm.googleapis.com/v1/projects/{project}/messages:send'),
       concurrency: integer('pushConcurrency', raw('pushConcurrency'), 10, 1, 100),
+      timeoutMs: integer('pushTimeout', raw('pushTimeout'), 10, 1, 600) * 1000,
     },
   };
 }

@@ -1,6 +1,6 @@
 // Test helpers: a real server on loopback with a temporary data folder and a small known content set.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -27,6 +27,7 @@ export interface TestServer {
 export const testSettings: AppOptions['settings'] = {
   appDir: '/nonexistent-app-dir',
   publicUrl: '',
+  allowedHosts: [],
   timeZone: 'UTC',
   corsOrigins: ['https://localhost', 'capacitor://localhost'],
   pageSizes: { photos: 3, videos: 2, books: 4, announcements: 3 },
@@ -94,8 +95,8 @@ export function addTestBook(db: ContentDb, mediaDir: string, name: string, langu
   return db.addBook({
     name,
     language,
-    cover_file: saveMedia(mediaDir, 'covers', tinyPng(), 'png'),
-    book_file: saveMedia(mediaDir, 'books', smallPdf(3), 'pdf'),
+    cover_file: saveMedia(mediaDir, 'covers', tinyPng(), 'png', name),
+    book_file: saveMedia(mediaDir, 'books', smallPdf(3), 'pdf', name),
   });
 }
 
@@ -114,13 +115,13 @@ export async function fetchJson(url: string, init?: RequestInit): Promise<JsonRe
 }
 
 /** A request with headers fetch will not send as given (Host), over a plain socket request. */
-export function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+export function rawGet(url: string, headers: Record<string, string>, method = 'GET'): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
   return new Promise((done, fail) => {
-    const req = httpRequest(url, { headers }, (res) => {
+    const req = httpRequest(url, { headers, method }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
-      res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
     });
     req.on('error', fail);
     req.end();

@@ -21,15 +21,17 @@ interface SendRequest {
 
 let dir: string;
 let keyFile: string;
+let keyFileWithTokenUri: string;
 let publicKeyPem: string;
 let standIn: Server;
 let baseUrl: string;
 let tokenRequests: URLSearchParams[];
+let tokenPaths: string[];
 let sends: SendRequest[];
 let inFlight: number;
 let maxInFlight: number;
 /** How the send endpoint answers each token, attempt by attempt (the last answer repeats). */
-let script: Record<string, { status: number; headers?: Record<string, string>; body?: unknown }[]>;
+let script: Record<string, ({ status: number; headers?: Record<string, string>; body?: unknown } | 'silent')[]>;
 
 const ok = { status: 200, body: { name: 'projects/velmorin-test/messages/1' } };
 const fcmError = (status: number, code: string, errorCode: string, message: string) => ({
@@ -38,7 +40,7 @@ const fcmError = (status: number, code: string, errorCode: string, message: stri
 });
 
 function settings(overrides: Partial<PushSettings> = {}): PushSettings {
-  return { keyFile, tokenUrl: `${baseUrl}/token`, sendUrl: `${baseUrl}/v1/projects/{project}/messages:send`, concurrency: 2, ...overrides };
+  return { keyFile, tokenUrl: `${baseUrl}/token`, sendUrl: `${baseUrl}/v1/projects/{project}/messages:send`, concurrency: 2, timeoutMs: 10_000, ...overrides };
 }
 
 /** Checks the stand-in token request's signed assertion against the test key. */
@@ -58,7 +60,9 @@ beforeAll(async () => {
   });
   publicKeyPem = publicKey;
   keyFile = join(dir, 'service-account.json');
-  await writeFile(keyFile, JSON.stringify({ type: 'service_account', project_id: 'velmorin-test', client_email: 'sender@velmorin-test.iam.gserviceaccount.com', private_key: privateKey }));
+  const key = { type: 'service_account', project_id: 'velmorin-test', client_email: 'sender@velmorin-test.iam.gserviceaccount.com', private_key: privateKey };
+  await writeFile(keyFile, JSON.stringify(key));
+  keyFileWithTokenUri = join(dir, 'service-account-with-token-uri.json');
   standIn = createServer((request, response) => {
     let text = '';
     request.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -67,9 +71,12 @@ beforeAll(async () => {
         response.writeHead(status, { 'Content-Type': 'application/json', ...headers });
         response.end(JSON.stringify(body));
       };
-      if (request.url === '/token') {
+      if (request.url === '/token' || request.url === '/token-from-key' || request.url === '/silent-token') {
         const form = new URLSearchParams(text);
         tokenRequests.push(form);
+        tokenPaths.push(request.url);
+        // A token endpoint that never answers.
+        if (request.url === '/silent-token') return;
         try {
           assertionClaims(form.get('assertion') ?? '');
         } catch {
@@ -82,6 +89,8 @@ beforeAll(async () => {
       const answers = script[body.message.token] ?? [ok];
       const attempt = sends.filter((s) => s.body.message.token === body.message.token).length - 1;
       const answer = answers[Math.min(attempt, answers.length - 1)];
+      // A send endpoint that takes the request and never answers.
+      if (answer === 'silent') return;
       inFlight += 1;
       maxInFlight = Math.max(maxInFlight, inFlight);
       setTimeout(() => {
@@ -92,9 +101,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}`;
+  await writeFile(keyFileWithTokenUri, JSON.stringify({ ...key, token_uri: `${baseUrl}/token-from-key` }));
 });
 
 afterAll(async () => {
+  standIn.closeAllConnections();
   await new Promise((resolve) => standIn.close(resolve));
   await rm(dir, { recursive: true, force: true });
 });
@@ -111,6 +122,7 @@ function freshDb(tokens: string[]): number {
 
 beforeEach(() => {
   tokenRequests = [];
+  tokenPaths = [];
   sends = [];
   inFlight = 0;
   maxInFlight = 0;
@@ -177,6 +189,51 @@ describe('pushAnnouncement', () => {
     db.close();
   });
 
+  it.each([
+    ['the setting', () => settings(), '/token'],
+    ["the key file's token_uri", () => settings({ keyFile: keyFileWithTokenUri, tokenUrl: null }), '/token-from-key'],
+  ])('addresses the signed assertion to the token endpoint in use: %s', async (_source, pushSettings, path) => {
+    const id = freshDb(['token-a']);
+    expect(await pushAnnouncement(db, pushSettings(), id, { now: () => now })).toBe(`Pushed announcement ${id}: 1 sent, 0 failed, 0 removed.`);
+    expect(tokenPaths).toEqual([path]);
+    expect(assertionClaims(tokenRequests[0].get('assertion')!).aud).toBe(`${baseUrl}${path}`);
+    db.close();
+  });
+
+  it('never sends to a token stored as the text "null" or blank', async () => {
+    const id = freshDb(['null', ' NULL ', '  ', 'token-a']);
+    const line = await pushAnnouncement(db, settings(), id, { now: () => now });
+    expect(line).toBe(`Pushed announcement ${id}: 1 sent, 0 failed, 0 removed.`);
+    expect(sends.map((s) => s.body.message.token)).toEqual(['token-a']);
+    db.close();
+  });
+
+  it('gives up on a send that is never answered after the time limit of each attempt, saying what it waits for', async () => {
+    const id = freshDb(['silent', 'fine']);
+    script = { silent: ['silent'] };
+    const problems: string[] = [];
+    const notices: string[] = [];
+    const options = { now: () => now, timeoutMs: 300, noticeAfterMs: 100, retryBaseMs: 10, maxRetries: 2, log: (l: string) => problems.push(l), notice: (l: string) => notices.push(l) };
+    const line = await pushAnnouncement(db, settings(), id, options);
+    expect(line).toBe(`Pushed announcement ${id}: 1 sent, 1 failed, 0 removed.`);
+    expect(sends.filter((s) => s.body.message.token === 'silent')).toHaveLength(3);
+    expect(problems).toEqual([expect.stringMatching(/^Push to sha256:[0-9a-f]{12} failed: no answer within 0\.3 s \(3 attempts\)$/)]);
+    expect(notices[0]).toMatch(new RegExp(`^Waiting for the push service \\(127\\.0\\.0\\.1:\\d+\\) to take the message to sha256:[0-9a-f]{12}: no answer for 0\\.[1-3] s \\(each request gives up after 0\\.3 s\\)\\.$`));
+    expect(notices.join('\n')).not.toContain('silent');
+    db.close();
+  });
+
+  it('gives up on a token endpoint that never answers, with a message', async () => {
+    const id = freshDb(['token-a']);
+    const notices: string[] = [];
+    const sending = pushAnnouncement(db, settings({ tokenUrl: `${baseUrl}/silent-token` }), id, { now: () => now, timeoutMs: 300, noticeAfterMs: 100, retryBaseMs: 10, maxRetries: 1, notice: (l) => notices.push(l) });
+    await expect(sending).rejects.toThrow(new PushError('The token endpoint gave no access token for the service account: no answer within 0.3 s (2 attempts)'));
+    expect(tokenPaths).toEqual(['/silent-token', '/silent-token']);
+    expect(notices[0]).toMatch(/^Waiting for an access token from 127\.0\.0\.1:\d+: no answer for/);
+    expect(sends).toHaveLength(0);
+    db.close();
+  });
+
   it('sends nothing without a key file, and says so', async () => {
     const id = freshDb(['token-a']);
     expect(await pushAnnouncement(db, settings({ keyFile: null }), id)).toBe(`Push messages are not configured (--push-key-file / PUSH_KEY_FILE): announcement ${id} is stored and not sent.`);
@@ -227,6 +284,23 @@ describe('the command line', () => {
     expect(sends).toHaveLength(2);
     await expect(runPushCommand(['9', ...common, ...push], {})).rejects.toThrow(/^There is no announcement with id 9\.$/);
     await expect(runPushCommand(['x', ...common], {})).rejects.toThrow('push needs one announcement id');
+  });
+});
+
+describe('the command line with a push service that never answers', () => {
+  it('push ends within the time limit of its attempts, with its summary', async () => {
+    const dataDir = join(dir, 'cli-silent');
+    runAdminCommand(['add-announcement', '--title', 'News', '--description', 'Read me', '--data-dir', dataDir], {});
+    const cliDb = openContentDb(join(dataDir, 'content.db'));
+    cliDb.upsertDevice({ device_id: 'phone', device_name: 'Phone', push_token: 'silent' }, Math.floor(Date.now() / 1000), 86_400);
+    cliDb.close();
+    script = { silent: ['silent'] };
+    const problems: string[] = [];
+    const env = { PUSH_KEY_FILE: keyFile, PUSH_TOKEN_URL: `${baseUrl}/token`, PUSH_SEND_URL: `${baseUrl}/v1/projects/{project}/messages:send`, PUSH_TIMEOUT: '1' };
+    const line = await runPushCommand(['1', '--data-dir', dataDir], env, { retryBaseMs: 10, maxRetries: 1, log: (l) => problems.push(l), notice: () => {} });
+    expect(line).toBe('Pushed announcement 1: 0 sent, 1 failed, 0 removed.');
+    expect(problems).toEqual([expect.stringMatching(/failed: no answer within 1 s \(2 attempts\)$/)]);
+    expect(sends).toHaveLength(2);
   });
 });
 

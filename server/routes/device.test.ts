@@ -50,6 +50,11 @@ describe('POST /api/device', () => {
     expect(server.db.all('devices')).toHaveLength(1);
   });
 
+  it.each(['null', 'NULL', ' null ', '   ', ''])('stores the push token %j as none', async (token) => {
+    const reply = await post(JSON.stringify({ device_id: `no-token-${token.trim() || 'blank'}-${token.length}`, device_name: 'x', push_token: token }));
+    expect(reply.body).toMatchObject({ message: 'Device registered successfully.', data: { push_token: null } });
+  });
+
   it('never writes the push token to the log', async () => {
     await post(JSON.stringify({ device_id: 'log-check', device_name: 'x', push_token: 'do-not-log-this-token' }));
     expect(server.logs.some((l) => l.includes('device registered'))).toBe(true);

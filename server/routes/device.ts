@@ -41,7 +41,9 @@ export function checkDeviceBody(body: unknown): Checked {
   if (typeof name === 'object' && name !== null) return name;
   const token = optionalText(fields, 'push_token', maxTokenLength);
   if (typeof token === 'object' && token !== null) return token;
-  return { device: { device_id: id.trim(), device_name: name, push_token: token } };
+  // A client without a token may send it as the text "null": that is no token, and nothing is ever sent to it.
+  const push_token = token !== null && token.trim().toLowerCase() === 'null' ? null : token;
+  return { device: { device_id: id.trim(), device_name: name, push_token } };
 }
 
 /** A short fingerprint of a push token for the log; the token itself is a credential and never logged. */

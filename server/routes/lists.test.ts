@@ -53,16 +53,16 @@ async function allPages(path: (page: number) => string): Promise<{ items: Record
 beforeAll(async () => {
   server = await startTestServer({}, (db, mediaDir) => {
     for (const [name, language] of books) addTestBook(db, mediaDir, name, language);
-    for (let i = 1; i <= 7; i += 1) db.addPhoto({ name: `Photo ${i}`, photo_file: saveMedia(mediaDir, 'photos', tinyPng(), 'png') });
+    for (let i = 1; i <= 7; i += 1) db.addPhoto({ name: `Photo ${i}`, photo_file: saveMedia(mediaDir, 'photos', tinyPng(), 'png', `Photo ${i}`) });
     for (let i = 1; i <= 5; i += 1) {
-      db.addVideo({ name: `Video ${i}`, url: `https://youtu.be/abcdefghij${i}`, thumb_file: saveMedia(mediaDir, 'thumbs', tinyPng(), 'png') });
+      db.addVideo({ name: `Video ${i}`, url: `https://youtu.be/abcdefghij${i}`, thumb_file: saveMedia(mediaDir, 'thumbs', tinyPng(), 'png', `Video ${i}`) });
     }
     // Stored out of order: the list must come back by creation time.
     for (const a of [...announcements].reverse()) {
       db.addAnnouncement({
         title: a.title,
         description: `about ${a.title}`,
-        image_file: a.image ? saveMedia(mediaDir, 'pictures', tinyPng(), 'png') : null,
+        image_file: a.image ? saveMedia(mediaDir, 'pictures', tinyPng(), 'png', a.title) : null,
         created_at: a.at,
       });
     }
@@ -110,20 +110,20 @@ describe('paging', () => {
   it('gives each kind its fields, with absolute media addresses of its own origin', async () => {
     const [photo] = (await list('/photos?page=1&order=asc')).data.items;
     expect(Object.keys(photo)).toEqual(['id', 'name', 'photo']);
-    expect(photo.photo).toMatch(new RegExp(`^${server.url}/media/photos/[0-9a-f]{16}\\.png$`));
+    expect(photo.photo).toMatch(new RegExp(`^${server.url}/media/photos/photo-1-[0-9a-f]{6}\\.png$`));
     const [video] = (await list('/videos?page=1&order=asc')).data.items;
     expect(video).toEqual({ id: 1, name: 'Video 1', url: 'https://youtu.be/abcdefghij1', thumb_image: expect.stringMatching(/\/media\/thumbs\//) });
     const [book] = (await list('/books?page=1&order=asc&search=&language=')).data.items;
     expect(Object.keys(book)).toEqual(['id', 'name', 'language', 'cover_image', 'book']);
-    expect(book.book).toMatch(new RegExp(`^${server.url}/media/books/[0-9a-f]{16}\\.pdf$`));
+    expect(book.book).toMatch(new RegExp(`^${server.url}/media/books/the-garden-[0-9a-f]{6}\\.pdf$`));
     const media = await fetch(String(book.cover_image));
     expect(media.headers.get('content-type')).toBe('image/png');
   });
 
   it('builds media addresses from the Host the client used, and refuses a malformed Host', async () => {
     const port = new URL(server.url).port;
-    const ok = await rawGet(`${server.url}/api/photos?page=1`, { Host: `content.example.org:${port}` });
-    expect(ok.body).toContain(`http://content.example.org:${port}/media/photos/`);
+    const ok = await rawGet(`${server.url}/api/photos?page=1`, { Host: `localhost:${port}` });
+    expect(ok.body).toContain(`http://localhost:${port}/media/photos/`);
     const bad = await rawGet(`${server.url}/api/photos?page=1`, { Host: 'evil.example/<script>' });
     expect(bad.status).toBe(400);
     expect(JSON.parse(bad.body)).toEqual({ message: 'The Host header is missing or malformed.' });
@@ -158,7 +158,7 @@ describe('announcements', () => {
     const body = await list('/notification/list?page=1&cleared_at=');
     expect(body.data.items.map((i) => i.title)).toEqual(['a', 'b', 'c']);
     expect(body.data.items[1]).toEqual({ title: 'b', description: 'about b', created_at: '2024-03-05 09:07:02', image: '' });
-    expect(body.data.items[2].image).toMatch(/\/media\/pictures\/[0-9a-f]{16}\.png$/);
+    expect(body.data.items[2].image).toMatch(/\/media\/pictures\/c-[0-9a-f]{6}\.png$/);
   });
 
   it.each([

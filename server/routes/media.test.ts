@@ -10,9 +10,9 @@ let pdf: Buffer;
 
 beforeAll(async () => {
   server = await startTestServer({}, (db, mediaDir) => {
-    const file = saveMedia(mediaDir, 'books', smallPdf(40), 'pdf');
+    const file = saveMedia(mediaDir, 'books', smallPdf(40), 'pdf', 'Book');
     pdf = readFileSync(join(mediaDir, 'books', file));
-    db.addBook({ name: 'Book', language: 'en', cover_file: saveMedia(mediaDir, 'covers', smallPdf(1), 'pdf'), book_file: file });
+    db.addBook({ name: 'Book', language: 'en', cover_file: saveMedia(mediaDir, 'covers', smallPdf(1), 'pdf', 'Book'), book_file: file });
     pdfUrl = `/media/books/${file}`;
   });
 });

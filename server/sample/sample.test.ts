@@ -113,6 +113,17 @@ describe('sample content on first start', () => {
     expect(pdf.titles).toEqual(titles);
   });
 
+  it('names its media files after their records', async () => {
+    const [english, armenian] = await allItems('/books?page=PAGE&order=asc&search=&language=');
+    expect(english.book).toMatch(/\/media\/books\/the-garden-of-velmorin-[0-9a-f]{6}\.pdf$/);
+    expect(armenian.book).toMatch(/\/media\/books\/hayots-patmutyun-[0-9a-f]{6}\.pdf$/);
+    expect(armenian.cover_image).toMatch(/\/media\/covers\/hayots-patmutyun-[0-9a-f]{6}\.png$/);
+    const [photo] = await allItems('/photos?page=PAGE&order=asc');
+    expect(photo.photo).toMatch(/\/media\/photos\/morning-over-the-valley-1-[0-9a-f]{6}\.png$/);
+    const videos = await allItems('/videos?page=PAGE&order=asc');
+    expect(videos.find((v) => v.name === 'Children’s choir')?.thumb_image).toMatch(/\/media\/thumbs\/childrens-choir-[0-9a-f]{6}\.png$/);
+  });
+
   it('holds about 60 photos of varied sizes and shapes', async () => {
     const photos = await allItems('/photos?page=PAGE&order=asc');
     expect(photos).toHaveLength(60);

@@ -21,7 +21,7 @@ const titles = Array.from({ length: 7 }, (_, i) => `Announcement ${i + 1}`);
 beforeAll(async () => {
   server = await startTestServer({ timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone }, (db, mediaDir) => {
     titles.forEach((title, i) => {
-      const image_file = i % 3 === 1 ? null : saveMedia(mediaDir, 'pictures', tinyPng(), 'png');
+      const image_file = i % 3 === 1 ? null : saveMedia(mediaDir, 'pictures', tinyPng(), 'png', title);
       db.addAnnouncement({ title, description: `About ${title}`, image_file, created_at: nowSeconds - 86_400 * (10 - i) });
     });
   });
@@ -111,7 +111,7 @@ describe('paging', () => {
     // Records without a picture have the empty text in the address list, which stays in step with the records.
     expect(state.imageUrls).toEqual(imagesOf(state));
     expect(state.imageUrls.filter((url) => url === '')).toHaveLength(2);
-    expect(state.imageUrls[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/pictures\/\w+\.png$/);
+    expect(state.imageUrls[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/pictures\/[\w-]+\.png$/);
     expect(shownToast()).toBe('');
   });
 });
@@ -150,7 +150,7 @@ describe('"Clear all"', () => {
       server.db.addAnnouncement({
         title,
         description: '',
-        image_file: i === 1 ? null : saveMedia(server.mediaDir, 'pictures', tinyPng(), 'png'),
+        image_file: i === 1 ? null : saveMedia(server.mediaDir, 'pictures', tinyPng(), 'png', title),
         created_at: nowSeconds + 3600 + i,
       }),
     );

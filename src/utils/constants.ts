@@ -1,4 +1,5 @@
 import { NavigatorKey } from '../widgets/navigator_key';
+import { probeUrlList } from './probe_addresses';
 
 // Build settings (read by Vite from the environment) and the app's fixed values.
 
@@ -47,17 +48,8 @@ export class Constant {
  */
 export const lookupUrl: string = env.VITE_LOOKUP_URL ?? `${serverUrl}/`;
 
-/**
- * The six addresses the connectivity checker probes at once: the HTTPS endpoints of three public name servers,
- * by their IPv4 and their IPv6 addresses.
- */
-export const probeUrls: readonly string[] = (
-  env.VITE_PROBE_URLS ??
-  'https://1.1.1.1/,https://8.8.8.8/,https://9.9.9.9/,https://[2606:4700:4700::1111]/,https://[2001:4860:4860::8888]/,https://[2620:fe::fe]/'
-)
-  .split(',')
-  .map((url) => url.trim())
-  .filter((url) => url !== '');
+/** The addresses the connectivity checker probes at once (by default six public name servers, IPv4 and IPv6). */
+export const probeUrls: readonly string[] = probeUrlList(env.VITE_PROBE_URLS);
 
 /** How long the connectivity checker waits for each probe. */
 export const probeTimeoutMs = 10_000;
