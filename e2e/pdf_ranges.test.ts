@@ -4,7 +4,9 @@ import { expect, test, type Page } from './fixtures';
 import { firstPageDrawn, openBook } from './viewer_pages';
 
 // A book server of its own on loopback, on another origin than the app: it answers ranges at once (or ignores them),
-// and sends a whole file slowly, so that the test sees which bytes came before the first page.
+// and sends a whole file slowly, so that the test sees which bytes came before the first page. The app's policy names
+// the origins media come from; the page is given this server's origin among them, as a deployment with its books on
+// another host would.
 const bookName = 'A Ranged Book';
 
 interface BookServer {
@@ -64,8 +66,19 @@ async function sampleFiles() {
   return { pdf: Buffer.from(await (await fetch(big.book)).arrayBuffer()), cover: big.cover_image };
 }
 
-/** Lists one book, kept on `bookUrl`, in the library. */
+/** Lists one book, kept on `bookUrl`, in the library, and lets the app's policy reach the book's origin. */
 async function listBook(page: Page, bookUrl: string, cover: string) {
+  // A page answered by the test rather than the network counts as public to Chromium, which then asks before it
+  // reaches a loopback server: the permission stands for the answer a user on loopback never has to give.
+  await page.context().grantPermissions(['local-network-access']);
+  await page.route(`${process.env.E2E_BASE_URL}/`, async (route) => {
+    const response = await route.fetch();
+    const policy = response.headers()['content-security-policy'] ?? '';
+    // The body comes decoded: its encoding and length go with the old body.
+    const { 'content-encoding': _encoding, 'content-length': _length, ...headers } = response.headers();
+    headers['content-security-policy'] = policy.replace('connect-src', `connect-src ${new URL(bookUrl).origin}`);
+    return route.fulfill({ response, headers });
+  });
   await page.route(/\/api\/books\?page=/, (route) => {
     const first = new URL(route.request().url()).searchParams.get('page') === '1';
     const items = first ? [{ id: 1, name: bookName, language: 'hy', cover_image: cover, book: bookUrl }] : [];
