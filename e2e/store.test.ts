@@ -8,7 +8,7 @@ import { PdfListResponseDataItems } from './src/models/pdf_list_response_entity'
 import {
   PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
 } from './src/models/pdf_list_response_entity.g';
-import { bookBox, loadBookList, saveBookList, setUpBookStore } from './src/store/book_list_store';
+import { bookBox, loadBookList, saveBookList, setUpBookStore } from './src/list_screen/book_list_store';
 import { opfsFileSystem } from './src/store/opfs_file_system';
 import { Store } from './src/store/store';
 
