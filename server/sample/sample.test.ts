@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDataFolder, startServer, type RunningServer } from '../server';
 import { resolveSettings, type ServerSettings } from '../settings';
-import { youtubeVideoId } from '../youtube';
+import { convertUrlToId } from '../../src/utils/youtube_address';
 import { sampleBooks } from './catalogue';
 
 let dataDir: string;
@@ -89,7 +89,7 @@ describe('sample content on first start', () => {
     const videos = await allItems('/videos?page=PAGE&order=asc');
     expect(videos).toHaveLength(15);
     const urls = videos.map((v) => String(v.url));
-    for (const url of urls) expect(youtubeVideoId(url), url).toMatch(/^[A-Za-z0-9_-]{11}$/);
+    for (const url of urls) expect(convertUrlToId(url), url).toMatch(/^[A-Za-z0-9_-]{11}$/);
     for (const form of [/www\.youtube\.com\/watch\?v=/, /m\.youtube\.com/, /youtu\.be\//, /\/shorts\//, /youtube\.com\/embed\//, /youtube-nocookie\.com\/embed\//, /^[A-Za-z0-9_-]{11}$/]) {
       expect(urls.some((u) => form.test(u)), String(form)).toBe(true);
     }
