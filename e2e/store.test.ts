@@ -1,3 +1,4 @@
+// The book store on the Origin Private File System in Chromium: saving, loading after a reload, compaction and the lock.
 import { build } from 'esbuild';
 import { expect, test, type Page } from '@playwright/test';
 

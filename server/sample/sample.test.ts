@@ -1,3 +1,4 @@
+// The sample content a new data folder starts with: books, photos, videos in every address form, announcements.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+// The YouTube player facility: its address conversion and the controller over an embedded player.
 import { describe, expect, it } from 'vitest';
 import { convertUrlToId } from '../utils/youtube_address';
 import { defaultPlayerFlags, PlayerState, YoutubePlayerController, youtubePlayer, type EmbeddedPlayer, type EmbeddedPlayerEvents } from './youtube_player';
