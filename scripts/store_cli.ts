@@ -1,5 +1,5 @@
 // Inspects and edits box files: npm run store -- dump|put|delete <dir> <box> ...
-import { fieldValue, setField, type Field, type RecordTable } from '../src/generated/json/base/record_table';
+import { fieldValue, setField, type RecordTable, type TableField } from '../src/generated/json/base/record_table';
 import {
   PdfListResponseDataItems, pdfListResponseDataFields, pdfListResponseDataItemsFields, pdfListResponseEntityFields,
 } from '../src/models/pdf_list_response_entity';
@@ -75,7 +75,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
  */
 function toBook(json: Record<string, unknown>, index: number): PdfListResponseDataItems {
   const book = new PdfListResponseDataItems();
-  const given = new Map<Field, string>();
+  const given = new Map<TableField, string>();
   for (const [key, value] of Object.entries(json)) {
     const where = `Book ${index + 1}, field "${key}"`;
     const field = bookFieldByName.get(key);

@@ -29,17 +29,22 @@ export interface Field {
 /** A field of a record of type R: its property is one of R's. */
 export type FieldOf<R> = Field & { readonly property: keyof R & string };
 
+/** A field as its table holds it, with its position in the table. */
+export interface TableField extends Field {
+  readonly position: number;
+}
+
 /** A record class: created empty, every field absent. */
 export type RecordType<R> = new () => R;
 
 /** A field with its lenient conversion made once. */
-interface LenientField extends Field {
+interface LenientField extends TableField {
   convert(value: JsonValue): unknown;
 }
 
 /** The field table of one record class, in the order of its JSON keys. */
 export class RecordTable<R extends object = object> {
-  readonly fields: readonly Field[];
+  readonly fields: readonly TableField[];
   private lenient: LenientField[] | undefined;
 
   /** The name is the record class's own (written out: a build may shorten class names). */
@@ -48,7 +53,7 @@ export class RecordTable<R extends object = object> {
     readonly type: RecordType<R>,
     fields: readonly FieldOf<R>[],
   ) {
-    this.fields = fields;
+    this.fields = fields.map((field, position) => ({ ...field, position }));
   }
 
   /** The fields with their conversions, made on first use, when every table they name exists. */
@@ -95,14 +100,35 @@ function convertItems(type: string, rule: Rule<object>, value: JsonValue): objec
   });
 }
 
+// The cases of setField and fieldValue look alike on purpose: each is a place of its own for the JavaScript engine,
+// which caches the properties it meets at each place. One place for every property of every table meets too many to
+// cache, and reading a stored book list took about a tenth longer (npm run bench -- store); one place for each
+// position in a table meets only the few properties that stand at that position.
+
 /** Sets a record's property for a table's field. */
-export function setField(record: object, field: Field, value: unknown): void {
-  (record as Record<string, unknown>)[field.property] = value;
+export function setField(record: object, field: TableField, value: unknown): void {
+  const target = record as Record<string, unknown>;
+  switch (field.position) {
+    case 0: target[field.property] = value; break;
+    case 1: target[field.property] = value; break;
+    case 2: target[field.property] = value; break;
+    case 3: target[field.property] = value; break;
+    case 4: target[field.property] = value; break;
+    default: target[field.property] = value;
+  }
 }
 
 /** A record's property for a table's field. */
-export function fieldValue(record: object, field: Field): unknown {
-  return (record as Record<string, unknown>)[field.property];
+export function fieldValue(record: object, field: TableField): unknown {
+  const source = record as Record<string, unknown>;
+  switch (field.position) {
+    case 0: return source[field.property];
+    case 1: return source[field.property];
+    case 2: return source[field.property];
+    case 3: return source[field.property];
+    case 4: return source[field.property];
+    default: return source[field.property];
+  }
 }
 
 /**
@@ -130,7 +156,7 @@ export function fillStrictly<R extends object>(table: RecordTable<R>, json: Json
   return record;
 }
 
-function strictValue(field: Field, value: JsonValue, what: string): unknown {
+function strictValue(field: TableField, value: JsonValue, what: string): unknown {
   const { key, kind } = field;
   const wrongKind = (wanted: string) => new TypeError(`${what}: "${key}" must be ${wanted} or null, got ${jsonKind(value)}`);
   if (value === null) return null;
