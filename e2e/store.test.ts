@@ -1,3 +1,4 @@
+// The book store on the Origin Private File System in Chromium: saving, loading after a reload, compaction and the lock.
 import { build } from 'esbuild';
 import { expect, test, type Page } from './fixtures';
 
@@ -8,7 +9,7 @@ import { PdfListResponseDataItems } from './src/models/pdf_list_response_entity'
 import {
   PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
 } from './src/models/pdf_list_response_entity.g';
-import { bookBox, loadBookList, saveBookList, setUpBookStore } from './src/store/book_list_store';
+import { bookBox, loadBookList, saveBookList, setUpBookStore } from './src/list_screen/book_list_store';
 import { opfsFileSystem } from './src/store/opfs_file_system';
 import { Store } from './src/store/store';
 

@@ -1,5 +1,8 @@
 // Inspects and edits box files: npm run store -- dump|put|delete <dir> <box> ...
-import { PdfListResponseData, PdfListResponseDataItems, PdfListResponseEntity } from '../src/models/pdf_list_response_entity';
+import { fieldValue, setField, type RecordTable, type TableField } from '../src/generated/json/base/record_table';
+import {
+  PdfListResponseDataItems, pdfListResponseDataFields, pdfListResponseDataItemsFields, pdfListResponseEntityFields,
+} from '../src/models/pdf_list_response_entity';
 import {
   PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
 } from '../src/models/pdf_list_response_entity.g';
@@ -45,18 +48,22 @@ function toJson(value: unknown): Json {
     if (entries.every(([k]) => typeof k === 'string')) return Object.fromEntries(entries.map(([k, v]) => [String(k), toJson(v)]));
     return entries.map(([k, v]) => [toJson(k), toJson(v)]);
   }
-  if (value instanceof PdfListResponseDataItems) {
-    const { id, name, language, coverImage, book } = value;
-    return { id: toJson(id), name: toJson(name), language: toJson(language), coverImage: toJson(coverImage), book: toJson(book) };
-  }
-  if (value instanceof PdfListResponseData) return { items: toJson(value.items), hasMore: toJson(value.hasMore) };
-  if (value instanceof PdfListResponseEntity) return { message: toJson(value.message), data: toJson(value.data) };
+  const table = bookTables.find((candidate) => value instanceof candidate.type);
+  if (table) return Object.fromEntries(table.fields.map((field) => [field.property, toJson(fieldValue(value as object, field))]));
   return String(value);
 }
 
-const bookFields = ['id', 'name', 'language', 'coverImage', 'book'] as const;
-/** The API's and toJson's names of the book fields that differ from the record's own. */
-const jsonFieldNames: Readonly<Record<string, (typeof bookFields)[number]>> = { cover_image: 'coverImage' };
+/** The book records' field tables, by which their dumps name their fields. */
+const bookTables: readonly RecordTable[] = [pdfListResponseDataItemsFields, pdfListResponseDataFields, pdfListResponseEntityFields];
+
+const bookFields = pdfListResponseDataItemsFields.fields;
+/** A book field by the record's own name or by the API's ("cover_image"). */
+const bookFieldByName = new Map(bookFields.flatMap((field) => [[field.property, field], [field.key, field]] as const));
+/** The book fields in words: "id, name, language, coverImage, book; cover_image for coverImage". */
+const bookFieldNames = `${bookFields.map((field) => field.property).join(', ')}; ${bookFields
+  .filter((field) => field.key !== field.property)
+  .map((field) => `${field.key} for ${field.property}`)
+  .join(', ')}`;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -68,22 +75,19 @@ function isObject(value: unknown): value is Record<string, unknown> {
  */
 function toBook(json: Record<string, unknown>, index: number): PdfListResponseDataItems {
   const book = new PdfListResponseDataItems();
-  const given = new Map<string, string>();
+  const given = new Map<TableField, string>();
   for (const [key, value] of Object.entries(json)) {
     const where = `Book ${index + 1}, field "${key}"`;
-    const field = Object.hasOwn(jsonFieldNames, key) ? jsonFieldNames[key] : key;
+    const field = bookFieldByName.get(key);
+    if (field === undefined) throw new UsageError(`${where}: not a book field (${bookFieldNames}).`);
     const earlier = given.get(field);
     if (earlier !== undefined) throw new UsageError(`${where}: the same field as "${earlier}"; give only one of them.`);
     given.set(field, key);
-    if (field === 'id') {
-      if (value !== null && !Number.isSafeInteger(value)) throw new UsageError(`${where}: must be an integer or null.`);
-      book.id = typeof value === 'number' ? value : null;
-    } else if (field === 'name' || field === 'language' || field === 'coverImage' || field === 'book') {
-      if (value !== null && typeof value !== 'string') throw new UsageError(`${where}: must be a text or null.`);
-      book[field] = typeof value === 'string' ? value : null;
-    } else {
-      throw new UsageError(`${where}: not a book field (${bookFields.join(', ')}; cover_image for coverImage).`);
+    const integer = field.kind.type === 'int';
+    if (value !== null && !(integer ? Number.isSafeInteger(value) : typeof value === 'string')) {
+      throw new UsageError(`${where}: must be ${integer ? 'an integer' : 'a text'} or null.`);
     }
+    setField(book, field, value);
   }
   return book;
 }

@@ -9,7 +9,7 @@ import { paintCover, paintPhoto } from './sample/pictures';
 import { mediaDirOf, openDataFolder } from './server';
 import { pushSettingNames, resolveSettings, settingOptions, settingsHelp } from './settings';
 import { createWallClock, type WallClock } from './time_zone';
-import { youtubeVideoId } from './youtube';
+import { convertUrlToId } from '../src/utils/youtube_address';
 
 /** A command that cannot run as given; the message says what to change. */
 export class CommandError extends Error {}
@@ -132,7 +132,7 @@ function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string,
     }
     case 'add-video': {
       const url = required(values, 'url');
-      if (!youtubeVideoId(url)) {
+      if (!convertUrlToId(url)) {
         throw new CommandError(`"${url}" is not a YouTube address the app can play: use https://www.youtube.com/watch?v=ID, https://youtu.be/ID, a shorts or embed address, or the 11-character id.`);
       }
       const name = required(values, 'name');

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+// The start-up sequence: its steps in order, the root shown after the launch pause, and a failing step stopping the rest.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { launchPauseMs, main } from './main';
 import { downloader } from './platform/downloader';
@@ -7,7 +8,7 @@ import { launchScreen } from './platform/launch_screen';
 import { localNotifications } from './platform/local_notifications';
 import { messaging, withoutPush } from './platform/messaging';
 import { storeFiles } from './platform/store_files';
-import { bookBoxName } from './store/book_list_store';
+import { bookBoxName } from './list_screen/book_list_store';
 import { MemoryFileSystem } from './store/memory_file_system';
 import { store } from './store/store';
 

@@ -1,3 +1,4 @@
+// The entry point: the start-up sequence (launch screen, Firebase, crash reports, push handlers, store, downloader) and the root.
 import { createRoot } from 'react-dom/client';
 import { installCrashReportHook } from './crash_report_hook';
 import { MyApp } from './my_app';
@@ -9,7 +10,7 @@ import { messaging } from './platform/messaging';
 import { serviceWorker } from './platform/service_worker';
 import { _firebaseMessagingBackgroundHandler, notificationTapBackground } from './notification_api/background_handler';
 import { onStartupNotificationTap, startupNotificationSettings } from './notification_api/startup_notifications';
-import { setUpBookStore } from './store/book_list_store';
+import { setUpBookStore } from './list_screen/book_list_store';
 import { NavigatorKey } from './widgets/navigator_key';
 
 /** The global handle of the root navigation stack. */

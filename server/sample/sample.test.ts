@@ -1,10 +1,11 @@
+// The sample content a new data folder starts with: books, photos, videos in every address form, announcements.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDataFolder, startServer, type RunningServer } from '../server';
 import { resolveSettings, type ServerSettings } from '../settings';
-import { youtubeVideoId } from '../youtube';
+import { convertUrlToId } from '../../src/utils/youtube_address';
 import { sampleBooks } from './catalogue';
 
 /** The text of one page and the outline of a PDF file, as pdf.js reads them. */
@@ -137,7 +138,7 @@ describe('sample content on first start', () => {
     const videos = await allItems('/videos?page=PAGE&order=asc');
     expect(videos).toHaveLength(15);
     const urls = videos.map((v) => String(v.url));
-    for (const url of urls) expect(youtubeVideoId(url), url).toMatch(/^[A-Za-z0-9_-]{11}$/);
+    for (const url of urls) expect(convertUrlToId(url), url).toMatch(/^[A-Za-z0-9_-]{11}$/);
     for (const form of [/www\.youtube\.com\/watch\?v=/, /m\.youtube\.com/, /youtu\.be\//, /\/shorts\//, /youtube\.com\/embed\//, /youtube-nocookie\.com\/embed\//, /^[A-Za-z0-9_-]{11}$/]) {
       expect(urls.some((u) => form.test(u)), String(form)).toBe(true);
     }

@@ -1,6 +1,7 @@
 // The home screen's state: on creation it registers the phone with the content server (id, name, push token).
 import { DioClient } from '../networking/dio_client';
-import { logText, maskPushToken } from '../networking/logging';
+import { logText } from '../networking/logging';
+import { maskPushToken } from '../utils/push_token_mask';
 import { SocketException } from '../platform/connectivity';
 import { deviceInfo } from '../platform/device_info';
 import { messaging } from '../platform/messaging';

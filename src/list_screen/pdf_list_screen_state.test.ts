@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivity, SocketException, type ResolvedAddress } from '../platform/connectivity';
 import { storeFiles } from '../platform/store_files';
-import { bookBox, bookBoxName, loadBookList, setUpBookStore } from '../store/book_list_store';
+import { bookBox, bookBoxName, loadBookList, setUpBookStore } from './book_list_store';
 import { nodeFileSystem } from '../store/node_file_system';
 import { store } from '../store/store';
 import { tempFolder } from '../store/testing';

@@ -1,7 +1,7 @@
 // The book list's state: its pages of books, the stored offline copy of them and the one selected book.
 import type { PdfListResponseDataItems } from '../models/pdf_list_response_entity';
 import { DioClient } from '../networking/dio_client';
-import { bookBox, loadBookList, saveBookList } from '../store/book_list_store';
+import { bookBox, loadBookList, saveBookList } from './book_list_store';
 import { lookUpPublicHost } from '../utils/functions';
 import {
   chooseListBody, fetchNextPageAtEnd, fetchPage, requestFailedMessage, showsLoadingMore, type ListBody, type PagedListState,

@@ -1,12 +1,8 @@
+// The photo records: a photo reply's envelope, its page and one photo, with their field tables.
+import type { JsonObject } from '../generated/json/base/json_value';
 import {
-  $GalleryListResponseEntityFromJson,
-  $GalleryListResponseEntityToJson,
-  $GalleryListResponseDataFromJson,
-  $GalleryListResponseDataToJson,
-  $GalleryListResponseDataItemsFromJson,
-  $GalleryListResponseDataItemsToJson,
-} from '../generated/json/gallery_list_response_entity';
-import { type JsonObject } from '../generated/json/base/json_value';
+  envelopeTable, fillLeniently, integer, pageTable, RecordTable, text, writeJson,
+} from '../generated/json/base/record_table';
 
 export class GalleryListResponseEntity {
   message?: string | null;
@@ -14,12 +10,12 @@ export class GalleryListResponseEntity {
 
   /** Fills a photo reply envelope, leniently (never throws). */
   static fromJson(json: JsonObject): GalleryListResponseEntity {
-    return $GalleryListResponseEntityFromJson(json);
+    return fillLeniently(galleryListResponseEntityFields, json);
   }
 
   /** JSON object of the record, keys in table order, absent fields as null. */
   toJson(): JsonObject {
-    return $GalleryListResponseEntityToJson(this);
+    return writeJson(galleryListResponseEntityFields, this);
   }
 }
 
@@ -29,12 +25,12 @@ export class GalleryListResponseData {
 
   /** Fills a photo page, leniently. */
   static fromJson(json: JsonObject): GalleryListResponseData {
-    return $GalleryListResponseDataFromJson(json);
+    return fillLeniently(galleryListResponseDataFields, json);
   }
 
   /** JSON object of the record, keys in table order, absent fields as null. */
   toJson(): JsonObject {
-    return $GalleryListResponseDataToJson(this);
+    return writeJson(galleryListResponseDataFields, this);
   }
 }
 
@@ -45,11 +41,22 @@ export class GalleryListResponseDataItems {
 
   /** Fills one photo, leniently. */
   static fromJson(json: JsonObject): GalleryListResponseDataItems {
-    return $GalleryListResponseDataItemsFromJson(json);
+    return fillLeniently(galleryListResponseDataItemsFields, json);
   }
 
   /** JSON object of the record, keys in table order, absent fields as null. */
   toJson(): JsonObject {
-    return $GalleryListResponseDataItemsToJson(this);
+    return writeJson(galleryListResponseDataItemsFields, this);
   }
 }
+
+/** One photo: JSON key, property and kind. */
+export const galleryListResponseDataItemsFields = new RecordTable('GalleryListResponseDataItems', GalleryListResponseDataItems, [
+  { key: 'id', property: 'id', kind: integer },
+  { key: 'name', property: 'name', kind: text },
+  { key: 'photo', property: 'photo', kind: text },
+]);
+/** A photo page. */
+export const galleryListResponseDataFields = pageTable('GalleryListResponseData', GalleryListResponseData, galleryListResponseDataItemsFields);
+/** A photo reply envelope. */
+export const galleryListResponseEntityFields = envelopeTable('GalleryListResponseEntity', GalleryListResponseEntity, galleryListResponseDataFields);

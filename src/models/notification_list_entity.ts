@@ -1,12 +1,9 @@
-import {
-  $NotificationListResponseFromJson,
-  $NotificationListResponseToJson,
-  $DataFromJson,
-  $DataToJson,
-  $ItemsFromJson,
-  $ItemsToJson,
-} from '../generated/json/notification_list_response';
-import { type JsonObject } from '../generated/json/base/json_value';
+// The announcement records: a reply's envelope, its page and one announcement, with their field tables (strict filling).
+import type { JsonObject } from '../generated/json/base/json_value';
+import { envelopeTable, fillStrictly, pageTable, RecordTable, text, writeJson } from '../generated/json/base/record_table';
+
+/** What the strict filling's errors name. */
+export const announcementReply = 'Announcement reply';
 
 export class NotificationListEntity {
   constructor(
@@ -16,12 +13,12 @@ export class NotificationListEntity {
 
   /** Fills an announcement reply envelope, strictly (throws a TypeError on a value of the wrong kind). */
   static fromJson(json: JsonObject): NotificationListEntity {
-    return $NotificationListResponseFromJson(json);
+    return fillStrictly(notificationListEntityFields, json, announcementReply);
   }
 
   /** JSON object of the record, keys in table order, absent fields as null. */
   toJson(): JsonObject {
-    return $NotificationListResponseToJson(this);
+    return writeJson(notificationListEntityFields, this);
   }
 }
 
@@ -33,12 +30,12 @@ export class NotificationListData {
 
   /** Fills an announcement page, strictly. */
   static fromJson(json: JsonObject): NotificationListData {
-    return $DataFromJson(json);
+    return fillStrictly(notificationListDataFields, json, announcementReply);
   }
 
   /** JSON object of the record, keys in table order, absent fields as null. */
   toJson(): JsonObject {
-    return $DataToJson(this);
+    return writeJson(notificationListDataFields, this);
   }
 }
 
@@ -52,11 +49,23 @@ export class NotificationListDataItems {
 
   /** Fills one announcement, strictly. */
   static fromJson(json: JsonObject): NotificationListDataItems {
-    return $ItemsFromJson(json);
+    return fillStrictly(notificationListDataItemsFields, json, announcementReply);
   }
 
   /** JSON object of the record, keys in table order, absent fields as null. */
   toJson(): JsonObject {
-    return $ItemsToJson(this);
+    return writeJson(notificationListDataItemsFields, this);
   }
 }
+
+/** One announcement: JSON key, property and kind. */
+export const notificationListDataItemsFields = new RecordTable('NotificationListDataItems', NotificationListDataItems, [
+  { key: 'title', property: 'title', kind: text },
+  { key: 'description', property: 'description', kind: text },
+  { key: 'created_at', property: 'createdAt', kind: text },
+  { key: 'image', property: 'image', kind: text },
+]);
+/** An announcement page. */
+export const notificationListDataFields = pageTable('NotificationListData', NotificationListData, notificationListDataItemsFields);
+/** An announcement reply envelope. */
+export const notificationListEntityFields = envelopeTable('NotificationListEntity', NotificationListEntity, notificationListDataFields);

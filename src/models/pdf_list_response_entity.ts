@@ -1,12 +1,8 @@
+// The book records: a book reply's envelope, its page and one book, with their field tables (JSON and store).
+import type { JsonObject } from '../generated/json/base/json_value';
 import {
-  $PdfListResponseEntityFromJson,
-  $PdfListResponseEntityToJson,
-  $PdfListResponseDataFromJson,
-  $PdfListResponseDataToJson,
-  $PdfListResponseDataItemsFromJson,
-  $PdfListResponseDataItemsToJson,
-} from '../generated/json/pdf_list_response_entity';
-import { type JsonObject } from '../generated/json/base/json_value';
+  envelopeTable, fillLeniently, integer, pageTable, RecordTable, text, writeJson,
+} from '../generated/json/base/record_table';
 
 export class PdfListResponseEntity {
   message?: string | null;
@@ -14,12 +10,12 @@ export class PdfListResponseEntity {
 
   /** Fills a book reply envelope, leniently (never throws). */
   static fromJson(json: JsonObject): PdfListResponseEntity {
-    return $PdfListResponseEntityFromJson(json);
+    return fillLeniently(pdfListResponseEntityFields, json);
   }
 
   /** JSON object of the record, keys in table order, absent fields as null. */
   toJson(): JsonObject {
-    return $PdfListResponseEntityToJson(this);
+    return writeJson(pdfListResponseEntityFields, this);
   }
 }
 
@@ -29,12 +25,12 @@ export class PdfListResponseData {
 
   /** Fills a book page, leniently. */
   static fromJson(json: JsonObject): PdfListResponseData {
-    return $PdfListResponseDataFromJson(json);
+    return fillLeniently(pdfListResponseDataFields, json);
   }
 
   /** JSON object of the record, keys in table order, absent fields as null. */
   toJson(): JsonObject {
-    return $PdfListResponseDataToJson(this);
+    return writeJson(pdfListResponseDataFields, this);
   }
 }
 
@@ -49,11 +45,25 @@ export class PdfListResponseDataItems {
 
   /** Fills one book, leniently; isSelected stays false. */
   static fromJson(json: JsonObject): PdfListResponseDataItems {
-    return $PdfListResponseDataItemsFromJson(json);
+    return fillLeniently(pdfListResponseDataItemsFields, json);
   }
 
   /** JSON object of the record, keys in table order, absent fields as null. */
   toJson(): JsonObject {
-    return $PdfListResponseDataItemsToJson(this);
+    return writeJson(pdfListResponseDataItemsFields, this);
   }
 }
+
+// The store field numbers are unique across the three records; number 8 is not used.
+/** One book: JSON key, property, kind and store field number. The selection flag has no field. */
+export const pdfListResponseDataItemsFields = new RecordTable('PdfListResponseDataItems', PdfListResponseDataItems, [
+  { key: 'id', property: 'id', kind: integer, number: 4 },
+  { key: 'name', property: 'name', kind: text, number: 5 },
+  { key: 'language', property: 'language', kind: text, number: 6 },
+  { key: 'cover_image', property: 'coverImage', kind: text, number: 7 },
+  { key: 'book', property: 'book', kind: text, number: 9 },
+]);
+/** A book page. */
+export const pdfListResponseDataFields = pageTable('PdfListResponseData', PdfListResponseData, pdfListResponseDataItemsFields, { items: 2, hasMore: 3 });
+/** A book reply envelope. */
+export const pdfListResponseEntityFields = envelopeTable('PdfListResponseEntity', PdfListResponseEntity, pdfListResponseDataFields, { message: 0, data: 1 });

@@ -1,5 +1,11 @@
+// The reply records: lenient and strict filling from JSON, writing back to JSON, and the named mapping functions.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../generated/json/base/json_value';
+import * as deviceMapping from '../generated/json/device_info_response_entity';
+import * as galleryMapping from '../generated/json/gallery_list_response_entity';
+import * as notificationMapping from '../generated/json/notification_list_response';
+import * as bookMapping from '../generated/json/pdf_list_response_entity';
+import * as videoMapping from '../generated/json/video_list_response_entity';
 import { capturePrint } from '../utils/print';
 import { DeviceInfoResponseData, DeviceInfoResponseEntity } from './device_info_response_entity';
 import {
@@ -120,19 +126,20 @@ describe('strict filling of announcements', () => {
     );
   });
 
-  const wrong: [string, JsonObject][] = [
-    ['has_more as the text true', { data: { has_more: 'true' } }],
-    ['has_more as 1', { data: { has_more: 1 } }],
-    ['title as a number', { data: { items: [{ title: 5 }] } }],
-    ['image as a boolean', { data: { items: [{ image: true }] } }],
-    ['message as a number', { message: 3 }],
-    ['data as a list', { data: [] }],
-    ['data as a text', { data: 'x' }],
-    ['items as an object', { data: { items: {} } }],
-    ['an item that is null', { data: { items: [null] } }],
+  // [what, reply, the error's message]
+  const wrong: [string, JsonObject, string][] = [
+    ['has_more as the text true', { data: { has_more: 'true' } }, '"has_more" must be a boolean or null, got a text'],
+    ['has_more as 1', { data: { has_more: 1 } }, '"has_more" must be a boolean or null, got an integer'],
+    ['title as a number', { data: { items: [{ title: 5 }] } }, '"title" must be a text or null, got an integer'],
+    ['image as a boolean', { data: { items: [{ image: true }] } }, '"image" must be a text or null, got a boolean'],
+    ['message as a number', { message: 3 }, '"message" must be a text or null, got an integer'],
+    ['data as a list', { data: [] }, '"data" must be an object or null, got a list'],
+    ['data as a text', { data: 'x' }, '"data" must be an object or null, got a text'],
+    ['items as an object', { data: { items: {} } }, '"items" must be a list or null, got an object'],
+    ['an item that is null', { data: { items: [null] } }, 'an item must be an object, got null'],
   ];
-  it.each(wrong)('throws a TypeError for %s', (_what, json) => {
-    expect(() => NotificationListEntity.fromJson(json)).toThrow(TypeError);
+  it.each(wrong)('throws a TypeError for %s', (_what, json, message) => {
+    expect(() => NotificationListEntity.fromJson(json)).toThrow(new TypeError(`Announcement reply: ${message}`));
   });
 });
 
@@ -184,5 +191,36 @@ describe('toJson', () => {
     video.url = 'u';
     expect(String(video)).toBe('{"id":7,"name":"A","url":"u","thumb_image":null}');
     expect(`${new GalleryListResponseDataItems()}`).toBe('[object Object]');
+  });
+});
+
+describe('the named mapping functions', () => {
+  const page = (item: JsonObject): JsonObject => ({ items: [item, {}], has_more: true });
+  const photo = { id: '1', name: 'P', photo: 'p.jpg' };
+  const video = { id: 2, name: 5, url: 'u', thumb_image: 't' };
+  const book = { id: 3, name: 'B', language: 'hy', cover_image: 'c', book: 'b' };
+  const device = { id: '9', device_id: 'd', push_token: 't', device_name: 'n', expire_at: 'e', created_at: 'c', updated_at: 'u' };
+  const announcement = { title: 'T', description: 'D', created_at: '2024-03-05 09:07:03', image: null };
+  type Mapping = [string, (json: JsonObject) => { toJson(): JsonObject }, (json: JsonObject) => unknown, (record: never) => JsonObject, JsonObject];
+  const mappings: Mapping[] = [
+    ['GalleryListResponseEntity', GalleryListResponseEntity.fromJson, galleryMapping.$GalleryListResponseEntityFromJson, galleryMapping.$GalleryListResponseEntityToJson, { message: 'm', data: page(photo) }],
+    ['GalleryListResponseData', GalleryListResponseData.fromJson, galleryMapping.$GalleryListResponseDataFromJson, galleryMapping.$GalleryListResponseDataToJson, page(photo)],
+    ['GalleryListResponseDataItems', GalleryListResponseDataItems.fromJson, galleryMapping.$GalleryListResponseDataItemsFromJson, galleryMapping.$GalleryListResponseDataItemsToJson, photo],
+    ['VideoListResponseEntity', VideoListResponseEntity.fromJson, videoMapping.$VideoListResponseEntityFromJson, videoMapping.$VideoListResponseEntityToJson, { message: 'm', data: page(video) }],
+    ['VideoListResponseData', VideoListResponseData.fromJson, videoMapping.$VideoListResponseDataFromJson, videoMapping.$VideoListResponseDataToJson, page(video)],
+    ['VideoListResponseDataItems', VideoListResponseDataItems.fromJson, videoMapping.$VideoListResponseDataItemsFromJson, videoMapping.$VideoListResponseDataItemsToJson, video],
+    ['PdfListResponseEntity', PdfListResponseEntity.fromJson, bookMapping.$PdfListResponseEntityFromJson, bookMapping.$PdfListResponseEntityToJson, { message: 'm', data: page(book) }],
+    ['PdfListResponseData', PdfListResponseData.fromJson, bookMapping.$PdfListResponseDataFromJson, bookMapping.$PdfListResponseDataToJson, page(book)],
+    ['PdfListResponseDataItems', PdfListResponseDataItems.fromJson, bookMapping.$PdfListResponseDataItemsFromJson, bookMapping.$PdfListResponseDataItemsToJson, book],
+    ['DeviceInfoResponseEntity', DeviceInfoResponseEntity.fromJson, deviceMapping.$DeviceInfoResponseEntityFromJson, deviceMapping.$DeviceInfoResponseEntityToJson, { message: 'm', data: device }],
+    ['DeviceInfoResponseData', DeviceInfoResponseData.fromJson, deviceMapping.$DeviceInfoResponseDataFromJson, deviceMapping.$DeviceInfoResponseDataToJson, device],
+    ['NotificationListEntity', NotificationListEntity.fromJson, notificationMapping.$NotificationListResponseFromJson, notificationMapping.$NotificationListResponseToJson, { message: 'm', data: page(announcement) }],
+    ['NotificationListData', NotificationListData.fromJson, notificationMapping.$DataFromJson, notificationMapping.$DataToJson, page(announcement)],
+    ['NotificationListDataItems', NotificationListDataItems.fromJson, notificationMapping.$ItemsFromJson, notificationMapping.$ItemsToJson, announcement],
+  ];
+  it.each(mappings)('%s: fill and write as fromJson and toJson do', (_name, fromJson, $fromJson, $toJson, json) => {
+    const record = fromJson(json);
+    expect($fromJson(json)).toStrictEqual(record);
+    expect($toJson(record as never)).toEqual(record.toJson());
   });
 });

@@ -1,12 +1,8 @@
-import {
-  $VideoListResponseEntityFromJson,
-  $VideoListResponseEntityToJson,
-  $VideoListResponseDataFromJson,
-  $VideoListResponseDataToJson,
-  $VideoListResponseDataItemsFromJson,
-  $VideoListResponseDataItemsToJson,
-} from '../generated/json/video_list_response_entity';
+// The video records: a video reply's envelope, its page and one video, with their field tables.
 import { compactJson, type JsonObject } from '../generated/json/base/json_value';
+import {
+  envelopeTable, fillLeniently, integer, pageTable, RecordTable, text, writeJson,
+} from '../generated/json/base/record_table';
 
 export class VideoListResponseEntity {
   message?: string | null;
@@ -14,12 +10,12 @@ export class VideoListResponseEntity {
 
   /** Fills a video reply envelope, leniently (never throws). */
   static fromJson(json: JsonObject): VideoListResponseEntity {
-    return $VideoListResponseEntityFromJson(json);
+    return fillLeniently(videoListResponseEntityFields, json);
   }
 
   /** JSON object of the record, keys in table order, absent fields as null. */
   toJson(): JsonObject {
-    return $VideoListResponseEntityToJson(this);
+    return writeJson(videoListResponseEntityFields, this);
   }
 }
 
@@ -29,12 +25,12 @@ export class VideoListResponseData {
 
   /** Fills a video page, leniently. */
   static fromJson(json: JsonObject): VideoListResponseData {
-    return $VideoListResponseDataFromJson(json);
+    return fillLeniently(videoListResponseDataFields, json);
   }
 
   /** JSON object of the record, keys in table order, absent fields as null. */
   toJson(): JsonObject {
-    return $VideoListResponseDataToJson(this);
+    return writeJson(videoListResponseDataFields, this);
   }
 }
 
@@ -46,12 +42,12 @@ export class VideoListResponseDataItems {
 
   /** Fills one video, leniently. */
   static fromJson(json: JsonObject): VideoListResponseDataItems {
-    return $VideoListResponseDataItemsFromJson(json);
+    return fillLeniently(videoListResponseDataItemsFields, json);
   }
 
   /** JSON object of the record, keys in table order, absent fields as null. */
   toJson(): JsonObject {
-    return $VideoListResponseDataItemsToJson(this);
+    return writeJson(videoListResponseDataItemsFields, this);
   }
 
   /** Compact JSON text of toJson(). */
@@ -59,3 +55,15 @@ export class VideoListResponseDataItems {
     return compactJson(this.toJson());
   }
 }
+
+/** One video: JSON key, property and kind. */
+export const videoListResponseDataItemsFields = new RecordTable('VideoListResponseDataItems', VideoListResponseDataItems, [
+  { key: 'id', property: 'id', kind: integer },
+  { key: 'name', property: 'name', kind: text },
+  { key: 'url', property: 'url', kind: text },
+  { key: 'thumb_image', property: 'thumbImage', kind: text },
+]);
+/** A video page. */
+export const videoListResponseDataFields = pageTable('VideoListResponseData', VideoListResponseData, videoListResponseDataItemsFields);
+/** A video reply envelope. */
+export const videoListResponseEntityFields = envelopeTable('VideoListResponseEntity', VideoListResponseEntity, videoListResponseDataFields);

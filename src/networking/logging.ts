@@ -1,29 +1,12 @@
 // The Logging interceptor: one debug-log line for each request, reply and failure of the API client.
-import { compactJson, isJsonObject, type JsonObject, type JsonValue } from '../generated/json/base/json_value';
+import { compactJson, type JsonValue } from '../generated/json/base/json_value';
 import { print } from '../utils/print';
-import type { Handler, HttpClientFailure, Interceptor, Reply, RequestOptions } from './dio_client';
+import { maskPushToken } from '../utils/push_token_mask';
+import type { Handler, HttpClientFailure, Interceptor, Reply, RequestOptions } from './http_client';
 
 /** Text form of a body in the log: a text as it is, anything else as compact JSON ("null" when absent). */
 export function logText(value: JsonValue): string {
   return typeof value === 'string' ? value : compactJson(value);
-}
-
-/** A push token as the log shows it: its first 4 characters only (nothing of a short one). */
-export function maskedToken(token: string): string {
-  return token.length > 8 ? `${token.slice(0, 4)}…` : '…';
-}
-
-/**
- * A push token is a credential: the log shows only its first 4 characters, in a registration body ("push_token")
- * and in the registered device record a reply carries ("data" with "push_token").
- */
-export function maskPushToken<T extends JsonValue>(body: T): T {
-  if (!isJsonObject(body)) return body;
-  const masked: JsonObject = { ...body };
-  if (typeof body.push_token === 'string') masked.push_token = maskedToken(body.push_token);
-  const data = body.data;
-  if (isJsonObject(data) && typeof data.push_token === 'string') masked.data = { ...data, push_token: maskedToken(data.push_token) };
-  return masked as T;
 }
 
 /** Prints the "REQUEST[", "RESPONSE[" and "ERROR[" lines and passes everything on unchanged. */

@@ -1,6 +1,6 @@
 // The push-notification service: channel, permission, push token, foreground messages shown as local notifications,
 // and taps turned into events on NotificationApi.onNotifications.
-import { maskedToken } from '../networking/logging';
+import { maskedToken } from '../utils/push_token_mask';
 import { isAndroid, localNotifications, type AndroidChannel, type NotificationDetails } from '../platform/local_notifications';
 import { dataDisplayForm, messaging, type RemoteMessage } from '../platform/messaging';
 import { preferences, type Preferences } from '../platform/preferences';

@@ -3,7 +3,7 @@ import { crc32 } from './crc32';
 import {
   frameChecksumBytes, frameLengthBytes, KeyType, minFrameLength, StoreError, StoreMessages, Tag, type StoreKey,
 } from './format';
-import type { TypeRegistry } from './type_adapter';
+import type { TypeRegistry, ValueReader } from './type_adapter';
 import { decodeUtf8 } from './utf8_decoder';
 import { BoxReferences } from './values';
 
@@ -46,7 +46,7 @@ function hashBytes(view: DataView, start: number, count: number): number {
  * Reads from bytes[start, end); reading past end is "Not enough bytes available.". The bytes must not change while
  * the reader is in use.
  */
-export class BinaryReader {
+export class BinaryReader implements ValueReader {
   private position: number;
   private nesting = 0;
   private readonly view: DataView;

@@ -3,7 +3,7 @@ import { crc32 } from './crc32';
 import {
   frameLengthBytes, KeyType, maxIntKey, maxTextKeyBytes, StoreError, StoreMessages, Tag, type StoreKey,
 } from './format';
-import type { TypeRegistry } from './type_adapter';
+import type { TypeRegistry, ValueWriter } from './type_adapter';
 import { BoxReferences } from './values';
 
 const initialBufferBytes = 4096;
@@ -74,7 +74,7 @@ function typeName(value: unknown): string {
 }
 
 /** Writes into a buffer that starts at 4,096 bytes and grows to the smallest power of two at least twice what it must hold. */
-export class BinaryWriter {
+export class BinaryWriter implements ValueWriter {
   private buffer = new Uint8Array(initialBufferBytes);
   private view = new DataView(this.buffer.buffer);
   private offset = 0;

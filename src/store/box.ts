@@ -2,26 +2,17 @@
 import { print } from '../utils/print';
 import { replayFrames } from './binary_reader';
 import { BinaryWriter, checkKey } from './binary_writer';
+import { compactFrames, compactionDue, framesInFileOrder, type FrameSpan } from './compaction';
 import type { FileLock, StoreFile, StoreFileSystem } from './file_system';
 import {
-  compactionFileExtension, lockFileExtension, StoreError, StoreMessages, storeFileExtension, type StoreKey,
+  compactionFileExtension, lockFileExtension, messageOf, StoreError, StoreMessages, storeFileExtension, type StoreKey,
 } from './format';
 import type { TypeRegistry } from './type_adapter';
 
-/** Compaction copies frames through buffers of this size. */
-const compactionBufferBytes = 64_000;
-/** Compaction starts when more than this many frames were replaced or deleted ... */
-const compactionDeletedEntries = 60;
-/** ... and they are more than this share of the live entries. */
-const compactionRatio = 0.15;
-
 /** A live entry: its key, its decoded value, and where its frame lies in the store file. */
-interface Entry {
+interface Entry extends FrameSpan {
   key: StoreKey;
   value: unknown;
-  /** Offset of the frame in the store file; undefined while the frame is still queued. */
-  offset: number | undefined;
-  length: number;
 }
 
 /** One put or delete call's frames, with the entries they replaced (undefined: there was none). */
@@ -126,7 +117,7 @@ export class Box {
         file = undefined;
         const aside = damagedFilePath(paths.store);
         await fs.rename(paths.store, aside);
-        print(StoreMessages.movedAside(name, error instanceof Error ? error.message : String(error), aside));
+        print(StoreMessages.movedAside(name, messageOf(error), aside));
         file = await fs.open(paths.store);
         return new Box(name, paths, fs, registry, file, lock, 0, onClose);
       }
@@ -269,9 +260,7 @@ export class Box {
 
   /** Starts a compaction when the replaced and deleted frames outweigh the live ones; resolves when it has ended. */
   private compactIfNeeded(): Promise<void> | undefined {
-    const live = this.index.size;
-    const ratio = live === 0 ? Infinity : this.deletedEntries / live;
-    if (this.deletedEntries <= compactionDeletedEntries || ratio <= compactionRatio) return undefined;
+    if (!compactionDue(this.deletedEntries, this.index.size)) return undefined;
     // A box that carries on with its compaction copy is compacted again only once the next opening moved it into place.
     if (this.filePath !== this.paths.store || this.unusable) return undefined;
     if (this.compactionScheduled) {
@@ -286,63 +275,19 @@ export class Box {
   }
 
   /**
-   * Copies the frames of the live entries to the compaction file, moves it into place and renumbers the offsets.
-   * Only a store file shorter than the index fails the call that started it: that call's frame may be missing. Any
-   * other failure leaves the data where it was, or in the copy, and the box goes on with that file.
+   * Compacts the store file and opens the file the box goes on with. Only a store file shorter than the index fails
+   * the call that started it: that call's frame may be missing. Any other failure leaves the data where it was, or
+   * in the copy, and the box goes on with that file. When no file can be opened, every later put and delete fails
+   * with a message that says so.
    */
   private async compact(): Promise<void> {
     // Calls made since the compaction was queued are still pending: the entries they replaced are kept too, since
     // a failure of such a call puts them back. Entries whose frames are still queued have no offset yet.
     const kept = new Set<Entry>(this.index.values());
     for (const change of this.pending) for (const entry of change.previous.values()) if (entry) kept.add(entry);
-    const entries = [...kept].filter((e) => e.offset !== undefined).sort((a, b) => (a.offset ?? 0) - (b.offset ?? 0));
-    try {
-      await this.writeCopy(entries);
-    } catch (error) {
-      await this.fs.delete(this.paths.compaction).catch(() => undefined);
-      if (error instanceof StoreError && error.message === StoreMessages.compactionEof) throw error;
-      print(StoreMessages.compactionFailed(this.name, messageOf(error)));
-      return;
-    }
-    if (await this.moveCopyIntoPlace(entries)) this.deletedEntries = 0;
-  }
-
-  /** Writes the frames of the entries, in offset order, to a new compaction file. */
-  private async writeCopy(entries: Entry[]): Promise<void> {
-    const target = await this.fs.open(this.paths.compaction, { truncate: true });
-    try {
-      await copyFrames(this.file, target, entries);
-    } catch (error) {
-      await target.close().catch(() => undefined);
-      throw error;
-    }
-    await target.close();
-  }
-
-  /**
-   * Renames the compaction file over the store file and opens it. When the rename fails, the box goes on with the
-   * old store file, or with the copy when the rename took the store file away first (the next opening then moves the
-   * copy into place). When no file can be opened, every later put and delete fails with a message that says so.
-   * True when the box goes on with the compacted frames.
-   */
-  private async moveCopyIntoPlace(entries: Entry[]): Promise<boolean> {
-    await this.file.close().catch(() => undefined);
-    // Whether the file the box goes on with holds the compacted frames (else the old store file's, at their offsets).
-    let compacted = true;
-    try {
-      await this.fs.rename(this.paths.compaction, this.paths.store);
-    } catch (error) {
-      print(StoreMessages.compactionFailed(this.name, messageOf(error)));
-      const exists = (path: string) => this.fs.exists(path).catch(() => true);
-      const [storeLeft, copyLeft] = [await exists(this.paths.store), await exists(this.paths.compaction)];
-      if (copyLeft && storeLeft) {
-        compacted = false;
-        await this.fs.delete(this.paths.compaction).catch(() => undefined);
-      } else if (copyLeft) {
-        this.filePath = this.paths.compaction;
-      }
-      // Without the copy, the rename went through after all.
-    }
+    const result = await compactFrames(this.fs, this.paths, this.name, this.file, framesInFileOrder(kept));
+    if (result === undefined) return;
+    this.filePath = result.filePath;
     try {
       this.file = await this.fs.open(this.filePath);
       this.writeOffset = await this.file.size();
@@ -350,53 +295,6 @@ export class Box {
       this.unusable = new StoreError(StoreMessages.boxUnusable(this.name, this.filePath, messageOf(error)));
       print(this.unusable.message);
     }
-    if (!compacted) return false;
-    let offset = 0;
-    for (const entry of entries) {
-      entry.offset = offset;
-      offset += entry.length;
-    }
-    return true;
+    if (result.compacted) this.deletedEntries = 0;
   }
-}
-
-/** An error's message, for a printed line. */
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Copies each entry's frame, in offset order, reading and writing through 64,000-byte buffers. */
-async function copyFrames(source: StoreFile, target: StoreFile, entries: Entry[]): Promise<void> {
-  let window: Uint8Array = new Uint8Array(0);
-  let windowStart = 0;
-  let out = new Uint8Array(compactionBufferBytes * 2);
-  let outLength = 0;
-  let written = 0;
-  const flush = async () => {
-    await target.write(out.subarray(0, outLength), written);
-    written += outLength;
-    outLength = 0;
-  };
-  for (const entry of entries) {
-    let position = entry.offset ?? 0;
-    const end = position + entry.length;
-    while (position < end) {
-      if (position < windowStart || position >= windowStart + window.length) {
-        window = await source.read(position, compactionBufferBytes);
-        windowStart = position;
-        if (window.length === 0) throw new StoreError(StoreMessages.compactionEof);
-      }
-      const piece = window.subarray(position - windowStart, Math.min(window.length, end - windowStart));
-      if (outLength + piece.length > out.length) {
-        const grown = new Uint8Array(2 * (outLength + piece.length));
-        grown.set(out.subarray(0, outLength));
-        out = grown;
-      }
-      out.set(piece, outLength);
-      outLength += piece.length;
-      position += piece.length;
-      if (outLength >= compactionBufferBytes) await flush();
-    }
-  }
-  await flush();
 }

@@ -1,8 +1,32 @@
 // Record adapters: how a value of a type that the store does not know by itself becomes bytes and back.
-import type { BinaryReader } from './binary_reader';
-import type { BinaryWriter } from './binary_writer';
 import { firstRecordTag, maxTypeId, StoreError, StoreMessages, Tag } from './format';
 import { DateTimeWithoutZone } from './values';
+
+/** The store's value decoding as an adapter reads its record with it (the store's reader). */
+export interface ValueReader {
+  /** One unsigned byte. */
+  readByte(): number;
+  /** A little-endian IEEE 754 double. */
+  readDouble(): number;
+  /** count bytes as one character each. */
+  readAsciiText(count: number): string;
+  /** One value: its tag, then its payload. */
+  read(): unknown;
+}
+
+/** The store's value encoding as an adapter writes its record with it (the store's writer). */
+export interface ValueWriter {
+  /** One byte. */
+  writeByte(value: number): void;
+  /** A little-endian IEEE 754 double. */
+  writeDouble(value: number): void;
+  /** A text of one byte per character; no count. */
+  writeAsciiText(text: string): void;
+  /** An integer: tag 1 and a double. */
+  writeInt(value: number): void;
+  /** A value with its tag. */
+  write(value: unknown): void;
+}
 
 /** A class whose instances an adapter writes. */
 export type RecordClass<T> = abstract new (...args: never[]) => T;
@@ -12,10 +36,10 @@ export abstract class TypeAdapter<T> {
   abstract readonly typeId: number;
 
   /** Reads a value; the tag has been read already. */
-  abstract read(reader: BinaryReader): T;
+  abstract read(reader: ValueReader): T;
 
   /** Writes a value; the tag has been written already. */
-  abstract write(writer: BinaryWriter, value: T): void;
+  abstract write(writer: ValueWriter, value: T): void;
 
   /** True when the value is of exactly this adapter's type. */
   abstract isExactType(value: unknown): boolean;
@@ -54,10 +78,10 @@ class DateTimeWithoutZoneAdapter extends RecordAdapter<DateTimeWithoutZone> {
   constructor() {
     super(DateTimeWithoutZone);
   }
-  read(reader: BinaryReader): DateTimeWithoutZone {
+  read(reader: ValueReader): DateTimeWithoutZone {
     return new DateTimeWithoutZone(new Date(reader.readDouble()));
   }
-  write(writer: BinaryWriter, value: DateTimeWithoutZone): void {
+  write(writer: ValueWriter, value: DateTimeWithoutZone): void {
     writer.writeDouble(value.date.getTime());
   }
 }
@@ -71,12 +95,12 @@ class BigIntAdapter extends TypeAdapter<bigint> {
   accepts(value: unknown): value is bigint {
     return typeof value === 'bigint';
   }
-  read(reader: BinaryReader): bigint {
+  read(reader: ValueReader): bigint {
     const digits = reader.readAsciiText(reader.readByte());
     if (!/^-?\d+$/.test(digits)) throw new StoreError(`Malformed big integer "${digits}". Frame might be corrupted.`);
     return BigInt(digits);
   }
-  write(writer: BinaryWriter, value: bigint): void {
+  write(writer: ValueWriter, value: bigint): void {
     const digits = value.toString();
     if (digits.length > 255) throw new StoreError('Cannot write a big integer of more than 255 digits.');
     writer.writeByte(digits.length);
@@ -90,12 +114,12 @@ class DateTimeAdapter extends RecordAdapter<Date> {
   constructor() {
     super(Date);
   }
-  read(reader: BinaryReader): Date {
+  read(reader: ValueReader): Date {
     const date = new Date(reader.readDouble());
     reader.readByte(); // the UTC flag: a Date is the same point in time either way
     return date;
   }
-  write(writer: BinaryWriter, value: Date): void {
+  write(writer: ValueWriter, value: Date): void {
     writer.writeDouble(value.getTime());
     writer.writeByte(1);
   }

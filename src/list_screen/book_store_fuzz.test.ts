@@ -1,15 +1,16 @@
+// Opening damaged book-store files: a seeded run of damaged files either opens, keeping a prefix, or fails with a store error.
 import { describe, expect, it } from 'vitest';
 import { PdfListResponseDataItems } from '../models/pdf_list_response_entity';
 import {
   PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
 } from '../models/pdf_list_response_entity.g';
-import { BinaryWriter } from './binary_writer';
-import { crc32 } from './crc32';
-import { StoreError, type StoreKey } from './format';
-import { MemoryFileSystem } from './memory_file_system';
-import { storeAt } from './testing';
-import { TypeRegistry } from './type_adapter';
-import { BoxReferences, DateTimeWithoutZone } from './values';
+import { BinaryWriter } from '../store/binary_writer';
+import { crc32 } from '../store/crc32';
+import { StoreError, type StoreKey } from '../store/format';
+import { MemoryFileSystem } from '../store/memory_file_system';
+import { storeAt } from '../store/testing';
+import { TypeRegistry } from '../store/type_adapter';
+import { BoxReferences, DateTimeWithoutZone } from '../store/values';
 
 /** A small seeded generator (mulberry32), so every run tries the same cases. */
 function random(seed: number): () => number {

@@ -4,8 +4,8 @@ import {
   PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
 } from '../models/pdf_list_response_entity.g';
 import { storeFiles } from '../platform/store_files';
-import type { Box } from './box';
-import { store } from './store';
+import type { Box } from '../store/box';
+import { store } from '../store/store';
 
 /** The app's only box. */
 export const bookBoxName = 'velmorin_database';

@@ -1,3 +1,4 @@
+// The stored book list: the book record adapters, the box set up at start-up, saving and loading.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -6,16 +7,16 @@ import {
   PdfListResponseDataAdapter, PdfListResponseDataItemsAdapter, PdfListResponseEntityAdapter,
 } from '../models/pdf_list_response_entity.g';
 import { storeFiles } from '../platform/store_files';
-import { BinaryReader } from './binary_reader';
-import { BinaryWriter } from './binary_writer';
-import { bookBox, bookBoxName, loadBookList, saveBookList, setUpBookStore } from './book_list_store';
-import { nodeFileSystem } from './node_file_system';
-import { store } from './store';
-import { MemoryFileSystem } from './memory_file_system';
-import { concat, frame, tempFolder } from './testing';
+import { BinaryReader } from '../store/binary_reader';
+import { BinaryWriter } from '../store/binary_writer';
+import { crc32 } from '../store/crc32';
+import { MemoryFileSystem } from '../store/memory_file_system';
+import { nodeFileSystem } from '../store/node_file_system';
+import { store } from '../store/store';
+import { concat, frame, tempFolder } from '../store/testing';
+import { TypeRegistry } from '../store/type_adapter';
 import { capturePrint } from '../utils/print';
-import { TypeRegistry } from './type_adapter';
-import { crc32 } from './crc32';
+import { bookBox, bookBoxName, loadBookList, saveBookList, setUpBookStore } from './book_list_store';
 
 function registry(): TypeRegistry {
   const result = new TypeRegistry();
