@@ -215,7 +215,7 @@ function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewPr
       aria-hidden={covered || undefined}
       style={{ position: 'absolute', inset: 0, background: 'white', visibility: covered ? 'hidden' : 'visible' }}
     >
-      <ScreenErrorBoundary canGoBack={animateIn} emptied={emptied} onEmptied={() => onGone(entry.id)}>
+      <ScreenErrorBoundary area={ref} canGoBack={animateIn} emptied={emptied} onEmptied={() => onGone(entry.id)}>
         {entry.route.screen}
       </ScreenErrorBoundary>
     </div>

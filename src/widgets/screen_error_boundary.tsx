@@ -1,5 +1,5 @@
 // A screen's error boundary: an error of one screen stays in it, which then shows its error message.
-import { Component, createRef, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, type ErrorInfo, type ReactNode, type RefObject } from 'react';
 import { reportCaughtError } from '../crash_report_hook';
 import { AppBarTitle } from './app_bar';
 import { BodyMessage, ListScreenFrame } from './list_screen_frame';
@@ -7,6 +7,8 @@ import { registerScreenArea, ScreenFailureProvider } from './screen_errors';
 
 interface ScreenErrorBoundaryProps {
   children: ReactNode;
+  /** The element the screen is drawn in: errors of event handlers aimed inside it come here. */
+  area: RefObject<HTMLElement | null>;
   /** Whether the screen can be closed (every screen but the first). */
   canGoBack: boolean;
   /**
@@ -35,8 +37,6 @@ const messageWithoutBack = 'This screen could not be shown. Close the app and op
  */
 export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, ScreenErrorBoundaryState> {
   override state: ScreenErrorBoundaryState = { failed: false, cleanedUp: false };
-  /** The element the screen is drawn in (it adds no box): errors of event handlers aimed inside it come here. */
-  private readonly area = createRef<HTMLDivElement>();
   private unregister: (() => void) | undefined;
 
   static getDerivedStateFromError(): Partial<ScreenErrorBoundaryState> {
@@ -48,8 +48,7 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Scr
   private readonly markCleanedUp = (): void => this.setState({ cleanedUp: true });
 
   override componentDidMount(): void {
-    const area = this.area.current;
-    if (area) this.unregister = registerScreenArea(area, this.fail);
+    this.unregister = registerScreenArea(this.props.area, this.fail);
   }
 
   override componentDidUpdate(_props: ScreenErrorBoundaryProps, previous: ScreenErrorBoundaryState): void {
@@ -66,14 +65,6 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Scr
   }
 
   override render(): ReactNode {
-    return (
-      <div ref={this.area} style={{ display: 'contents' }}>
-        {this.content()}
-      </div>
-    );
-  }
-
-  private content(): ReactNode {
     if (this.props.emptied) return <AfterCleanUp onDone={this.markCleanedUp} />;
     if (this.state.failed) {
       return (

@@ -1,25 +1,30 @@
 // Hands an error thrown in a screen's event handler or timer to that screen, which then shows its error message.
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, useCallback, useContext, type RefObject } from 'react';
 import { reportCaughtError } from '../crash_report_hook';
 
 /** Makes a screen show its error message in place of its content (the error has been reported already). */
 export type ScreenFailure = (error: unknown) => void;
 
-/** Each screen's area (the element its content is drawn in) and where its errors go. */
-const areas = new WeakMap<Element, ScreenFailure>();
-
-/** Makes `element` a screen's area: an error of an event handler for an event aimed inside it goes to `fail`. */
-export function registerScreenArea(element: Element, fail: ScreenFailure): () => void {
-  areas.set(element, fail);
-  return () => {
-    if (areas.get(element) === fail) areas.delete(element);
-  };
+interface ScreenArea {
+  /** The element the screen is drawn in (read when an error comes, so it may be attached later). */
+  element: RefObject<Element | null>;
+  fail: ScreenFailure;
 }
 
+/** The screens open now. */
+const areas = new Set<ScreenArea>();
+
+/** Makes `element` a screen's area: an error of an event handler for an event aimed inside it goes to `fail`. */
+export function registerScreenArea(element: RefObject<Element | null>, fail: ScreenFailure): () => void {
+  const area = { element, fail };
+  areas.add(area);
+  return () => areas.delete(area);
+}
+
+/** The innermost screen around `target`. */
 function screenAround(target: EventTarget | null): ScreenFailure | undefined {
   for (let node = target instanceof Node ? target : null; node; node = node.parentNode) {
-    const fail = node instanceof Element ? areas.get(node) : undefined;
-    if (fail) return fail;
+    for (const area of areas) if (area.element.current === node) return area.fail;
   }
   return undefined;
 }
