@@ -10,6 +10,7 @@ import { encodePng } from '../server/sample/png';
 import { paintPhoto } from '../server/sample/pictures';
 import type { Browser, Locator } from '@playwright/test';
 import type { BenchResult } from './run';
+import { percentile, scrollFrames } from './scroll_frames';
 import { serveStatic } from './static_server';
 
 const photoCount = 3000;
@@ -64,31 +65,6 @@ function serveGallery(appDir: string) {
   });
 }
 
-// Runs in the page (as text, so the bundler's helpers stay out of it): scrolls a step each frame until the last
-// photo is shown at the very end, recording the time between frames and the most cells kept in the page.
-const scrollScript = `
-  return new Promise((done) => {
-    const frames = [];
-    let maxCells = 0;
-    let last = performance.now();
-    const tick = (now) => {
-      frames.push(now - last);
-      last = now;
-      maxCells = Math.max(maxCells, element.querySelectorAll('[data-index]').length);
-      const atEnd = element.scrollTop >= element.scrollHeight - element.clientHeight - 1;
-      if (atEnd && element.querySelector('[data-index="' + (total - 1) + '"] button')) return done({ frames: frames.slice(1), maxCells });
-      element.scrollTop += step;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-`;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-}
-
 /** What one scroll from top to bottom measured. */
 interface Scroll {
   p95: number;
@@ -105,10 +81,7 @@ interface Scroll {
  * heap and the DOM's, since the plain page keeps in DOM nodes what the app keeps in JS objects.
  */
 async function scrollThrough(grid: Locator): Promise<Scroll> {
-  const { frames, maxCells } = await grid.evaluate<{ frames: number[]; maxCells: number }, { step: number; total: number; script: string }>(
-    (element, { step, total, script }) => new Function('element', 'step', 'total', script)(element, step, total),
-    { step: scrollStep, total: photoCount, script: scrollScript },
-  );
+  const { frames, maxRows: maxCells } = await scrollFrames(grid, { step: scrollStep, doneSelector: `[data-index="${photoCount - 1}"] button` });
   const page = grid.page();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');

@@ -88,7 +88,8 @@ export async function run(): Promise<BenchResult[]> {
     const kb = videoFiles.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0) / 1024;
 
     const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
-    await routeYouTube(page);
+    // A player that is ready at once: the time measured is the app's own.
+    await routeYouTube(page, { readyAfterMs: 0 });
     await page.addInitScript(() => {
       window.addEventListener('click', () => ((window as unknown as { tappedAt: number }).tappedAt = performance.now()), { capture: true });
     });

@@ -6,14 +6,17 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { settingDefinitions } from '../server/settings';
 
+/** A host name that is not loopback's, which the browser tests map to the server's loopback address. */
+export const lanHostName = 'velmorin.test';
+
 /** The environment for the server: the developer's server settings left out, so every run starts from the defaults,
  * with the time zone of this machine, which the browser also uses for the inbox's clear time. */
 function serverEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env };
   for (const definition of Object.values(settingDefinitions)) delete env[definition.env];
   env.TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  // A name the browser maps to this machine (--host-resolver-rules), to open the app on an origin that is not secure.
-  env.ALLOWED_HOSTS = 'velmorin.test';
+  // The host name under which lan_address.test.ts reaches the server, as a phone reaches its LAN address.
+  env.ALLOWED_HOSTS = lanHostName;
   return env;
 }
 

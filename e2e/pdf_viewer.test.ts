@@ -147,3 +147,25 @@ test('the download saves the server\'s file under the book\'s name, with the rin
   expect(lines).toContain('Progress 100.0');
   expect(lines.filter((line) => line.startsWith('Progress ')).length).toBeGreaterThan(10);
 });
+
+test('offline, a tap on the download button says the download failed, and the button works again once online', async ({ page, context }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const { viewer } = await openBook(page, shortBook.name);
+  await expect(firstPageDrawn(viewer)).toBeVisible({ timeout: 20_000 });
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  await context.setOffline(true);
+  const button = viewer.getByRole('button', { name: 'Download' });
+  await button.click();
+  await expect(page.getByText('Download failed, Try again later !')).toBeVisible();
+  await expect(viewer.getByRole('progressbar', { name: 'Download progress' })).toHaveCount(0);
+  expect(lines.some((line) => line.startsWith('Download failed: '))).toBe(true);
+  await page.screenshot({ path: '.tmp/shots/viewer-download-offline.png' });
+
+  await context.setOffline(false);
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await button.click();
+  await download;
+  expect(downloads).toHaveLength(1);
+});

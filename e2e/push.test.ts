@@ -64,6 +64,29 @@ test('a foreground push shows one notification; each tap on one opens another in
   expect(await control(page, (c) => c.events)).toEqual(['{"title":"Meeting","body":"Saturday at ten"}', '{"title":null,"body":null}']);
 });
 
+test('background messages handled in the page set nothing up again: one opened push opens one inbox, one message shows once', async ({ page }) => {
+  const lines = await openApp(page);
+  // Three messages while the app is in the background, each handed to the background handler in the page.
+  await control(page, async (c) => {
+    for (const messageId of ['b-1', 'b-2', 'b-3']) await c.background({ messageId });
+  });
+  expect(lines.filter((line) => line.startsWith('Handling a background message'))).toEqual(['b-1', 'b-2', 'b-3'].map((id) => `Handling a background message ${id}`));
+  expect(await control(page, (c) => [c.initializations.length, c.permissionRequests.length])).toEqual([2, 1]);
+
+  // Home and one inbox a notification event: screens beneath the top one are hidden, so all are counted.
+  const screens = page.locator('[data-route]');
+  await control(page, (c) => c.openApp({ data: { id: '9' } }));
+  await expect(inboxes(page)).toHaveCount(1);
+  await expect(screens.last()).toHaveAttribute('data-settled', 'true');
+  await control(page, (c) => c.foreground({ notification: { title: 'Meeting', body: 'Saturday at ten' } }));
+  await expect.poll(() => control(page, (c) => c.showCount)).toBe(1);
+  await control(page, (c) => c.tap());
+  await expect(screens).toHaveCount(3);
+  await expect(screens.last()).toHaveAttribute('data-settled', 'true');
+  expect(await control(page, (c) => [c.showCount, c.events])).toEqual([1, ['{id: 9}', '{"title":"Meeting","body":"Saturday at ten"}']]);
+  await expect(screens).toHaveCount(3);
+});
+
 test('opening the app from a push notification with an empty data record raises "{}" and opens the inbox', async ({ page }) => {
   await openApp(page);
   await control(page, (c) => c.openApp({ data: {} }));

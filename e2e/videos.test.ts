@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
-import { routeYouTube, standInPlayers } from './youtube_stand_in';
+import { readyStandInPlayers, routeYouTube, standInPlayers, type StandInOptions } from './youtube_stand_in';
 
 // The content server's sample content has 15 videos, 6 to a page.
 const sampleVideos = 15;
@@ -12,11 +12,11 @@ test.afterEach(({ page }) => {
   expect(pageErrors.get(page) ?? []).toEqual([]);
 });
 
-async function openVideos(page: Page) {
+async function openVideos(page: Page, youtube: StandInOptions = {}) {
   const errors: string[] = [];
   pageErrors.set(page, errors);
   page.on('pageerror', (error) => errors.push(error.message));
-  await routeYouTube(page);
+  await routeYouTube(page, youtube);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Videos' }).click();
@@ -282,4 +282,50 @@ test('an address that gives no video id shows a message and makes no player; a Y
   await expect(alert).toContainText('The owner of this video does not allow it to be played in other apps.');
   await expect(alert.getByRole('link', { name: 'Watch on YouTube' })).toHaveAttribute('href', 'https://www.youtube.com/watch?v=YE7VzlLtp-4');
   await page.screenshot({ path: '.tmp/shots/player-error.png' });
+});
+
+test.describe('a player that is slow to get ready', () => {
+  /** Opens the player on a video whose YouTube player becomes ready only when the test says so. */
+  async function openHeldPlayer(page: Page) {
+    const list = await openVideos(page, { readyAfterMs: null });
+    await list.getByRole('button', { name: 'Welcome to Tessadar E Velmorin' }).click();
+    const player = page.locator('[data-route="2"]');
+    await expect(player).toHaveAttribute('data-settled', 'true');
+    await expect.poll(async () => (await standInPlayers(page)).length).toBe(1);
+    return { list, player };
+  }
+
+  test('closed before ready, the player goes with its screen and the app goes on working', async ({ page }) => {
+    const { list, player } = await openHeldPlayer(page);
+    await player.getByRole('button', { name: 'Back' }).click();
+    await expect(player).toHaveCount(0);
+    const [first] = await standInPlayers(page);
+    expect(first.calls.map((c) => c.name)).toEqual(['destroy']);
+    expect(first.readyAt).toBeNull();
+
+    // The list and the next player work as before.
+    await expect(list.getByRole('heading', { name: 'Videos' })).toBeVisible();
+    await list.getByRole('button', { name: 'Evening concert' }).click();
+    await expect(page.locator('[data-route]').last()).toHaveAttribute('data-settled', 'true');
+    await expect.poll(async () => (await standInPlayers(page)).length).toBe(2);
+    await readyStandInPlayers(page);
+    await expect.poll(async () => (await standInPlayers(page))[1].calls.map((c) => c.name)).toContain('playVideo');
+  });
+
+  test('taps before ready do no harm; once ready the video starts by itself', async ({ page }) => {
+    const { player } = await openHeldPlayer(page);
+    await player.getByRole('button', { name: 'Show controls' }).click();
+    await player.getByRole('button', { name: 'Play' }).click();
+    await player.getByRole('button', { name: 'Full screen' }).click();
+    await player.getByRole('button', { name: 'Exit full screen' }).click();
+    expect((await standInPlayers(page))[0].calls).toEqual([]);
+    await expect(player.getByRole('progressbar')).toBeVisible();
+
+    await readyStandInPlayers(page);
+    await expect.poll(async () => (await standInPlayers(page))[0].calls.map((c) => c.name)).toEqual(['playVideo']);
+    await expect(player.getByRole('progressbar')).toHaveCount(0);
+    await player.getByRole('button', { name: 'Back' }).click();
+    await expect(player).toHaveCount(0);
+    expect((await standInPlayers(page))[0].calls.map((c) => c.name)).toEqual(['playVideo', 'destroy']);
+  });
 });

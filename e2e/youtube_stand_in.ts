@@ -1,16 +1,44 @@
 // A local stand-in for YouTube's IFrame Player API, for browser tests and benchmarks: YouTube is out of reach here.
 import type { Page } from '@playwright/test';
 
+/** How the stand-in behaves. */
+export interface StandInOptions {
+  /**
+   * How long after its creation a player becomes ready, in ms (default 150, as a real player on a fast network);
+   * `null`: only when the test calls `readyStandInPlayers(page)`.
+   */
+  readyAfterMs?: number | null;
+}
+
 /**
  * The stand-in script: defines `YT.Player` over the page's own embed iframe, records what the page asks of each
  * player in `window.__youtube` (video id, player settings from the embed address, calls with their times) and
- * reports ready and state changes as the real API does. `window.__youtube.last.fail(code)` reports an error.
+ * reports ready and state changes as the real API does. As the real API, a player offers only `destroy` and
+ * `getIframe` until it is ready: the playback methods come with ready, so calling one earlier throws "… is not a
+ * function". A player destroyed before ready never becomes ready. `window.__youtube.last.fail(code)` reports an
+ * error; `window.__youtube.readyAll()` makes every held player ready.
  */
-export const standInScript = `(() => {
-  const record = (window.__youtube = { players: [], last: undefined });
+export function standInScript({ readyAfterMs = 150 }: StandInOptions = {}): string {
+  return `(() => {
+  const readyAfterMs = ${JSON.stringify(readyAfterMs)};
+  const waiting = new Set();
+  const record = (window.__youtube = {
+    players: [],
+    last: undefined,
+    readyAll() { for (const player of [...waiting]) player.becomeReady(); },
+  });
+  const playback = {
+    playVideo() { this.call('playVideo'); this.base = this.getCurrentTime(); this.startedAt = performance.now(); this.setState(1); },
+    pauseVideo() { this.call('pauseVideo'); this.base = this.getCurrentTime(); this.setState(2); },
+    seekTo(seconds, allowSeekAhead) { this.call('seekTo', [seconds, allowSeekAhead]); this.base = seconds; this.startedAt = performance.now(); },
+    getCurrentTime() { return this.state === 1 ? Math.min(212, this.base + (performance.now() - this.startedAt) / 1000) : this.base; },
+    getDuration() { return 212; },
+    getPlayerState() { return this.state; },
+  };
   class Player {
     constructor(iframe, options) {
       const src = new URL(iframe.src);
+      this.iframe = iframe;
       this.events = (options && options.events) || {};
       this.state = -1;
       this.base = 0;
@@ -23,32 +51,38 @@ export const standInScript = `(() => {
         title: iframe.title,
         calls: [],
         createdAt: performance.now(),
+        readyAt: null,
       };
       record.players.push(this.entry);
       record.last = this;
-      setTimeout(() => this.events.onReady && this.events.onReady({ target: this }), 0);
+      waiting.add(this);
+      if (readyAfterMs !== null) this.readyTimer = setTimeout(() => this.becomeReady(), readyAfterMs);
+    }
+    becomeReady() {
+      if (!waiting.delete(this)) return;
+      clearTimeout(this.readyTimer);
+      Object.assign(this, playback);
+      this.entry.readyAt = performance.now();
+      if (this.events.onReady) this.events.onReady({ target: this });
     }
     call(name, args) { this.entry.calls.push({ name, args: args || [], at: performance.now() }); }
     setState(state) {
       this.state = state;
       if (this.events.onStateChange) this.events.onStateChange({ target: this, data: state });
     }
-    playVideo() { this.call('playVideo'); this.base = this.getCurrentTime(); this.startedAt = performance.now(); this.setState(1); }
-    pauseVideo() { this.call('pauseVideo'); this.base = this.getCurrentTime(); this.setState(2); }
-    seekTo(seconds, allowSeekAhead) { this.call('seekTo', [seconds, allowSeekAhead]); this.base = seconds; this.startedAt = performance.now(); }
-    getCurrentTime() { return this.state === 1 ? Math.min(212, this.base + (performance.now() - this.startedAt) / 1000) : this.base; }
-    getDuration() { return 212; }
-    getPlayerState() { return this.state; }
-    destroy() { this.call('destroy'); }
+    getIframe() { return this.iframe; }
+    destroy() { this.call('destroy'); waiting.delete(this); clearTimeout(this.readyTimer); }
     fail(code) { if (this.events.onError) this.events.onError({ target: this, data: code }); }
   }
   window.YT = { Player, PlayerState: { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 }, loaded: 1 };
   setTimeout(() => window.onYouTubeIframeAPIReady && window.onYouTubeIframeAPIReady(), 0);
 })();`;
+}
 
 /** Answers the page's requests to YouTube locally: the API script with the stand-in, the embed page with a black page. */
-export async function routeYouTube(page: Page): Promise<void> {
-  await page.route('https://www.youtube.com/iframe_api', (route) => route.fulfill({ contentType: 'text/javascript', body: standInScript }));
+export async function routeYouTube(page: Page, options: StandInOptions = {}): Promise<void> {
+  const script = standInScript(options);
+  await page.route('https://www.youtube.com/iframe_api', (route) => route.fulfill({ contentType: 'text/javascript', body: script }));
   await page.route(/^https:\/\/www\.youtube\.com\/embed\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Stand-in player</title><body style="margin:0;background:#111"></body>' }),
   );
@@ -63,9 +97,16 @@ export interface StandInPlayer {
   title: string;
   calls: { name: string; args: unknown[]; at: number }[];
   createdAt: number;
+  /** When it became ready, or null while it is not. */
+  readyAt: number | null;
 }
 
 /** Every player the page made so far. */
 export function standInPlayers(page: Page): Promise<StandInPlayer[]> {
   return page.evaluate(() => (window as unknown as { __youtube?: { players: StandInPlayer[] } }).__youtube?.players ?? []);
+}
+
+/** Makes every player that waits for ready (with `readyAfterMs: null`) ready now. */
+export async function readyStandInPlayers(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __youtube: { readyAll(): void } }).__youtube.readyAll());
 }

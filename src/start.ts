@@ -17,12 +17,15 @@ import '@fontsource/noto-sans-armenian/armenian-500.css';
 import '@fontsource/noto-sans-armenian/armenian-600.css';
 import '@fontsource/noto-sans-armenian/armenian-700.css';
 import './styles.css';
-import { main } from './main';
+import { main, navigatorKey } from './main';
 import { launchScreen } from './platform/launch_screen';
 import { LockHeldError } from './store/file_system';
 import { lockPageZoom } from './widgets/page_zoom_lock';
 
 lockPageZoom();
+
+// The browser tests' build only: a test build's hooks, left out of any other build.
+if (__TEST_FAKES__) void import('./test_hooks').then((hooks) => hooks.installTestHooks(navigatorKey));
 
 main().catch((error: unknown) => {
   const detail = error instanceof Error ? error.message : String(error);

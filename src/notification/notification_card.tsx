@@ -13,6 +13,17 @@ interface NotificationCardProps {
 }
 
 const cornerRadius = 10;
+/** The picture's fixed height. */
+const pictureHeight = 200;
+
+/**
+ * A card's height before it is drawn, for the inbox's windowing: the picture if any, the padding and margins, and
+ * one line each of the title (`titleSize` text) and the description (`textSize` text); longer texts are measured.
+ */
+export function estimatedCardHeight(item: NotificationListDataItems, titleSize: number, textSize: number): number {
+  // 34: the card's padding and the texts' margins; a line of Glory is about 1.15 times its size.
+  return (item.image !== '' ? pictureHeight : 0) + 34 + Math.round(titleSize * 1.15) + Math.round(textSize * 1.2);
+}
 
 /**
  * A raised card: the picture 200 high (left out only for an empty `image` text; an absent one shows the error icon),
@@ -36,7 +47,7 @@ export const NotificationCard = memo(function NotificationCard({ index, item, on
         }}
       >
         {item.image !== '' && (
-          <div style={{ alignSelf: 'stretch', height: 200 }}>
+          <div style={{ alignSelf: 'stretch', height: pictureHeight }}>
             <Tappable
               label={pictureName}
               onTap={() => onOpenPicture(index)}

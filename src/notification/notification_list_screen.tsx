@@ -1,4 +1,4 @@
-// The announcement inbox: cards page by page, and "Clear all" in the app bar.
+// The announcement inbox: cards page by page, only those near the visible area in the page, and "Clear all".
 import { useCallback } from 'react';
 import { AppBarTitle } from '../widgets/app_bar';
 import { fonts } from '../widgets/colors';
@@ -9,7 +9,8 @@ import { PagedListBody } from '../widgets/paged_list_body';
 import { useScreenState } from '../widgets/screen_state';
 import { Spinner } from '../widgets/spinner';
 import { Tappable } from '../widgets/tappable';
-import { NotificationCard } from './notification_card';
+import { WindowedList } from '../widgets/windowed_list';
+import { estimatedCardHeight, NotificationCard } from './notification_card';
 import { _NotificationListScreenState } from './notification_list_screen_state';
 
 /** The announcement inbox, loaded page by page as the user scrolls; "Clear all" leaves out what was shown. */
@@ -18,7 +19,7 @@ export function NotificationListScreen() {
   state._context = useNavigator();
   const { sp } = useDesign();
   const openPicture = useCallback((index: number) => state.openPicture(index), [state]);
-  const attach = useCallback((element: HTMLDivElement | null) => state.scrollController.attach(element), [state]);
+  const records = state.records;
 
   const clearAll = (
     <Tappable label="Clear all" feedback={false} onTap={() => void state.clearAll()} style={{ padding: '8px 6px' }}>
@@ -29,14 +30,17 @@ export function NotificationListScreen() {
   return (
     <ListScreenFrame title={<AppBarTitle text="Notifications" />} actions={clearAll} backBoxHeight="height" background={themeBackground}>
       <PagedListBody body={state.body}>
-        <div ref={attach} data-scroll-view style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto', overscrollBehavior: 'contain' }}>
-          {state.records.map((item, index) => (
-            <NotificationCard key={index} index={index} item={item} onOpenPicture={openPicture} />
-          ))}
-          <div data-list-end style={{ display: 'flex', justifyContent: 'center', padding: state.showsLoadingMore ? '8px 0' : 0 }}>
-            {state.showsLoadingMore && <Spinner size={35} />}
-          </div>
-        </div>
+        <WindowedList
+          controller={state.scrollController}
+          itemCount={records.length}
+          estimateHeight={(index) => estimatedCardHeight(records[index], sp(16), sp(12))}
+          renderItem={(index) => <NotificationCard index={index} item={records[index]} onOpenPicture={openPicture} />}
+          footer={
+            <div data-list-end style={{ display: 'flex', justifyContent: 'center', padding: state.showsLoadingMore ? '8px 0' : 0 }}>
+              {state.showsLoadingMore && <Spinner size={35} />}
+            </div>
+          }
+        />
       </PagedListBody>
     </ListScreenFrame>
   );

@@ -196,6 +196,34 @@ describe('background handlers', () => {
     expect(h.initializations).toHaveLength(1);
     expect(printed.lines).toContain('Handling a background message null');
   });
+
+  it('messages handled where the service already runs add no subscriptions: one event per opened push, one notification per message', async () => {
+    const h = await started();
+    restore.push(firebaseCore.install({ initializeApp: async () => {} }));
+    for (const id of ['m-1', 'm-2', 'm-3']) await _firebaseMessagingBackgroundHandler(message({ messageId: id }));
+    await settle();
+    expect(printed.lines.filter((line) => line.startsWith('Handling a background message'))).toHaveLength(3);
+    expect([h.initializations.length, h.foreground.length, h.opened.length, h.refresh.length, h.permissionOptions.length]).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it('a set-up that failed before it subscribed to anything is tried again by the next message', async () => {
+    const h = install('authorized');
+    let refusals = 1;
+    const push = messaging();
+    restore.push(
+      messaging.install({
+        ...push,
+        async setForegroundPresentationOptions() {
+          if (refusals-- > 0) throw new Error('The push service is not ready.');
+        },
+      }),
+      firebaseCore.install({ initializeApp: async () => {} }),
+    );
+    await expect(_firebaseMessagingBackgroundHandler(message({ messageId: 'm-1' }))).rejects.toThrow('The push service is not ready.');
+    await _firebaseMessagingBackgroundHandler(message({ messageId: 'm-2' }));
+    await settle();
+    expect([h.initializations.length, h.foreground.length]).toEqual([1, 1]);
+  });
 });
 
 describe('root', () => {

@@ -2,7 +2,7 @@
 // and taps turned into events on NotificationApi.onNotifications.
 import { maskedToken } from '../utils/push_token_mask';
 import { isAndroid, localNotifications, type AndroidChannel, type NotificationDetails } from '../platform/local_notifications';
-import { dataDisplayForm, messaging, type RemoteMessage } from '../platform/messaging';
+import { dataDisplayForm, messaging, type Messaging, type RemoteMessage } from '../platform/messaging';
 import { preferences, type Preferences } from '../platform/preferences';
 import { pushTestFakes } from '../platform/push_test_fakes';
 import { print } from '../utils/print';
@@ -37,6 +37,12 @@ export function foregroundPayload(message: RemoteMessage): string {
 
 let notificationEvents: BroadcastStream<string | null> | undefined;
 
+/**
+ * The service's set-up in this context, by the push service it subscribes to: one set of subscriptions a context,
+ * however often `init()` runs there (the background handler runs it for every message).
+ */
+const setUps = new WeakMap<Messaging, Promise<void>>();
+
 /** Connects push messaging to the notification area and turns taps into events on `onNotifications`. */
 export class NotificationApi {
   /** Notification events (payloads); each new listener first gets the latest event. One per execution context. */
@@ -52,14 +58,40 @@ export class NotificationApi {
   channel: AndroidChannel | undefined;
   private prefs: Preferences | undefined;
 
-  /** Sets the service up; errors of the facilities end it at the failing step. */
+  /**
+   * Sets the service up, once in each context: a later call there, from this instance or another, waits for the same
+   * set-up and adds nothing. Errors of the facilities end it at the failing step; one that came before anything was
+   * subscribed lets a later call try again.
+   */
   async init(): Promise<void> {
     this.channel = highImportanceChannel;
-    if (isAndroid()) await localNotifications().createAndroidChannel(this.channel);
-    await messaging().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-    this.prefs = preferences();
-    void this.firebaseCloudMessagingListener();
-    await localNotifications().initialize(
+    const push = messaging();
+    let setUp = setUps.get(push);
+    if (!setUp) {
+      // Started a moment later, so that it is registered before any of its steps can fail.
+      setUp = Promise.resolve().then(() => this.setUp(push));
+      setUps.set(push, setUp);
+    }
+    return setUp;
+  }
+
+  private async setUp(push: Messaging): Promise<void> {
+    let subscribed = false;
+    try {
+      if (isAndroid()) await localNotifications().createAndroidChannel(highImportanceChannel);
+      await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+      this.prefs = preferences();
+      subscribed = true;
+      void this.firebaseCloudMessagingListener();
+      await this.initializeLocalNotifications();
+    } catch (error) {
+      if (!subscribed) setUps.delete(push);
+      throw error;
+    }
+  }
+
+  private initializeLocalNotifications(): Promise<void> {
+    return localNotifications().initialize(
       {
         android: { defaultIcon: '@drawable/ic_notification' },
         iOS: {

@@ -1,4 +1,4 @@
-// The production build carries none of the browser tests' push fakes or the worker's test hook.
+// The production build carries none of the browser tests' push fakes, the worker's test hook or the page's test hooks.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ afterAll(async () => {
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
-it('a production build holds no test fake of push messaging or local notifications', { timeout: 120_000 }, async () => {
+it('a production build holds no test fake of push messaging or local notifications, and no test hook', { timeout: 120_000 }, async () => {
   outDir = await mkdtemp(join(tmpdir(), 'velmorin-prod-build-'));
   const before = process.env.VITE_TEST_FAKES;
   delete process.env.VITE_TEST_FAKES;
@@ -26,5 +26,7 @@ it('a production build holds no test fake of push messaging or local notificatio
     const text = await readFile(join(outDir, file), 'utf8');
     expect(text, file).not.toContain('__pushTest');
     expect(text, file).not.toContain('test-click-notification');
+    expect(text, file).not.toContain('__screenTest');
+    expect(text, file).not.toContain('The throwing screen threw');
   }
 });

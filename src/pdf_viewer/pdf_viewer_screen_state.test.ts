@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectivity, SocketException } from '../platform/connectivity';
 import { deviceInfo } from '../platform/device_info';
 import { downloader, downloadDispatcherChannel } from '../platform/downloader';
 import { fileDownloader, type DownloadRequest } from '../platform/file_downloader';
@@ -40,9 +41,23 @@ beforeEach(() => {
   restores.push(fileOpener.install({ open: async (path) => void opened.push(path) }));
   prefs = memoryPreferences();
   restores.push(preferences.install(prefs));
+  online(true);
   showToast('');
 });
 afterEach(() => restores.splice(0).reverse().forEach((restore) => restore()));
+
+/** Whether the book's server can be reached. */
+function online(reachable: boolean) {
+  restores.push(
+    connectivity.install({
+      lookup: async (url) => {
+        if (!reachable) throw new SocketException(`Cannot look up ${new URL(url).hostname}: the device is offline.`);
+        return [{ host: new URL(url).hostname, rawAddress: new Uint8Array(4) }];
+      },
+      probe: async () => reachable,
+    }),
+  );
+}
 
 /** A viewer as the screen opens it. */
 function openViewer(url = 'https://books.example/media/books/abc.pdf'): _PdfViewerScreenState {
@@ -266,6 +281,30 @@ describe('download', () => {
     expect(downloads).toEqual([]);
     expect(state.isDownloading).toBe(false);
     expect(shownToast()).toBe(permissionNeededMessage);
+  });
+
+  it.each([
+    ['offline', () => online(false), 'Download failed: Cannot look up books.example: the device is offline.'],
+    [
+      'the permission check fails',
+      () => restores.push(deviceInfo.install({ id: async () => 'id', name: async () => 'phone', androidSdkLevel: () => Promise.reject(new Error('No device information.')) })),
+      'Download failed: No device information.',
+    ],
+  ])('%s: nothing starts, the flag is cleared, it says the download failed, and a next tap tries again', async (_case, arrange, line) => {
+    phone(null);
+    arrange();
+    const log = capturePrint();
+    const state = openViewer();
+    await state.downloadTap();
+    expect(downloads).toEqual([]);
+    expect(state.isDownloading).toBe(false);
+    expect(shownToast()).toBe(downloadFailedMessage);
+    expect(log.lines).toEqual([line]);
+    log.stop();
+    online(true);
+    phone(null);
+    await state.downloadTap();
+    expect(downloads).toHaveLength(1);
   });
 
   it('a failure clears the flag and says so', async () => {

@@ -1,6 +1,7 @@
 // The book viewer's state: the view's controller and page position, the download port, the download's progress, and
 // the reader's zoom, search, contents, "Go to page" field and last page.
 import { PDFApi } from '../networking/pdf_api';
+import { connectivity } from '../platform/connectivity';
 import { downloader } from '../platform/downloader';
 import { fileDownloader } from '../platform/file_downloader';
 import { fileOpener } from '../platform/file_opener';
@@ -222,11 +223,23 @@ export class _PdfViewerScreenState extends ScreenState {
     this.pdfViewController?.setPage(this.currentPage <= 0 ? this.totalPages - 1 : this.currentPage - 1);
   };
 
-  /** The download button: asks for the permission where needed, then hands the book to the downloader. */
+  /**
+   * The download button: with the book's server within reach, asks for the permission where needed, then hands the
+   * book to the downloader. Offline, or when the permission check itself fails, it says the download failed.
+   */
   readonly downloadTap = async (): Promise<void> => {
     if (this.isDownloading) return;
     this.setState(() => (this.isDownloading = true));
-    if (!(await PDFApi.checkPermission())) {
+    let allowed: boolean;
+    try {
+      // The phone's download service would wait for a network without a word: offline, say so at once.
+      await connectivity().lookup(this.url.trim());
+      allowed = await PDFApi.checkPermission();
+    } catch (error) {
+      this.downloadFailed(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    if (!allowed) {
       if (!this.mounted) return;
       this.setState(() => (this.isDownloading = false));
       showToast(permissionNeededMessage);
@@ -247,12 +260,15 @@ export class _PdfViewerScreenState extends ScreenState {
         this.setState(() => (this.isDownloading = false));
         void fileOpener().open(path, 'application/pdf').catch(() => undefined);
       },
-      onDownloadError: (message) => {
-        print(`Download failed: ${message}`);
-        if (!this.mounted) return;
-        this.setState(() => (this.isDownloading = false));
-        showToast(downloadFailedMessage);
-      },
+      onDownloadError: (message) => this.downloadFailed(message),
     });
   };
+
+  /** A download that could not start or did not end well: the ring goes, the button works again, and it says so. */
+  private downloadFailed(reason: string): void {
+    print(`Download failed: ${reason}`);
+    if (!this.mounted) return;
+    this.setState(() => (this.isDownloading = false));
+    showToast(downloadFailedMessage);
+  }
 }

@@ -16,11 +16,21 @@ export interface DeviceInfo {
 /** The preference that keeps the browser installation's identifier. */
 export const installationIdKey = 'installation_id';
 
+/** A random version-4 UUID. Made from getRandomValues, which every page has: randomUUID is offered only to secure
+ * addresses, and the app also runs from the content server's LAN address over http. */
+export function randomUuid(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 /** The browser's identifier of this installation: a random one, made on first use and kept in the preferences. */
 async function browserInstallationId(): Promise<string> {
   const kept = await preferences().getString(installationIdKey);
   if (kept) return kept;
-  const made = crypto.randomUUID();
+  const made = randomUuid();
   await preferences().setString(installationIdKey, made);
   return made;
 }

@@ -26,6 +26,8 @@ export interface PushTestControl {
   channels: AndroidChannel[];
   /** The notification area: one entry per id, the latest shown. */
   shown: ShownNotification[];
+  /** How many notifications were shown in all, also those that took the place of one with the same id. */
+  showCount: number;
   permissionRequests: PermissionOptions[];
   /** Every event on the push service's notification stream. */
   events: (string | null)[];
@@ -37,6 +39,8 @@ export interface PushTestControl {
   foreground(message: Partial<RemoteMessage>): void;
   /** The user opens the running app from a push notification the push service showed. */
   openApp(message: Partial<RemoteMessage>): void;
+  /** A push message that arrives while the app is in the background, handed to the handler registered for it. */
+  background(message: Partial<RemoteMessage>): Promise<void>;
   refreshToken(token: string): void;
   /** Taps a shown notification (the latest when no id is given), through the latest initialisation's handler. */
   tap(id?: number): void;
@@ -64,16 +68,22 @@ export function pushTestFakes(): { messaging: Messaging; localNotifications: Loc
   const tokenListeners: ((token: string) => void)[] = [];
   const foregroundListeners: ((m: RemoteMessage) => void)[] = [];
   const openedListeners: ((m: RemoteMessage) => void)[] = [];
+  let backgroundHandler: ((m: RemoteMessage) => Promise<void>) | undefined;
   const control: PushTestControl = {
     initializations: [],
     channels: [],
     shown: [],
+    showCount: 0,
     permissionRequests: [],
     events: [],
     selected: [],
     storageRequests: 0,
     foreground: (m) => foregroundListeners.forEach((listener) => listener(message(m))),
     openApp: (m) => openedListeners.forEach((listener) => listener(message(m))),
+    async background(m) {
+      if (!backgroundHandler) throw new Error('No background message handler is registered.');
+      await backgroundHandler(message(m));
+    },
     refreshToken: (token) => tokenListeners.forEach((listener) => listener(token)),
     tap(id) {
       const notification = id === undefined ? control.shown[control.shown.length - 1] : control.shown.find((n) => n.id === id);
@@ -105,7 +115,10 @@ export function pushTestFakes(): { messaging: Messaging; localNotifications: Loc
       // The app's real service worker still reports taps on the push notifications it shows.
       listenForOpenedPushes(listener);
     },
-    onBackgroundMessage() {},
+    // As on the phone, where the app's process still runs: the handler runs in the page.
+    onBackgroundMessage(handler) {
+      backgroundHandler = handler;
+    },
   };
   const fakeLocalNotifications: LocalNotifications = {
     async initialize(settings, handlers = {}) {
@@ -117,6 +130,7 @@ export function pushTestFakes(): { messaging: Messaging; localNotifications: Loc
       control.channels.push(channel);
     },
     async show(notification) {
+      control.showCount += 1;
       control.shown = [...control.shown.filter((n) => n.id !== notification.id), notification];
     },
   };

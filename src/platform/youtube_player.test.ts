@@ -25,13 +25,14 @@ function fakePlayer() {
   const restore = youtubePlayer.install({
     convertUrlToId,
     warmUp: () => {},
+    // As the IFrame API: the player made is only a handle to remove it; playback comes with ready.
     createPlayer: async (_host, videoId, flags, given) => {
       calls.push(`create ${videoId} autoplay=${flags.autoPlay}`);
       events = given;
-      return player;
+      return { destroy: player.destroy };
     },
   });
-  return { calls, events: () => events!, restore };
+  return { calls, events: () => events!, ready: () => events!.onReady(player), restore };
 }
 
 describe('YoutubePlayerController', () => {
@@ -42,7 +43,7 @@ describe('YoutubePlayerController', () => {
       expect(controller.flags).toEqual({ autoPlay: true, mute: false, enableCaption: true, captionLanguage: 'en', loop: false, startAt: 0 });
       const detach = controller.attach(document.createElement('div'));
       await Promise.resolve();
-      fake.events().onReady();
+      fake.ready();
       expect(controller.getValue()).toMatchObject({ isReady: true, duration: 300 });
       fake.events().onStateChange(PlayerState.ended);
       controller.play();
@@ -53,6 +54,27 @@ describe('YoutubePlayerController', () => {
       // Reports after the player was removed change nothing.
       fake.events().onError(100);
       expect(controller.getValue().errorCode).toBeUndefined();
+    } finally {
+      fake.restore();
+    }
+  });
+
+  it('before ready, taps and states ask nothing of the player, and closing only removes it', async () => {
+    const fake = fakePlayer();
+    try {
+      const controller = new YoutubePlayerController('M7lc1UVf-VE');
+      const detach = controller.attach(document.createElement('div'));
+      await Promise.resolve();
+      controller.play();
+      controller.pause();
+      controller.seekTo(30);
+      fake.events().onStateChange(PlayerState.buffering);
+      detach();
+      expect(fake.calls).toEqual(['create M7lc1UVf-VE autoplay=true', 'destroy']);
+      // A ready that arrives after the close is dropped.
+      fake.ready();
+      expect(fake.calls).toEqual(['create M7lc1UVf-VE autoplay=true', 'destroy']);
+      expect(controller.getValue().isReady).toBe(false);
     } finally {
       fake.restore();
     }

@@ -23,19 +23,24 @@ export const defaultPlayerFlags: YoutubePlayerFlags = { autoPlay: true, mute: fa
 /** The playing states the IFrame API reports. */
 export const PlayerState = { unstarted: -1, ended: 0, playing: 1, paused: 2, buffering: 3, cued: 5 } as const;
 
-/** One embedded player, as the IFrame API's `YT.Player` offers it. */
-export interface EmbeddedPlayer {
+/** An embedded player before it is ready: the IFrame API's `YT.Player` offers only its removal then. */
+export interface EmbeddedPlayerHandle {
+  destroy(): void;
+}
+
+/** An embedded player once ready: the IFrame API adds the playback methods to a `YT.Player` only at `onReady`. */
+export interface EmbeddedPlayer extends EmbeddedPlayerHandle {
   playVideo(): void;
   pauseVideo(): void;
   seekTo(seconds: number, allowSeekAhead: boolean): void;
   getCurrentTime(): number;
   getDuration(): number;
-  destroy(): void;
 }
 
 /** What an embedded player reports. */
 export interface EmbeddedPlayerEvents {
-  onReady(): void;
+  /** The player is ready: from now on `player` takes playback calls. */
+  onReady(player: EmbeddedPlayer): void;
   onStateChange(state: number): void;
   onError(code: number): void;
 }
@@ -46,16 +51,21 @@ export interface YoutubePlayerFacility {
   convertUrlToId(url: string | null | undefined): string | undefined;
   /** Opens the connections to YouTube and loads the API script, once, so that a player starts sooner. */
   warmUp(): void;
-  /** Embeds the player for `videoId` in `host` (replacing what it holds); resolves once the API drives it. */
-  createPlayer(host: HTMLElement, videoId: string, flags: YoutubePlayerFlags, events: EmbeddedPlayerEvents): Promise<EmbeddedPlayer>;
+  /**
+   * Embeds the player for `videoId` in `host` (replacing what it holds); resolves once the API drives it, with a
+   * handle that can only remove it: playback goes through the player `events.onReady` hands over.
+   */
+  createPlayer(host: HTMLElement, videoId: string, flags: YoutubePlayerFlags, events: EmbeddedPlayerEvents): Promise<EmbeddedPlayerHandle>;
 }
 
 /** The part of the IFrame API's global `YT` the facility uses. */
 interface YouTubeApi {
   Player: new (
     iframe: HTMLIFrameElement,
-    options: { events: { onReady?: () => void; onStateChange?: (event: { data: number }) => void; onError?: (event: { data: number }) => void } },
-  ) => EmbeddedPlayer;
+    options: {
+      events: { onReady?: (event: { target: EmbeddedPlayer }) => void; onStateChange?: (event: { data: number }) => void; onError?: (event: { data: number }) => void };
+    },
+  ) => EmbeddedPlayerHandle;
 }
 
 interface YouTubeWindow {
@@ -135,7 +145,7 @@ function embedUrl(videoId: string, flags: YoutubePlayerFlags, origin: string): s
   return `https://www.youtube.com/embed/${videoId}?${vars}`;
 }
 
-async function createPlayer(host: HTMLElement, videoId: string, flags: YoutubePlayerFlags, events: EmbeddedPlayerEvents): Promise<EmbeddedPlayer> {
+async function createPlayer(host: HTMLElement, videoId: string, flags: YoutubePlayerFlags, events: EmbeddedPlayerEvents): Promise<EmbeddedPlayerHandle> {
   // The app makes the iframe itself, so that it carries its referrer policy from its first request: YouTube refuses
   // to play for an embedder that sends no referrer (error 153).
   const iframe = document.createElement('iframe');
@@ -148,7 +158,7 @@ async function createPlayer(host: HTMLElement, videoId: string, flags: YoutubePl
   const api = await loadApi();
   return new api.Player(iframe, {
     events: {
-      onReady: () => events.onReady(),
+      onReady: (event) => events.onReady(event.target),
       onStateChange: (event) => events.onStateChange(event.data),
       onError: (event) => events.onError(event.data),
     },
@@ -185,6 +195,9 @@ const positionPollMs = 250;
 export class YoutubePlayerController {
   private current: YoutubePlayerValue = initialValue;
   private readonly listeners = new Set<() => void>();
+  /** The embedded player from its creation, for its removal. */
+  private embedded: EmbeddedPlayerHandle | undefined;
+  /** The same player once ready: the only one playback is asked of. */
   private player: EmbeddedPlayer | undefined;
   private poll: ReturnType<typeof setInterval> | undefined;
   private attachment = 0;
@@ -214,9 +227,10 @@ export class YoutubePlayerController {
     const live = () => attachment === this.attachment;
     youtubePlayer()
       .createPlayer(host, this.initialVideoId, this.flags, {
-        onReady: () => {
+        onReady: (player) => {
           if (!live()) return;
-          this.update({ isReady: true, duration: this.player?.getDuration() ?? 0 });
+          this.player = player;
+          this.update({ isReady: true, duration: player.getDuration() });
           if (this.flags.autoPlay) this.play();
         },
         onStateChange: (state) => {
@@ -229,9 +243,9 @@ export class YoutubePlayerController {
         },
       })
       .then(
-        (player) => {
-          if (live()) this.player = player;
-          else player.destroy();
+        (embedded) => {
+          if (live()) this.embedded = embedded;
+          else embedded.destroy();
         },
         () => {
           if (live()) this.update({ errorCode: -1 });
@@ -241,7 +255,8 @@ export class YoutubePlayerController {
       if (!live()) return;
       this.attachment += 1;
       this.followPosition(false);
-      this.player?.destroy();
+      this.embedded?.destroy();
+      this.embedded = undefined;
       this.player = undefined;
       this.current = initialValue;
     };

@@ -1,4 +1,5 @@
-// An in-memory back-end of the store's files, with failures on demand, for tests.
+// An in-memory back-end of the store's files: the box of a page that may keep no files, and tests' disk with
+// failures on demand.
 import {
   lockHeldError, openStoreFileByParts, type FileLock, type OpenedStoreFile, type StoreFile, type StoreFilePaths, type StoreFileSystem,
 } from './file_system';

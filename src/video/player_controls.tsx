@@ -1,6 +1,7 @@
 // The controls the app draws over the YouTube player: play/pause, the bottom bar with seek bar, and the thin progress line.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { PlayerState, type YoutubePlayerController, type YoutubePlayerValue } from '../platform/youtube_player';
+import { useScreenGuard } from '../widgets/screen_errors';
 import { Tappable } from '../widgets/tappable';
 import './player_controls.css';
 
@@ -39,17 +40,19 @@ export function PlayerControls({ controller, value, hideAfterMs, progressColors 
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const layer = useRef<HTMLDivElement>(null);
 
+  const guard = useScreenGuard();
+
   const show = useCallback(() => {
     setShown(true);
     clearTimeout(timer.current);
-    const hideLater = () => {
+    const hideLater = guard(() => {
       const focused = document.activeElement;
       // Someone moving through the controls with keys keeps them.
       if (focused instanceof HTMLElement && layer.current?.contains(focused) && focused.matches(':focus-visible')) timer.current = setTimeout(hideLater, hideAfterMs);
       else setShown(false);
-    };
+    });
     timer.current = setTimeout(hideLater, hideAfterMs);
-  }, [hideAfterMs]);
+  }, [hideAfterMs, guard]);
   const hide = useCallback(() => {
     clearTimeout(timer.current);
     setShown(false);

@@ -16,15 +16,18 @@ interface ListScreenFrameProps {
   background?: string;
   /** What the app bar shows at its right end (nothing by default). */
   actions?: ReactNode;
+  /** Whether the app bar has the back arrow (it has by default). */
+  backArrow?: boolean;
   children: ReactNode;
 }
 
 /** The frame of the list screens: the 90-high band with the app bar and back arrow, the body below. */
-export function ListScreenFrame({ title, backBoxHeight = 'width', background = 'white', actions, children }: ListScreenFrameProps) {
+export function ListScreenFrame({ title, backBoxHeight = 'width', background = 'white', actions, backArrow = true, children }: ListScreenFrameProps) {
   const { w, h } = useDesign();
+  const leading = backArrow ? <BackArrow width={w(20)} height={backBoxHeight === 'width' ? w(20) : h(20)} /> : undefined;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}>
-      <AppBar height={90} leading={<BackArrow width={w(20)} height={backBoxHeight === 'width' ? w(20) : h(20)} />} title={title} actions={actions} />
+      <AppBar height={90} leading={leading} title={title} actions={actions} />
       <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</main>
     </div>
   );

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useLayoutEffect, use
 import { SlideRightRoute, slideDurationMs } from '../utils/slide_right_route';
 import { prefersReducedMotion } from './reduced_motion';
 import { ScreenErrorBoundary } from './screen_error_boundary';
+import { followScreenEvents } from './screen_errors';
 import type { NavigatorKey, NavigatorState } from './navigator_key';
 
 interface Entry {
@@ -67,6 +68,9 @@ export function Navigator({ navigatorKey, home }: { navigatorKey: NavigatorKey; 
       else removeTop();
     },
   }).current;
+
+  // An error of a screen's event handler goes to that screen.
+  useEffect(() => followScreenEvents(), []);
 
   useEffect(() => {
     window.history.replaceState({ navigatorDepth: 0 } satisfies HistoryMark, '');
@@ -150,6 +154,9 @@ function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewPr
   const animation = useRef<Animation | null>(null);
   /** What had the focus when this screen opened: it gets the focus back when this screen closes. */
   const opener = useRef<Element | null>(null);
+  /** Slid out: the screen's content goes first, then (once its clean-up has run) the route itself. */
+  const [emptied, setEmptied] = useState(false);
+  const empty = useCallback(() => setEmptied(true), []);
 
   useEffect(() => {
     const el = ref.current;
@@ -180,7 +187,7 @@ function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewPr
     if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
     const el = ref.current;
     if (!el || typeof el.animate !== 'function' || (prefersReducedMotion() && animation.current?.playState !== 'running')) {
-      onGone(entry.id);
+      empty();
       return;
     }
     // Popped while still sliding in: turn that slide around; otherwise slide out afresh.
@@ -193,11 +200,11 @@ function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewPr
       slideIn?.cancel();
       out = el.animate([...SlideRightRoute.keyframes].reverse(), SlideRightRoute.timing);
     }
-    out.onfinish = () => onGone(entry.id);
+    out.onfinish = () => empty();
     // The screen goes even if the browser never reports the slide's end (a page in the background, a busy device).
-    const fallback = window.setTimeout(() => onGone(entry.id), slideDurationMs + 200);
+    const fallback = window.setTimeout(() => empty(), slideDurationMs + 200);
     return () => window.clearTimeout(fallback);
-  }, [entry.leaving, entry.id, entry.route, onGone]);
+  }, [entry.leaving, entry.route, empty]);
 
   return (
     <div
@@ -208,7 +215,9 @@ function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewPr
       aria-hidden={covered || undefined}
       style={{ position: 'absolute', inset: 0, background: 'white', visibility: covered ? 'hidden' : 'visible' }}
     >
-      <ScreenErrorBoundary>{entry.route.screen}</ScreenErrorBoundary>
+      <ScreenErrorBoundary area={ref} canGoBack={animateIn} emptied={emptied} onEmptied={() => onGone(entry.id)}>
+        {entry.route.screen}
+      </ScreenErrorBoundary>
     </div>
   );
 }

@@ -1,26 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ScrollController } from './scroll_controller';
+// A grid of cells of one size that keeps only the rows near the visible area in the page.
+import { useRef, type ReactNode } from 'react';
+import { useViewport, type WindowedViewProps } from './windowing';
 
-interface WindowedGridProps {
-  controller: ScrollController;
+interface WindowedGridProps extends WindowedViewProps {
   columns: number;
   /** Cell width divided by cell height (square cells when neither this nor `itemExtent` is given). */
   aspectRatio?: number;
   /** A fixed cell height in CSS pixels, for rows whose height does not follow their width (a list). */
   itemExtent?: number;
-  itemCount: number;
-  /** Draws cell `index`; called only for the cells in the kept window. */
-  renderItem: (index: number) => ReactNode;
-  /** How far before and after the visible area cells are built and kept, in CSS pixels. */
-  cacheExtent?: number;
-  /** A full-width line under the cells. */
-  footer?: ReactNode;
-}
-
-interface Viewport {
-  width: number;
-  height: number;
-  top: number;
 }
 
 /**
@@ -29,32 +16,12 @@ interface Viewport {
  */
 export function WindowedGrid({ controller, columns, aspectRatio = 1, itemExtent, itemCount, renderItem, cacheExtent = 9999, footer }: WindowedGridProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState<Viewport>({ width: 0, height: 0, top: 0 });
+  // Redrawn only when the kept window of rows can change: a scroll past a row boundary.
+  const viewport = useViewport(ref, controller, (current, next) => {
+    const rows = itemExtent ?? current.width / columns / aspectRatio;
+    return rows > 0 && Math.floor(current.top / rows) === Math.floor(next.top / rows);
+  });
   const rowHeight = viewport.width > 0 ? (itemExtent ?? viewport.width / columns / aspectRatio) : 0;
-
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    controller.attach(element);
-    const measure = () => {
-      const next = { width: element.clientWidth, height: element.clientHeight, top: element.scrollTop };
-      // Redraw only when the kept window of rows can change: a new size, or a scroll past a row boundary.
-      setViewport((current) => {
-        const rows = itemExtent ?? current.width / columns / aspectRatio;
-        const sameSize = current.width === next.width && current.height === next.height;
-        return sameSize && rows > 0 && Math.floor(current.top / rows) === Math.floor(next.top / rows) ? current : next;
-      });
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    element.addEventListener('scroll', measure, { passive: true });
-    return () => {
-      observer.disconnect();
-      element.removeEventListener('scroll', measure);
-      controller.attach(null);
-    };
-  }, [controller, columns, aspectRatio, itemExtent]);
 
   const rowCount = Math.ceil(itemCount / columns);
   let cells: ReactNode[] = [];

@@ -1,0 +1,81 @@
+// An error in one screen stays in that screen: drawn, effect, clean-up, timer and handlers of the test build's
+// throwing screen (window.__screenTest); the screen says so under its app bar, and home and the others go on.
+import { expect, test, type Page } from '@playwright/test';
+import type { ThrowPlace } from '../src/test_hooks';
+import { expectAccessible } from './axe';
+
+/** Opens home, then the throwing screen; returns it with the lines the page printed. */
+async function openThrowing(page: Page, place: ThrowPlace) {
+  const printed: string[] = [];
+  page.on('console', (message) => printed.push(message.text()));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(() => window.__screenTest !== undefined), 'the test hooks are missing: build with VITE_TEST_FAKES=true npx vite build').toBe(true);
+  await page.evaluate((where) => window.__screenTest!.open(where), place);
+  const screen = page.locator('[data-route]').last();
+  await expect(screen).toHaveAttribute('data-settled', 'true');
+  return { screen, printed };
+}
+
+/** Home still works: its tiles open their screens, which load their lists. */
+async function expectHomeWorks(page: Page) {
+  const home = page.locator('[data-route="0"]');
+  await expect(home.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible();
+  await home.getByRole('button', { name: 'Books' }).click();
+  const books = page.locator('[data-route]').last();
+  await expect(books).toHaveAttribute('data-settled', 'true');
+  await expect(books.getByRole('heading', { name: 'Books' })).toBeVisible();
+  await expect(books.locator('[data-book-cell]').first()).toBeVisible();
+  await books.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+}
+
+const shownError = (place: ThrowPlace) => `The throwing screen threw: ${place}`;
+
+test.describe('an error in a screen stays in that screen', () => {
+  const places: [ThrowPlace, string][] = [
+    ['render', 'while drawing'],
+    ['effect', 'in an effect'],
+    ['timer', 'in a timer'],
+    ['handler', 'in a tap handler'],
+    ['listener', 'in a listener of its own'],
+  ];
+  for (const [place, where] of places) {
+    test(`thrown ${where}: the screen shows its message, back returns home, and home works`, async ({ page }) => {
+      const { screen, printed } = await openThrowing(page, place);
+      if (place === 'handler' || place === 'listener') await screen.getByRole('button', { name: 'Throw' }).click();
+
+      await expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
+      await expect(screen.getByText('This screen could not be shown. Go back and open it again.')).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'Throw' })).toHaveCount(0);
+      // Printed as every caught error is.
+      expect(printed.filter((line) => line.startsWith('Exception caught') && line.includes(shownError(place)))).toHaveLength(1);
+      if (place === 'render') {
+        await page.evaluate(() => document.fonts.ready);
+        await page.screenshot({ path: '.tmp/shots/screen-error.png' });
+        await expectAccessible(page);
+      }
+
+      await screen.getByRole('button', { name: 'Back' }).click();
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+      await expectHomeWorks(page);
+    });
+  }
+
+  test('thrown in the clean-up of a closing screen: the screen goes, and home and the other screens work', async ({ page }) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const { screen, printed } = await openThrowing(page, 'clean-up');
+    await expect(screen.getByRole('heading', { name: 'Throwing screen' })).toBeVisible();
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await expect.poll(() => printed.filter((line) => line.startsWith('Exception caught') && line.includes(shownError('clean-up'))).length).toBe(1);
+    expect(pageErrors).toEqual([]);
+    await expectHomeWorks(page);
+
+    await page.locator('[data-route="0"]').getByRole('button', { name: 'Gallery' }).click();
+    const gallery = page.locator('[data-route]').last();
+    await expect(gallery.getByRole('heading', { name: 'Gallery' })).toBeVisible();
+    await expect(gallery.locator('[data-image-state="loaded"]').first()).toBeVisible();
+  });
+});

@@ -1,0 +1,9 @@
+// The browser installation's identifier: a version-4 UUID made without the secure-address-only randomUUID.
+import { expect, it } from 'vitest';
+import { randomUuid } from './device_info';
+
+it('makes distinct version-4 UUIDs', () => {
+  const made = Array.from({ length: 200 }, randomUuid);
+  for (const uuid of made) expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(new Set(made).size).toBe(made.length);
+});
