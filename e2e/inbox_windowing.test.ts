@@ -1,6 +1,6 @@
 // A large inbox: 20,000 announcements in two pages of 10,000, cards of varying height, only those near the visible
 // area in the page; paging, the cards' places and the photo view work as with a small one.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 
 const pageSize = 10_000;

@@ -1,6 +1,6 @@
 // The app opened at an address that is not a secure one, as a phone opens the content server's LAN address over
 // http: the browser offers no private files there, so the book list's offline copy is off, and the app still starts.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import config from '../playwright.config';
 import { lanHostName } from './global_setup';
 

@@ -1,6 +1,6 @@
 // An error in one screen stays in that screen: drawn, effect, clean-up, timer and handlers of the test build's
 // throwing screen (window.__screenTest); the screen says so under its app bar, and home and the others go on.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import type { ThrowPlace } from '../src/test_hooks';
 import { expectAccessible } from './axe';
 
