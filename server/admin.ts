@@ -21,7 +21,7 @@ Commands:
   add-book --pdf FILE --name NAME --language CODE [--cover IMAGE]
   add-photo --file IMAGE [--name NAME]
   add-video --url YOUTUBE-ADDRESS --name NAME [--thumb IMAGE]
-  add-announcement --title TITLE --description TEXT [--image IMAGE] [--created-at "yyyy-MM-dd HH:mm:ss"]
+  add-announcement --title TITLE --description TEXT [--image IMAGE] [--link /books/ID] [--created-at "yyyy-MM-dd HH:mm:ss"]
   remove <book|photo|video|announcement> ID
   push ANNOUNCEMENT-ID
 
@@ -51,6 +51,7 @@ const commandOptions = {
   description: { type: 'string' },
   image: { type: 'string' },
   'created-at': { type: 'string' },
+  link: { type: 'string' },
   help: { type: 'boolean' },
 } as const;
 
@@ -60,17 +61,142 @@ function required(values: Record<string, string | boolean | undefined>, name: st
   return value.trim();
 }
 
-function readMediaFile(path: string, allowed: FileType[], what: string): { bytes: Buffer; type: FileType } {
-  if (!existsSync(path)) throw new CommandError(`${what} file "${path}" does not exist.`);
-  const bytes = readFileSync(path);
-  const type = detectFileType(bytes);
-  if (!type || !allowed.includes(type)) throw new CommandError(`${what} file "${path}" is not a ${allowed.join(', ').toUpperCase()} file.`);
-  return { bytes, type };
+/** A file given to an add command: its bytes and where it came from (a path or an uploaded file's name), for messages. */
+export interface GivenFile {
+  bytes: Buffer;
+  source: string;
 }
 
-function storeImage(mediaDir: string, kind: MediaKind, path: string, what: string): string {
-  const { bytes, type } = readMediaFile(path, ['png', 'jpg', 'webp', 'gif'], what);
-  return saveMedia(mediaDir, kind, bytes, type);
+/** The picture types the server stores. */
+export const pictureTypes: FileType[] = ['png', 'jpg', 'webp', 'gif'];
+
+function readGivenFile(path: string, what: string): GivenFile {
+  if (!existsSync(path)) throw new CommandError(`${what} file "${path}" does not exist.`);
+  return { bytes: readFileSync(path), source: path };
+}
+
+/** The file's type when it is one of `allowed`; otherwise a CommandError that names the file. */
+export function checkFileType(file: GivenFile, allowed: FileType[], what: string): FileType {
+  const type = detectFileType(file.bytes);
+  if (!type || !allowed.includes(type)) throw new CommandError(`${what} file "${file.source}" is not a ${allowed.join(', ').toUpperCase()} file.`);
+  return type;
+}
+
+/** A file to store in a media folder: its kind, bytes and type. */
+type MediaFile = { kind: MediaKind; bytes: Uint8Array; type: FileType };
+
+/** Stores the files, then records them; when recording fails the stored files are removed again, so nothing is left behind. */
+function storeThen<T>(mediaDir: string, files: MediaFile[], record: (names: string[]) => T): T {
+  const stored: { kind: MediaKind; name: string }[] = [];
+  try {
+    for (const file of files) stored.push({ kind: file.kind, name: saveMedia(mediaDir, file.kind, file.bytes, file.type) });
+    return record(stored.map((file) => file.name));
+  } catch (error) {
+    for (const file of stored) removeMedia(mediaDir, file.kind, file.name);
+    throw error;
+  }
+}
+
+function pictureOrPainted(kind: MediaKind, file: GivenFile | undefined, what: string, paint: () => Uint8Array): MediaFile {
+  return file ? { kind, bytes: file.bytes, type: checkFileType(file, pictureTypes, what) } : { kind, bytes: paint(), type: 'png' };
+}
+
+/** The language code of a book, lower-cased; a CommandError for anything else. */
+export function languageCode(text: string): string {
+  const language = text.trim().toLowerCase();
+  if (!/^[a-z]{2,3}(-[a-z0-9]{2,8})*$/.test(language)) throw new CommandError(`The language must be a language code such as en, hy, fr or de, not "${language}".`);
+  return language;
+}
+
+function requiredText(text: string, label: string): string {
+  if (text.trim() === '') throw new CommandError(`The ${label} is empty: fill it in.`);
+  return text.trim();
+}
+
+/** Adds a book from its PDF and an optional cover (painted without one); returns its id. */
+export function addBook(db: ContentDb, mediaDir: string, input: { name: string; language: string; pdf: GivenFile; cover?: GivenFile }): number {
+  const name = requiredText(input.name, 'name');
+  const language = languageCode(input.language);
+  checkFileType(input.pdf, ['pdf'], 'Book');
+  const cover = pictureOrPainted('covers', input.cover, 'Cover', () => encodePng(paintCover(Date.now() % 100000, 300, 420)));
+  return storeThen(mediaDir, [cover, { kind: 'books', bytes: input.pdf.bytes, type: 'pdf' }], ([cover_file, book_file]) =>
+    db.addBook({ name, language, cover_file, book_file }),
+  );
+}
+
+/** Adds a photo; returns its id. */
+export function addPhoto(db: ContentDb, mediaDir: string, input: { name?: string; file: GivenFile }): number {
+  const type = checkFileType(input.file, pictureTypes, 'Photo');
+  const name = input.name?.trim() || 'Photo';
+  return storeThen(mediaDir, [{ kind: 'photos', bytes: input.file.bytes, type }], ([photo_file]) => db.addPhoto({ name, photo_file }));
+}
+
+/** The message for a video address the app's player would not recognise. */
+export function unplayableVideoMessage(url: string): string {
+  return `"${url}" is not a YouTube address the app can play: use https://www.youtube.com/watch?v=ID, https://youtu.be/ID, a shorts or embed address, or the 11-character id.`;
+}
+
+/**
+ * Adds a video by its YouTube address; the thumbnail is an uploaded picture, YouTube's own picture address for the
+ * video ("youtube"), or, without either, a painted picture. Returns its id.
+ */
+export function addVideo(db: ContentDb, mediaDir: string, input: { url: string; name: string; thumb?: GivenFile | 'youtube' }): number {
+  const url = requiredText(input.url, 'video address');
+  const videoId = youtubeVideoId(url);
+  if (!videoId) throw new CommandError(unplayableVideoMessage(url));
+  const name = requiredText(input.name, 'name');
+  if (input.thumb === 'youtube') return db.addVideo({ name, url, thumb_file: youtubeThumbnailUrl(videoId) });
+  const thumb = pictureOrPainted('thumbs', input.thumb, 'Thumbnail', () => encodePng(paintPhoto(Date.now() % 100000, 480, 270)));
+  return storeThen(mediaDir, [thumb], ([thumb_file]) => db.addVideo({ name, url, thumb_file }));
+}
+
+/** YouTube's own picture of a video, which the app loads from YouTube's image host. */
+export function youtubeThumbnailUrl(videoId: string): string {
+  return `https://i.ytimg.com/vi/${videoId}/hqdefault.jpg`;
+}
+
+/** The in-app places an announcement may link to: a book, a video, a photo by its place in the gallery, an announcement. */
+const linkPattern = /^\/(?:books|videos|inbox)\/[1-9]\d{0,9}$|^\/gallery\/\d{1,9}$/;
+
+/** An announcement's link as given, trimmed, or null when empty; a CommandError for anything but the in-app forms. */
+export function announcementLink(text: string | undefined): string | null {
+  const link = text?.trim() ?? '';
+  if (link === '') return null;
+  if (!linkPattern.test(link)) {
+    throw new CommandError(`The link "${link}" is not a place in the app: use /books/ID, /videos/ID, /gallery/INDEX or /inbox/ID, with ids as "list" shows them.`);
+  }
+  return link;
+}
+
+/** Stores an announcement with an optional picture and link; returns its id. Sending it is the caller's next step. */
+export function addAnnouncement(
+  db: ContentDb,
+  mediaDir: string,
+  input: { title: string; description: string; created_at: number; image?: GivenFile; link?: string },
+): number {
+  const title = requiredText(input.title, 'title');
+  const description = requiredText(input.description, 'description');
+  const link = announcementLink(input.link);
+  const record = { title, description, created_at: input.created_at, link };
+  if (!input.image) return db.addAnnouncement({ ...record, image_file: null });
+  const type = checkFileType(input.image, pictureTypes, 'Image');
+  return storeThen(mediaDir, [{ kind: 'pictures', bytes: input.image.bytes, type }], ([image_file]) => db.addAnnouncement({ ...record, image_file }));
+}
+
+/** The kinds of content the remove command takes, and their tables. */
+export const removeKinds = { book: 'books', photo: 'photos', video: 'videos', announcement: 'announcements' } as const;
+export type RemoveKind = keyof typeof removeKinds;
+const fileColumns: Record<string, MediaKind> = { book_file: 'books', cover_file: 'covers', photo_file: 'photos', thumb_file: 'thumbs', image_file: 'pictures' };
+
+/** Deletes a book, photo, video or announcement with its media files; false when there was none with that id. */
+export function removeContent(db: ContentDb, mediaDir: string, kind: RemoveKind, id: number): boolean {
+  const row = db.remove(removeKinds[kind], id);
+  if (!row) return false;
+  for (const [column, folder] of Object.entries(fileColumns)) {
+    const file = row[column];
+    if (typeof file === 'string') removeMedia(mediaDir, folder, file);
+  }
+  return true;
 }
 
 function formatRows(rows: Record<string, unknown>[], clock: WallClock): string {
@@ -89,14 +215,12 @@ function formatRows(rows: Record<string, unknown>[], clock: WallClock): string {
 }
 
 const listTables = ['books', 'photos', 'videos', 'announcements', 'devices'] as const;
-const removeKinds = { book: 'books', photo: 'photos', video: 'videos', announcement: 'announcements' } as const;
-const fileColumns: Record<string, MediaKind> = { book_file: 'books', cover_file: 'covers', photo_file: 'photos', thumb_file: 'thumbs', image_file: 'pictures' };
 
 function isListTable(text: string | undefined): text is (typeof listTables)[number] {
   return (listTables as readonly (string | undefined)[]).includes(text);
 }
 
-function isRemoveKind(text: string | undefined): text is keyof typeof removeKinds {
+function isRemoveKind(text: string | undefined): text is RemoveKind {
   return text !== undefined && Object.hasOwn(removeKinds, text);
 }
 
@@ -114,32 +238,21 @@ function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string,
     }
     case 'add-book': {
       const name = required(values, 'name');
-      const language = required(values, 'language').toLowerCase();
-      if (!/^[a-z]{2,3}(-[a-z0-9]{2,8})*$/.test(language)) throw new CommandError(`--language must be a language code such as en, hy, fr or de, not "${language}".`);
-      const pdf = readMediaFile(required(values, 'pdf'), ['pdf'], 'Book');
-      const cover = typeof values.cover === 'string' ? values.cover : undefined;
-      const cover_file = cover
-        ? storeImage(mediaDir, 'covers', cover, 'Cover')
-        : saveMedia(mediaDir, 'covers', encodePng(paintCover(Date.now() % 100000, 300, 420)), 'png');
-      const book_file = saveMedia(mediaDir, 'books', pdf.bytes, 'pdf');
-      return `Added book ${db.addBook({ name, language, cover_file, book_file })}: ${name}`;
+      const language = required(values, 'language');
+      const pdf = readGivenFile(required(values, 'pdf'), 'Book');
+      const cover = typeof values.cover === 'string' ? readGivenFile(values.cover, 'Cover') : undefined;
+      return `Added book ${addBook(db, mediaDir, { name, language, pdf, cover })}: ${name}`;
     }
     case 'add-photo': {
-      const { bytes, type } = readMediaFile(required(values, 'file'), ['png', 'jpg', 'webp', 'gif'], 'Photo');
       const name = typeof values.name === 'string' && values.name.trim() ? values.name.trim() : 'Photo';
-      return `Added photo ${db.addPhoto({ name, photo_file: saveMedia(mediaDir, 'photos', bytes, type) })}: ${name}`;
+      return `Added photo ${addPhoto(db, mediaDir, { name, file: readGivenFile(required(values, 'file'), 'Photo') })}: ${name}`;
     }
     case 'add-video': {
       const url = required(values, 'url');
-      if (!youtubeVideoId(url)) {
-        throw new CommandError(`"${url}" is not a YouTube address the app can play: use https://www.youtube.com/watch?v=ID, https://youtu.be/ID, a shorts or embed address, or the 11-character id.`);
-      }
+      if (!youtubeVideoId(url)) throw new CommandError(unplayableVideoMessage(url));
       const name = required(values, 'name');
-      const thumb = typeof values.thumb === 'string' ? values.thumb : undefined;
-      const thumb_file = thumb
-        ? storeImage(mediaDir, 'thumbs', thumb, 'Thumbnail')
-        : saveMedia(mediaDir, 'thumbs', encodePng(paintPhoto(Date.now() % 100000, 480, 270)), 'png');
-      return `Added video ${db.addVideo({ name, url, thumb_file })}: ${name}`;
+      const thumb = typeof values.thumb === 'string' ? readGivenFile(values.thumb, 'Thumbnail') : undefined;
+      return `Added video ${addVideo(db, mediaDir, { url, name, thumb })}: ${name}`;
     }
     case 'add-announcement': {
       const title = required(values, 'title');
@@ -150,9 +263,9 @@ function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string,
         if (parsed === undefined) throw new CommandError(`--created-at must be "yyyy-MM-dd HH:mm:ss", not "${values['created-at']}".`);
         created_at = parsed;
       }
-      const image = typeof values.image === 'string' ? values.image : undefined;
-      const image_file = image ? storeImage(mediaDir, 'pictures', image, 'Image') : null;
-      const id = db.addAnnouncement({ title, description, image_file, created_at });
+      const link = typeof values.link === 'string' ? values.link : undefined;
+      const image = typeof values.image === 'string' ? readGivenFile(values.image, 'Image') : undefined;
+      const id = addAnnouncement(db, mediaDir, { title, description, created_at, image, link });
       hooks.announcementAdded?.(id);
       return `Added announcement ${id}: ${title} (${clock.format(created_at)})`;
     }
@@ -160,12 +273,7 @@ function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string,
       const [kind, idText] = rest;
       if (!isRemoveKind(kind)) throw new CommandError(`remove what? One of: ${Object.keys(removeKinds).join(', ')}.`);
       if (!idText || !/^[1-9]\d*$/.test(idText)) throw new CommandError(`remove ${kind} needs the id (a whole number), as "list" shows it.`);
-      const row = db.remove(removeKinds[kind], Number(idText));
-      if (!row) throw new CommandError(`There is no ${kind} with id ${idText}.`);
-      for (const [column, folder] of Object.entries(fileColumns)) {
-        const file = row[column];
-        if (typeof file === 'string') removeMedia(mediaDir, folder, file);
-      }
+      if (!removeContent(db, mediaDir, kind, Number(idText))) throw new CommandError(`There is no ${kind} with id ${idText}.`);
       return `Removed ${kind} ${idText}.`;
     }
     default:
