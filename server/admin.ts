@@ -8,6 +8,8 @@ import { encodePng } from './sample/png';
 import { paintCover, paintPhoto } from './sample/pictures';
 import { mediaDirOf, openDataFolder } from './server';
 import { pushSettingNames, resolveSettings, settingOptions, settingsHelp } from './settings';
+import { AdminDb } from './admin_web/admin_db';
+import { commandLineActor, runStaffCommand, staffUsage } from './admin_web/staff_commands';
 import { createWallClock, type WallClock } from './time_zone';
 import { youtubeVideoId } from './youtube';
 
@@ -24,16 +26,18 @@ Commands:
   add-announcement --title TITLE --description TEXT [--image IMAGE] [--link /books/ID] [--created-at "yyyy-MM-dd HH:mm:ss"]
   remove <book|photo|video|announcement> ID
   push ANNOUNCEMENT-ID
+${staffUsage}
 
 Images are PNG, JPEG, WebP or GIF files. Without --cover or --thumb a picture is painted.
 --created-at is read in the server's time zone (default: now).
 add-announcement also sends the announcement as a push message to every registered device when
 --push-key-file is set; push sends a stored one (again). The --push-… settings: see server/README.md.
+Staff sign in at <server>/admin; the link starts with --public-url (else http://HOST:PORT).
 
 Options of the data folder (also as environment variables):
 ${settingsHelp()
   .split('\n')
-  .filter((l) => /--(data-dir|db-file|time-zone) /.test(l))
+  .filter((l) => /--(data-dir|db-file|time-zone|public-url) /.test(l))
   .join('\n')}`;
 
 /** The command names, as the usage lists them, so an unknown one is refused before the data folder is touched. */
@@ -228,10 +232,17 @@ function isRemoveKind(text: string | undefined): text is RemoveKind {
 export interface AdminHooks {
   /** An announcement was stored (the command line then sends it as a push message). */
   announcementAdded?: (id: number) => void;
+  /** The server's address, for the staff's one-time links; set by runAdminCommand. */
+  serverUrl?: string;
 }
 
 function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string, rest: string[], values: Record<string, string | boolean | undefined>, hooks: AdminHooks): string {
   switch (command) {
+    case 'add-staff':
+    case 'reset-staff':
+    case 'remove-staff':
+    case 'list-staff':
+      return runStaffCommand({ db, clock, now: Math.floor(Date.now() / 1000), serverUrl: hooks.serverUrl ?? '' }, command, rest);
     case 'list': {
       if (!isListTable(rest[0])) throw new CommandError(`list what? One of: ${listTables.join(', ')}.`);
       return formatRows(db.all(rest[0]), clock);
@@ -287,7 +298,7 @@ export function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv, hooks: A
   try {
     parsed = parseArgs({
       args: argv,
-      options: { ...commandOptions, ...settingOptions(['dataDir', 'dbFile', 'timeZone', ...pushSettingNames]) },
+      options: { ...commandOptions, ...settingOptions(['dataDir', 'dbFile', 'timeZone', 'publicUrl', 'host', 'port', ...pushSettingNames]) },
       allowPositionals: true,
       strict: true,
     });
@@ -301,8 +312,13 @@ export function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv, hooks: A
   const settings = resolveSettings({ ...parsed.values, 'sample-content': false }, env);
   const clock = createWallClock(settings.timeZone);
   const { db } = openDataFolder(settings);
+  const host = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const serverUrl = settings.publicUrl || `http://${host}:${settings.port}`;
   try {
-    return run(db, mediaDirOf(settings.dataDir), clock, command, rest, parsed.values, hooks);
+    const output = run(db, mediaDirOf(settings.dataDir), clock, command, rest, parsed.values, { ...hooks, serverUrl });
+    // Content changes of the command line go to the admin pages' audit log too (staff commands write their own).
+    if (/^(add-(book|photo|video|announcement)|remove)$/.test(command)) new AdminDb(db).audit(commandLineActor, output, Math.floor(Date.now() / 1000));
+    return output;
   } finally {
     db.close();
   }
