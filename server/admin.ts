@@ -87,10 +87,10 @@ export function checkFileType(file: GivenFile, allowed: FileType[], what: string
 }
 
 /** A file to store in a media folder: its kind, bytes and type. */
-type MediaFile = { kind: MediaKind; bytes: Uint8Array; type: FileType };
+export type MediaFile = { kind: MediaKind; bytes: Uint8Array; type: FileType };
 
 /** Stores the files, then records them; when recording fails the stored files are removed again, so nothing is left behind. */
-function storeThen<T>(mediaDir: string, files: MediaFile[], record: (names: string[]) => T): T {
+export function storeThen<T>(mediaDir: string, files: MediaFile[], record: (names: string[]) => T): T {
   const stored: { kind: MediaKind; name: string }[] = [];
   try {
     for (const file of files) stored.push({ kind: file.kind, name: saveMedia(mediaDir, file.kind, file.bytes, file.type) });

@@ -34,6 +34,8 @@ export const testSettings: AppOptions['settings'] = {
   deviceLifetimeDays: 30,
   logLevel: 'info',
   trustProxy: false,
+  push: { keyFile: null, tokenUrl: 'http://127.0.0.1:9/token', sendUrl: 'http://127.0.0.1:9/send', concurrency: 2 },
+  admin: { idleMinutes: 30, sessionHours: 12, bookLimitBytes: 2 * 1024 * 1024, pictureLimitBytes: 1024 * 1024 },
 };
 
 /** Starts a server on 127.0.0.1 with an empty temporary database; `fill` adds the content. */

@@ -1,7 +1,7 @@
 // The web admin's queries: staff accounts, one-time links, sessions, failed sign-ins, the audit log, and the
 // content reads and edits the command line has no use for. Plain statements with bound parameters only.
 import type Database from 'better-sqlite3';
-import { searchForm, type AnnouncementRow, type BookRow, type ContentDb, type VideoRow } from '../db';
+import { searchForm, type AnnouncementRow, type BookRow, type ContentDb, type PhotoRow, type VideoRow } from '../db';
 
 /** A staff account; times in Unix seconds, the password hash null until the one-time link is used. */
 export interface StaffRow {
@@ -209,6 +209,11 @@ export class AdminDb {
       book.id,
     );
     this.content.noteContentChange();
+  }
+
+  /** One photo by id, or undefined. */
+  photo(id: number): PhotoRow | undefined {
+    return this.statement('SELECT id, name, photo_file FROM photos WHERE id = ?').get(id) as PhotoRow | undefined;
   }
 
   /** One video by id, or undefined. */
