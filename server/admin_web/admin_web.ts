@@ -98,6 +98,7 @@ export async function adminWeb(app: FastifyInstance, options: AdminWebOptions): 
           },
         },
         referrerPolicy: { policy: 'same-origin' },
+        frameguard: { action: 'deny' },
         hsts: secure ? { maxAge: 31_536_000, includeSubDomains: false } : false,
       });
       await admin.register(fastifyCookie);
@@ -119,9 +120,11 @@ export async function adminWeb(app: FastifyInstance, options: AdminWebOptions): 
         const title = status === 404 ? 'Not found' : status === 403 ? 'Refused' : status >= 500 ? 'Something went wrong' : 'Not done';
         return sendPage(request, reply, { title }, html`<p role="alert">${message}</p><p><a href="/admin/books">Back to the admin</a></p>`, status);
       });
-      admin.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) =>
-        sendPage(request, reply, { title: 'Not found' }, html`<p>There is no such page.</p><p><a href="/admin/books">Back to the admin</a></p>`, 404),
-      );
+      const notFound = async (request: FastifyRequest, reply: FastifyReply) =>
+        sendPage(request, reply, { title: 'Not found' }, html`<p>There is no such page.</p><p><a href="/admin/books">Back to the admin</a></p>`, 404);
+      admin.setNotFoundHandler(notFound);
+      // The built app's files are served at "/*": without a route of its own, an unknown admin address would go there.
+      admin.route({ method: ['GET', 'POST'], url: '/*', handler: notFound });
 
       admin.get<{ Params: { file: string } }>('/assets/:file', async (request, reply) => {
         const asset = Object.hasOwn(assets, request.params.file) ? assets[request.params.file as keyof typeof assets] : undefined;

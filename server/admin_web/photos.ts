@@ -40,7 +40,7 @@ export async function photoRoutes(app: FastifyInstance, options: { context: Admi
         })}
         <button type="submit">Upload photos</button>
         <div class="progress" hidden><label for="upload-progress">Uploading</label><progress id="upload-progress" max="100" value="0"></progress></div>
-        <p class="upload-status" role="status"></p>
+        <p class="upload-status" aria-live="polite"></p>
       </form>
       ${rows.length === 0
         ? html`<p>No photos yet.</p>`

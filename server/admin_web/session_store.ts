@@ -34,6 +34,12 @@ export function sessionEnd(session: Session, now: number, lifetimes: SessionLife
   return Math.min(seen + lifetimes.idleSeconds, session.signedInAt + lifetimes.absoluteSeconds);
 }
 
+/**
+ * How long a row outlives its session's end, so that the sign-in page can still say why the session ended; the
+ * sign-in check refuses the session itself from its end on.
+ */
+const keptAfterEndSeconds = 24 * 3600;
+
 /** The session store over the admin database; `now` is the app's clock in Unix seconds. */
 export function databaseSessionStore(admin: AdminDb, now: () => number, lifetimes: SessionLifetimes): SessionStore {
   return {
@@ -48,7 +54,7 @@ export function databaseSessionStore(admin: AdminDb, now: () => number, lifetime
     set(sessionId, session, callback) {
       try {
         const at = now();
-        admin.saveSession(tokenHash(sessionId), { staff_id: session.staffId ?? null, data: JSON.stringify(session), expires_at: sessionEnd(session, at, lifetimes) }, at);
+        admin.saveSession(tokenHash(sessionId), { staff_id: session.staffId ?? null, data: JSON.stringify(session), expires_at: sessionEnd(session, at, lifetimes) + keptAfterEndSeconds }, at);
         callback();
       } catch (error) {
         callback(error);
