@@ -12,7 +12,7 @@ import { signIn, staff, startAdminServer, type AdminServer } from './admin_serve
 let server: AdminServer;
 
 test.beforeEach(async () => {
-  server = await startAdminServer({ admin: { bookLimitBytes: 1024 * 1024 } });
+  server = await startAdminServer({ admin: { bookLimitBytes: 2 * 1024 * 1024, pictureLimitBytes: 1024 * 1024 } });
 });
 
 test.afterEach(async () => {
@@ -65,14 +65,30 @@ test('a fake PDF and one pdf.js cannot open are refused with the reason, leaving
   expect(server.command('list', 'books')).toBe('(none)');
 });
 
-test('a file over the size limit is refused with nothing left on disk', async ({ page }) => {
+test('a file over its size limit is refused with nothing left on disk', async ({ page }) => {
   await signIn(page, server);
-  const large = Buffer.concat([smallPdf(1), Buffer.alloc(1024 * 1024 + 10, 0x20)]);
-  await addBook(page, 'Too large', large, 'large.pdf');
-  await expect(page.getByRole('alert')).toHaveText('The file is larger than the limit of 1 MB for books (20 MB for pictures). Nothing was stored.');
-  expect(await server.mediaFiles('books')).toEqual([]);
-  expect(await server.mediaFiles('covers')).toEqual([]);
+  const padded = (bytes: Buffer, size: number) => Buffer.concat([bytes, Buffer.alloc(size - bytes.length, 0x20)]);
+  // Beyond the largest limit the upload is cut off while it arrives.
+  await addBook(page, 'Too large', padded(smallPdf(1), 2.5 * 1024 * 1024), 'large.pdf');
+  await expect(page.getByRole('alert')).toHaveText('A file is larger than its limit (2 MB for a PDF, 1 MB for a picture). Nothing was stored.');
+  await expect(page).toHaveTitle(/^Not done/);
+  // Within it, a cover over its own limit is refused once it has arrived.
+  await page.goto(`${server.url}/admin/books/new`);
+  await page.getByLabel('Name').fill('Large cover');
+  await page.getByLabel('Language').fill('en');
+  await page.getByLabel('PDF file').setInputFiles(pdfUpload('book.pdf', smallPdf(2)));
+  await page.getByLabel('Cover picture (optional)').setInputFiles(pngUpload('big.png', padded(tinyPng(), 1.5 * 1024 * 1024)));
+  await page.getByRole('button', { name: 'Add book' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Cover file "big.png" has 1.5 MB, more than the limit of 1 MB.');
+  // The upload script says why a photo was refused.
+  await page.goto(`${server.url}/admin/photos`);
+  await page.getByLabel('Photos to add').setInputFiles([pngUpload('small.png'), pngUpload('big.png', padded(tinyPng(), 1.5 * 1024 * 1024))]);
+  await page.getByRole('button', { name: 'Upload photos' }).click();
+  await expect(page.locator('.upload-status')).toHaveText('A file is larger than the limit of 1 MB for a picture. Nothing was stored.');
+  await expect(page.getByRole('button', { name: 'Upload photos' })).toBeEnabled();
+  for (const kind of ['books', 'covers', 'photos']) expect(await server.mediaFiles(kind)).toEqual([]);
   expect(server.command('list', 'books')).toBe('(none)');
+  expect(server.command('list', 'photos')).toBe('(none)');
 });
 
 test('editing a book replaces its files, and deleting it removes it with its files', async ({ page }) => {

@@ -18,6 +18,7 @@ import { html } from './html';
 import { photoRoutes } from './photos';
 import { sendPage, type AdminContext } from './requests';
 import { databaseSessionStore } from './session_store';
+import { megabytes } from './uploads';
 import { signInRoutes } from './sign_in';
 import { videoRoutes } from './videos';
 
@@ -45,11 +46,13 @@ const assets = {
 } as const;
 
 /** The message of a refused upload or form, by the error code of the form reader. */
-function uploadErrorMessage(error: FastifyError, context: AdminContext): string | undefined {
-  const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
+function uploadErrorMessage(error: FastifyError, request: FastifyRequest, context: AdminContext): string | undefined {
+  const { bookLimitBytes, pictureLimitBytes } = context.settings.admin;
   switch (error.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
-      return `The file is larger than the limit of ${mb(context.settings.admin.bookLimitBytes)} for books (${mb(context.settings.admin.pictureLimitBytes)} for pictures). Nothing was stored.`;
+      return request.url.startsWith('/admin/books')
+        ? `A file is larger than its limit (${megabytes(bookLimitBytes)} for a PDF, ${megabytes(pictureLimitBytes)} for a picture). Nothing was stored.`
+        : `A file is larger than the limit of ${megabytes(pictureLimitBytes)} for a picture. Nothing was stored.`;
     case 'FST_FILES_LIMIT':
       return 'Too many files at once. Nothing was stored: send fewer.';
     case 'FST_PARTS_LIMIT':
@@ -113,7 +116,7 @@ export async function adminWeb(app: FastifyInstance, options: AdminWebOptions): 
       await admin.register(fastifyMultipart);
 
       admin.setErrorHandler((error: FastifyError, request, reply) => {
-        const upload = uploadErrorMessage(error, context);
+        const upload = uploadErrorMessage(error, request, context);
         const status = error instanceof ClientError ? error.statusCode : upload ? (error.statusCode ?? 413) : (error.statusCode ?? 500);
         if (status >= 500) request.log.error({ err: error }, 'admin request failed');
         const message = status >= 500 ? 'The server could not do this. Nothing was changed; try again later.' : (upload ?? error.message);

@@ -7,7 +7,7 @@ import { PushError, sendAnnouncement, summaryText } from '../push/push_sender';
 import type { AdminAnnouncementRow } from './admin_db';
 import { csrfField, fileField, html, pager, postButton, textArea, textField, type Flash } from './html';
 import { audit, idParam, pageParam, readForm, redirectTo, sendConfirm, sendPage, withFormErrors, type AdminContext } from './requests';
-import { checkedPicture } from './uploads';
+import { checkedPicture, megabytes } from './uploads';
 
 const pageSize = 20;
 const section = '/admin/announcements';
@@ -65,7 +65,7 @@ export async function announcementRoutes(app: FastifyInstance, options: { contex
         ${csrfField(csrf)}
         ${textField({ name: 'title', label: 'Title', value: values.title, required: true, maxLength: 200 })}
         ${textArea({ name: 'description', label: 'Description', value: values.description, required: true, maxLength: 4000 })}
-        ${fileField({ name: 'image', label: 'Picture (optional)', accept: 'image/png,image/jpeg,image/webp,image/gif', hint: `PNG, JPEG, WebP or GIF, up to ${Math.round(limit / 1024 / 1024)} MB.` })}
+        ${fileField({ name: 'image', label: 'Picture (optional)', accept: 'image/png,image/jpeg,image/webp,image/gif', hint: `PNG, JPEG, WebP or GIF, up to ${megabytes(limit)}.` })}
         ${textField({ name: 'link', label: 'Link in the app (optional)', value: values.link, maxLength: 40, hint: 'Where a tap leads: /books/ID, /videos/ID, /gallery/INDEX or /inbox/ID.' })}
         <button type="submit">Publish</button>
         <p class="hint">Publishing stores the announcement and sends it as a push message to every registered phone.</p>

@@ -6,14 +6,10 @@ import { ClientError } from '../errors';
 import { removeMedia } from '../media';
 import { csrfField, fileField, html, pager, textField } from './html';
 import { audit, idParam, pageParam, readForm, redirectTo, sendConfirm, sendPage, withFormErrors, type AdminContext } from './requests';
-import { checkedPdf, checkedPicture, pictureAccept } from './uploads';
+import { checkedPdf, checkedPicture, megabytes, pictureAccept } from './uploads';
 
 const pageSize = 20;
 const section = '/admin/books';
-
-function megabytes(bytes: number): number {
-  return Math.round(bytes / 1024 / 1024);
-}
 
 function bookForm(context: AdminContext, csrf: string, values: { name: string; language: string }, book?: BookRow) {
   const { bookLimitBytes, pictureLimitBytes } = context.settings.admin;
@@ -26,14 +22,14 @@ function bookForm(context: AdminContext, csrf: string, values: { name: string; l
       name: 'cover',
       label: book ? 'New cover picture (optional)' : 'Cover picture (optional)',
       accept: pictureAccept,
-      hint: `PNG, JPEG or WebP, up to ${megabytes(pictureLimitBytes)} MB; cut to 3:4 and resized to what the app shows.${book ? '' : ' Without one, a cover is painted.'}`,
+      hint: `PNG, JPEG or WebP, up to ${megabytes(pictureLimitBytes)}; cut to 3:4 and resized to what the app shows.${book ? '' : ' Without one, a cover is painted.'}`,
     })}
     ${fileField({
       name: 'pdf',
       label: book ? 'New PDF file (optional)' : 'PDF file',
       accept: 'application/pdf',
       required: !book,
-      hint: `Up to ${megabytes(bookLimitBytes)} MB. It is opened as the app would open it; a file that cannot be read is refused.`,
+      hint: `Up to ${megabytes(bookLimitBytes)}. It is opened as the app would open it; a file that cannot be read is refused.`,
     })}
     <button type="submit">${book ? 'Save changes' : 'Add book'}</button>
   </form>`;

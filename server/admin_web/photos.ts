@@ -4,7 +4,7 @@ import { addPhoto, CommandError, pictureTypes, removeContent, type GivenFile } f
 import { ClientError } from '../errors';
 import { csrfField, fileField, html, pager } from './html';
 import { audit, idParam, pageParam, readForm, redirectTo, sendConfirm, sendPage, type AdminContext } from './requests';
-import { checkedPicture } from './uploads';
+import { checkedPicture, megabytes } from './uploads';
 
 const pageSize = 30;
 const section = '/admin/photos';
@@ -36,7 +36,7 @@ export async function photoRoutes(app: FastifyInstance, options: { context: Admi
           accept: 'image/png,image/jpeg,image/webp,image/gif',
           required: true,
           multiple: true,
-          hint: `Up to ${photosPerUpload} at once: PNG, JPEG, WebP or GIF, each up to ${Math.round(limit / 1024 / 1024)} MB. Each is named after its file.`,
+          hint: `Up to ${photosPerUpload} at once: PNG, JPEG, WebP or GIF, each up to ${megabytes(limit)}. Each is named after its file.`,
         })}
         <button type="submit">Upload photos</button>
         <div class="progress" hidden><label for="upload-progress">Uploading</label><progress id="upload-progress" max="100" value="0"></progress></div>

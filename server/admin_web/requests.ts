@@ -123,10 +123,15 @@ export function sendPage(request: FastifyRequest, reply: FastifyReply, frame: Om
   return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(body);
 }
 
-/** Redirects after a posted form (303, so the browser asks with GET), with a message for the next page. */
+/**
+ * Redirects after a posted form (303, so the browser asks with GET), with a message for the next page. The upload
+ * script (X-Upload-Progress) gets the address as JSON instead and goes there itself.
+ */
 export function redirectTo(request: FastifyRequest, reply: FastifyReply, path: string, flash?: Flash): FastifyReply {
   if (flash && request.session) request.session.flash = flash;
-  return reply.header('Cache-Control', 'no-store').redirect(path, 303);
+  reply.header('Cache-Control', 'no-store');
+  if (request.headers['x-upload-progress'] === '1') return reply.send({ location: path });
+  return reply.redirect(path, 303);
 }
 
 /** Writes a change by the signed-in staff member to the audit log. */

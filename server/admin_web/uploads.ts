@@ -12,8 +12,11 @@ export const uploadPictureTypes: FileType[] = ['png', 'jpg', 'webp'];
 /** The accept attribute of a picture input. */
 export const pictureAccept = 'image/png,image/jpeg,image/webp';
 
-function megabytes(bytes: number): string {
-  return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
+const megabyteFormat = new Intl.NumberFormat('en', { maximumFractionDigits: 2 });
+
+/** A size in megabytes, to two decimals at most: "1.01 MB", "200 MB". */
+export function megabytes(bytes: number): string {
+  return `${megabyteFormat.format(bytes / 1024 / 1024)} MB`;
 }
 
 function given(file: UploadedFile): GivenFile {

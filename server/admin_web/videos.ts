@@ -7,7 +7,7 @@ import { removeMedia } from '../media';
 import { youtubeVideoId } from '../youtube';
 import { csrfField, fileField, html, pager, textField } from './html';
 import { audit, idParam, pageParam, readForm, redirectTo, sendConfirm, sendPage, withFormErrors, type AdminContext } from './requests';
-import { checkedPicture, pictureAccept } from './uploads';
+import { checkedPicture, megabytes, pictureAccept } from './uploads';
 
 const pageSize = 20;
 const section = '/admin/videos';
@@ -34,7 +34,7 @@ function videoForm(context: AdminContext, csrf: string, values: { url: string; n
       name: 'thumb',
       label: video ? 'New thumbnail picture (optional)' : 'Thumbnail picture (optional)',
       accept: pictureAccept,
-      hint: `PNG, JPEG or WebP, up to ${Math.round(context.settings.admin.pictureLimitBytes / 1024 / 1024)} MB; cut to 16:9. Without one, YouTube's own picture of the video is shown.`,
+      hint: `PNG, JPEG or WebP, up to ${megabytes(context.settings.admin.pictureLimitBytes)}; cut to 16:9. Without one, YouTube's own picture of the video is shown.`,
     })}
     <button type="submit">${video ? 'Save changes' : 'Add video'}</button>
   </form>`;

@@ -9,6 +9,9 @@ for (const form of document.querySelectorAll('form[data-upload-progress]')) {
     const button = form.querySelector('button[type="submit"]');
     const request = new XMLHttpRequest();
     request.open('POST', form.action);
+    // Asked this way, the server answers a stored upload with where to go instead of redirecting there, so the
+    // message it keeps for the next page is shown on that page, not spent on this request.
+    request.setRequestHeader('X-Upload-Progress', '1');
     request.upload.addEventListener('progress', (e) => {
       if (!e.lengthComputable) return;
       const percent = Math.round((e.loaded / e.total) * 100);
@@ -16,9 +19,9 @@ for (const form of document.querySelectorAll('form[data-upload-progress]')) {
       status.textContent = `Uploading: ${percent} %`;
     });
     request.addEventListener('load', () => {
-      // A stored upload answers with the list page it was sent from; a refused one with a page that says why.
+      // A stored upload answers with the page to go to; a refused one with a page that says why.
       if (request.status < 400) {
-        window.location.assign(request.responseURL);
+        window.location.assign(JSON.parse(request.responseText).location);
         return;
       }
       const page = new DOMParser().parseFromString(request.responseText, 'text/html');
