@@ -154,12 +154,12 @@ export class ContentDb {
     return `${this.externalVersion}.${this.ownWrites}`;
   }
 
-  /** The open connection, for the web admin's own queries (server/admin_web/admin_db.ts). */
-  get connection(): Database.Database {
-    return this.db;
+  /** A statement of this connection, prepared once per SQL text: for the web admin's own queries (server/admin_web/admin_db.ts). */
+  prepared(sql: string): Database.Statement {
+    return this.statement(sql);
   }
 
-  /** Counts a content change made through `connection`, so cached list replies are built anew at once. */
+  /** Counts a content change made through `prepared` statements, so cached list replies are built anew at once. */
   noteContentChange(): void {
     this.ownWrites += 1;
   }

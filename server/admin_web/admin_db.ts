@@ -34,26 +34,18 @@ export type AdminAnnouncementRow = AnnouncementRow & { link: string | null };
 /** The web admin's statements over the content database's connection. */
 export class AdminDb {
   private readonly content: ContentDb;
-  private readonly db: Database.Database;
-  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(content: ContentDb) {
     this.content = content;
-    this.db = content.connection;
   }
 
   private statement(sql: string): Database.Statement {
-    let s = this.statements.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.statements.set(sql, s);
-    }
-    return s;
+    return this.content.prepared(sql);
   }
 
   /** Runs the function in one transaction. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.content.transaction(work);
   }
 
   // Staff accounts and their one-time links.

@@ -62,8 +62,8 @@ describe('staff commands', () => {
 
     const db = openContentDb(join(dir, 'staff', 'content.db'));
     const admin = new AdminDb(db);
-    const links = db.connection.prepare('SELECT token_hash FROM staff_links').pluck().all();
-    expect(links).toEqual([tokenHash(token!)]);
+    const links = db.prepared('SELECT token_hash FROM staff_links').all();
+    expect(links).toEqual([{ token_hash: tokenHash(token!) }]);
     const staff = admin.staffOfLink(tokenHash(token!), Math.floor(Date.now() / 1000));
     expect(staff?.email).toBe('ana@example.org');
     admin.setPasswordByLink(tokenHash(token!), await hashPassword('seven blue herons at dawn'), Math.floor(Date.now() / 1000));
@@ -82,7 +82,7 @@ describe('staff commands', () => {
     expect(run('list-staff')).toBe('(none)');
     expect(admin.staffOfLink(tokenHash(second!), 0)).toBeUndefined();
     expect(run('list', 'books')).toBe('(none)');
-    const audit = db.connection.prepare('SELECT actor, action FROM audit_log ORDER BY id').all();
+    const audit = db.prepared('SELECT actor, action FROM audit_log ORDER BY id').all();
     expect(audit).toEqual([
       { actor: 'command line', action: 'Added staff account ana@example.org' },
       { actor: 'command line', action: 'Reset the password of ana@example.org and ended their sessions' },
@@ -142,7 +142,7 @@ describe('sessions and HTTPS', () => {
       expect(reply.status).toBe(303);
       const id = decodeURIComponent(cookie.split('=')[1]).split('.')[0];
       expect(id.length).toBeGreaterThanOrEqual(22);
-      const rows = server.db.connection.prepare('SELECT id_hash, data FROM staff_sessions').all() as { id_hash: string; data: string }[];
+      const rows = server.db.prepared('SELECT id_hash, data FROM staff_sessions').all() as { id_hash: string; data: string }[];
       expect(rows.map((row) => row.id_hash)).toContain(tokenHash(id));
       expect(JSON.stringify(rows)).not.toContain(id);
       expect((await fetch(`${server.url}/admin/books`, { headers: { cookie }, redirect: 'manual' })).status).toBe(200);
@@ -176,7 +176,7 @@ describe('the schema step', () => {
     old.close();
     for (let i = 0; i < 2; i += 1) {
       const db = openContentDb(file);
-      expect(db.connection.pragma('user_version', { simple: true })).toBe(1);
+      expect(db.prepared('PRAGMA user_version').get()).toEqual({ user_version: 1 });
       expect(new AdminDb(db).announcement(1)).toMatchObject({ title: 'Kept', link: null });
       db.close();
     }

@@ -1,12 +1,12 @@
 // The announcements pages: the list, publishing (store, then send as a push message and show the sender's
 // summary), sending again, deleting.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { addAnnouncement, announcementLink, pictureTypes, removeContent } from '../admin';
+import { addAnnouncement, announcementLink, pictureTypes } from '../admin';
 import { ClientError } from '../errors';
 import { PushError, sendAnnouncement, summaryText } from '../push/push_sender';
 import type { AdminAnnouncementRow } from './admin_db';
 import { csrfField, fileField, html, pager, postButton, textArea, textField, type Flash } from './html';
-import { audit, idParam, pageParam, readForm, redirectTo, sendConfirm, sendPage, withFormErrors, type AdminContext } from './requests';
+import { audit, deletionRoutes, idParam, pageParam, readForm, redirectTo, sendPage, withFormErrors, type AdminContext } from './requests';
 import { checkedPicture, megabytes } from './uploads';
 
 const pageSize = 20;
@@ -96,24 +96,12 @@ export async function announcementRoutes(app: FastifyInstance, options: { contex
     return redirectTo(request, reply, '/admin/announcements', await send(request, row.id, 'Sent again'));
   });
 
-  app.get<{ Params: { id: string } }>('/announcements/:id/delete', async (request, reply) => {
-    const row = announcementOf(request.params.id);
-    return sendConfirm(request, reply, {
-      title: `Delete announcement ${row.id}`,
-      section,
-      question: `Delete "${row.title}" from the app's inbox? Push messages already sent stay on the phones.`,
-      action: `/admin/announcements/${row.id}/delete`,
-      button: 'Delete announcement',
-      back: '/admin/announcements',
-    });
-  });
-
-  app.post<{ Params: { id: string } }>('/announcements/:id/delete', async (request, reply) => {
-    const row = announcementOf(request.params.id);
-    await readForm(request);
-    removeContent(db, mediaDir, 'announcement', row.id);
-    const text = `Deleted announcement ${row.id}: ${row.title}`;
-    audit(context, request, text);
-    return redirectTo(request, reply, '/admin/announcements', { kind: 'ok', text: `${text}.` });
+  deletionRoutes(app, context, {
+    kind: 'announcement',
+    list: section,
+    find: announcementOf,
+    name: (row) => row.title,
+    question: (row) => `Delete "${row.title}" from the app's inbox? Push messages already sent stay on the phones.`,
+    back: () => section,
   });
 }

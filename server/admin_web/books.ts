@@ -1,11 +1,11 @@
 // The books pages: the list with search and paging, adding and editing (name, language, cover, PDF), deleting.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { addBook, CommandError, languageCode, removeContent, storeThen, type MediaFile } from '../admin';
+import { addBook, CommandError, languageCode, storeThen, type MediaFile } from '../admin';
 import type { BookRow } from '../db';
 import { ClientError } from '../errors';
 import { removeMedia } from '../media';
 import { csrfField, fileField, html, pager, textField } from './html';
-import { audit, idParam, pageParam, readForm, redirectTo, sendConfirm, sendPage, withFormErrors, type AdminContext } from './requests';
+import { audit, deletionRoutes, idParam, pageParam, readForm, redirectTo, sendPage, withFormErrors, type AdminContext } from './requests';
 import { checkedPdf, checkedPicture, megabytes, pictureAccept } from './uploads';
 
 const pageSize = 20;
@@ -128,24 +128,12 @@ export async function bookRoutes(app: FastifyInstance, options: { context: Admin
     );
   });
 
-  app.get<{ Params: { id: string } }>('/books/:id/delete', async (request, reply) => {
-    const book = bookOf(request.params.id);
-    return sendConfirm(request, reply, {
-      title: `Delete book ${book.id}`,
-      section,
-      question: `Delete "${book.name}" with its PDF and cover? The app stops showing it at once.`,
-      action: `/admin/books/${book.id}/delete`,
-      button: 'Delete book',
-      back: `/admin/books/${book.id}`,
-    });
-  });
-
-  app.post<{ Params: { id: string } }>('/books/:id/delete', async (request, reply) => {
-    const book = bookOf(request.params.id);
-    await readForm(request);
-    removeContent(db, mediaDir, 'book', book.id);
-    const text = `Deleted book ${book.id}: ${book.name}`;
-    audit(context, request, text);
-    return redirectTo(request, reply, '/admin/books', { kind: 'ok', text: `${text}.` });
+  deletionRoutes(app, context, {
+    kind: 'book',
+    list: section,
+    find: bookOf,
+    name: (book) => book.name,
+    question: (book) => `Delete "${book.name}" with its PDF and cover? The app stops showing it at once.`,
+    back: (book) => `/admin/books/${book.id}`,
   });
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { addPhoto, CommandError, pictureTypes, removeContent, type GivenFile } from '../admin';
 import { ClientError } from '../errors';
 import { csrfField, fileField, html, pager } from './html';
-import { audit, idParam, pageParam, readForm, redirectTo, sendConfirm, sendPage, type AdminContext } from './requests';
+import { audit, deletionRoutes, idParam, pageParam, readForm, redirectTo, sendPage, type AdminContext } from './requests';
 import { checkedPicture, megabytes } from './uploads';
 
 const pageSize = 30;
@@ -78,30 +78,16 @@ export async function photoRoutes(app: FastifyInstance, options: { context: Admi
     }
   });
 
-  const photoOf = (id: string) => {
-    const photo = context.admin.photo(idParam(id));
-    if (!photo) throw new ClientError(404, `There is no photo with id ${id}: it may have been deleted.`);
-    return photo;
-  };
-
-  app.get<{ Params: { id: string } }>('/photos/:id/delete', async (request, reply) => {
-    const photo = photoOf(request.params.id);
-    return sendConfirm(request, reply, {
-      title: `Delete photo ${photo.id}`,
-      section,
-      question: `Delete the photo "${photo.name}" from the gallery?`,
-      action: `/admin/photos/${photo.id}/delete`,
-      button: 'Delete photo',
-      back: '/admin/photos',
-    });
-  });
-
-  app.post<{ Params: { id: string } }>('/photos/:id/delete', async (request, reply) => {
-    const photo = photoOf(request.params.id);
-    await readForm(request);
-    removeContent(db, mediaDir, 'photo', photo.id);
-    const text = `Deleted photo ${photo.id}: ${photo.name}`;
-    audit(context, request, text);
-    return redirectTo(request, reply, '/admin/photos', { kind: 'ok', text: `${text}.` });
+  deletionRoutes(app, context, {
+    kind: 'photo',
+    list: section,
+    find: (id) => {
+      const photo = context.admin.photo(idParam(id));
+      if (!photo) throw new ClientError(404, `There is no photo with id ${id}: it may have been deleted.`);
+      return photo;
+    },
+    name: (photo) => photo.name,
+    question: (photo) => `Delete the photo "${photo.name}" from the gallery?`,
+    back: () => section,
   });
 }

@@ -1,14 +1,14 @@
 // What every admin route shares: its context, reading a posted form (fields, files, CSRF token), rendering a page,
 // redirecting with a message, and writing the audit log.
 import Tokens from '@fastify/csrf';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ContentDb } from '../db';
 import { ClientError } from '../errors';
 import type { PushSettings, AdminSettings } from '../settings';
 import type { SendOptions } from '../push/push_sender';
 import type { WallClock } from '../time_zone';
 import type { AdminDb, StaffRow } from './admin_db';
-import { CommandError } from '../admin';
+import { CommandError, removeContent, type RemoveKind } from '../admin';
 import { html, page, postButton, type Flash, type PageFrame, type Html } from './html';
 
 /** What the admin's routes work with. */
@@ -151,11 +151,36 @@ export function pageParam(query: unknown): number {
   return typeof text === 'string' && /^[1-9]\d{0,5}$/.test(text) ? Number(text) : 1;
 }
 
-/** The page that asks before a deletion: the question, a button that posts to `action`, and a way back. */
-export function sendConfirm(request: FastifyRequest, reply: FastifyReply, options: { title: string; section: PageFrame['section']; question: string; action: string; button: string; back: string }): FastifyReply {
-  return sendPage(request, reply, { title: options.title, section: options.section }, (csrf) =>
-    html`<p>${options.question}</p><div class="actions">${postButton(options.action, options.button, csrf, { danger: true })}<a href="${options.back}">Cancel</a></div>`,
-  );
+/** What a kind of content's deletion pages need: how to find a row, how to name it, and what to ask. */
+export interface DeletionOptions<T extends { id: number }> {
+  kind: RemoveKind;
+  /** The list page, e.g. "/admin/books"; the pages are <list>/:id/delete. */
+  list: NonNullable<PageFrame['section']>;
+  find: (id: string) => T;
+  /** The row's name in messages. */
+  name: (row: T) => string;
+  question: (row: T) => string;
+  /** Where "Cancel" goes. */
+  back: (row: T) => string;
+}
+
+/** Registers the page that asks before deleting (GET <list>/:id/delete) and the deletion itself (POST there). */
+export function deletionRoutes<T extends { id: number }>(app: FastifyInstance, context: AdminContext, options: DeletionOptions<T>): void {
+  const path = `${options.list.replace(/^\/admin/, '')}/:id/delete`;
+  app.get<{ Params: { id: string } }>(path, async (request, reply) => {
+    const row = options.find(request.params.id);
+    return sendPage(request, reply, { title: `Delete ${options.kind} ${row.id}`, section: options.list }, (csrf) =>
+      html`<p>${options.question(row)}</p><div class="actions">${postButton(`${options.list}/${row.id}/delete`, `Delete ${options.kind}`, csrf, { danger: true })}<a href="${options.back(row)}">Cancel</a></div>`,
+    );
+  });
+  app.post<{ Params: { id: string } }>(path, async (request, reply) => {
+    const row = options.find(request.params.id);
+    await readForm(request);
+    removeContent(context.db, context.mediaDir, options.kind, row.id);
+    const text = `Deleted ${options.kind} ${row.id}: ${options.name(row)}`;
+    audit(context, request, text);
+    return redirectTo(request, reply, options.list, { kind: 'ok', text: `${text}.` });
+  });
 }
 
 /** Runs a form's work; input it refuses (CommandError) comes back as the form again with the message, status 400. */

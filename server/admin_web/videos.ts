@@ -1,12 +1,12 @@
 // The videos pages: the list, adding by YouTube address (the app's own address rule decides), editing, deleting.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { addVideo, CommandError, removeContent, storeThen, unplayableVideoMessage, youtubeThumbnailUrl } from '../admin';
+import { addVideo, CommandError, storeThen, unplayableVideoMessage, youtubeThumbnailUrl } from '../admin';
 import type { VideoRow } from '../db';
 import { ClientError } from '../errors';
 import { removeMedia } from '../media';
 import { youtubeVideoId } from '../youtube';
 import { csrfField, fileField, html, pager, textField } from './html';
-import { audit, idParam, pageParam, readForm, redirectTo, sendConfirm, sendPage, withFormErrors, type AdminContext } from './requests';
+import { audit, deletionRoutes, idParam, pageParam, readForm, redirectTo, sendPage, withFormErrors, type AdminContext } from './requests';
 import { checkedPicture, megabytes, pictureAccept } from './uploads';
 
 const pageSize = 20;
@@ -125,24 +125,12 @@ export async function videoRoutes(app: FastifyInstance, options: { context: Admi
     );
   });
 
-  app.get<{ Params: { id: string } }>('/videos/:id/delete', async (request, reply) => {
-    const video = videoOf(request.params.id);
-    return sendConfirm(request, reply, {
-      title: `Delete video ${video.id}`,
-      section,
-      question: `Delete "${video.name}" from the app's videos? The video stays on YouTube.`,
-      action: `/admin/videos/${video.id}/delete`,
-      button: 'Delete video',
-      back: `/admin/videos/${video.id}`,
-    });
-  });
-
-  app.post<{ Params: { id: string } }>('/videos/:id/delete', async (request, reply) => {
-    const video = videoOf(request.params.id);
-    await readForm(request);
-    removeContent(db, mediaDir, 'video', video.id);
-    const text = `Deleted video ${video.id}: ${video.name}`;
-    audit(context, request, text);
-    return redirectTo(request, reply, '/admin/videos', { kind: 'ok', text: `${text}.` });
+  deletionRoutes(app, context, {
+    kind: 'video',
+    list: section,
+    find: videoOf,
+    name: (video) => video.name,
+    question: (video) => `Delete "${video.name}" from the app's videos? The video stays on YouTube.`,
+    back: (video) => `/admin/videos/${video.id}`,
   });
 }
