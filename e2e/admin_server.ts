@@ -7,7 +7,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Writable } from 'node:stream';
 import { expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { runAdminCommand } from '../server/admin';
@@ -15,6 +14,7 @@ import { buildApp } from '../server/app';
 import type { ContentDb } from '../server/db';
 import { mediaDirOf, openDataFolder } from '../server/server';
 import { resolveSettings, type AdminSettings, type PushSettings } from '../server/settings';
+import { collectedLogs } from '../server/test_support';
 
 /** A running server of one test. */
 export interface AdminServer {
@@ -41,13 +41,7 @@ export async function startAdminServer(settings: { admin?: Partial<AdminSettings
   const defaults = resolveSettings({ 'data-dir': dataDir, 'sample-content': 'false', 'log-level': 'info' }, {});
   const { db } = openDataFolder(defaults);
   let offset = 0;
-  const logs: string[] = [];
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      logs.push(...chunk.toString().split('\n').filter(Boolean));
-      done();
-    },
-  });
+  const { logs, logStream } = collectedLogs();
   const app: FastifyInstance = await buildApp({
     settings: {
       ...defaults,

@@ -38,6 +38,18 @@ export const testSettings: AppOptions['settings'] = {
   admin: { idleMinutes: 30, sessionHours: 12, bookLimitBytes: 2 * 1024 * 1024, pictureLimitBytes: 1024 * 1024 },
 };
 
+/** A log stream for a test server and the lines written to it. */
+export function collectedLogs(): { logs: string[]; logStream: Writable } {
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(...chunk.toString().split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { logs, logStream };
+}
+
 /** Starts a server on 127.0.0.1 with an empty temporary database; `fill` adds the content. */
 export async function startTestServer(
   overrides: Partial<AppOptions['settings']> = {},
