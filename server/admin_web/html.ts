@@ -14,7 +14,7 @@ export class Html {
 }
 
 /** Escapes text for HTML content and quoted attribute values. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 }
 
@@ -107,7 +107,7 @@ ${content}
 }
 
 /** One labelled form field; `hint` is read out with the field. */
-export interface FieldOptions {
+interface FieldOptions {
   name: string;
   label: string;
   value?: string;

@@ -10,7 +10,7 @@ const pageSize = 30;
 const section = '/admin/photos';
 
 /** Most photos one upload takes. */
-export const photosPerUpload = 50;
+const photosPerUpload = 50;
 
 /** A photo's name from its file name: without the extension, with separators as spaces. */
 function nameOf(filename: string): string {

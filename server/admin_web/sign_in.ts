@@ -8,11 +8,11 @@ import { tokenHash } from './secrets';
 import type { SessionLifetimes } from './session_store';
 
 /** Failed sign-ins per account or per address within `failureWindowSeconds` after which sign-in waits. */
-export const failureLimit = 5;
-export const failureWindowSeconds = 15 * 60;
+const failureLimit = 5;
+const failureWindowSeconds = 15 * 60;
 
 /** The one answer to a wrong email or password, which tells neither apart. */
-export const wrongSignIn = 'Email or password is wrong';
+const wrongSignIn = 'Email or password is wrong';
 
 /** A place inside the admin to go after signing in; anything else goes to the books. */
 function safeNext(text: string): string {

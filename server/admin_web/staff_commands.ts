@@ -8,7 +8,7 @@ import { newToken, tokenHash } from './secrets';
 export class StaffCommandError extends Error {}
 
 /** How long a one-time link to set a password stays valid, in seconds. */
-export const linkLifetimeSeconds = 24 * 60 * 60;
+const linkLifetimeSeconds = 24 * 60 * 60;
 
 /** The actor of audit lines written by the command line. */
 export const commandLineActor = 'command line';
@@ -29,7 +29,7 @@ export interface StaffCommandContext {
 }
 
 /** An email address as accounts are kept: trimmed and lower-cased; a StaffCommandError when it is not one. */
-export function staffEmail(text: string | undefined): string {
+function staffEmail(text: string | undefined): string {
   const email = (text ?? '').trim().toLowerCase();
   if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
     throw new StaffCommandError(`Give the staff member's email address, such as name@example.org${text ? `, not "${text}"` : ''}.`);

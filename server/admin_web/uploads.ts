@@ -7,7 +7,7 @@ import { checkPicture, resizePicture, UnreadablePictureError, type pictureSizes 
 import type { UploadedFile } from './requests';
 
 /** The picture types the admin pages take (GIF only as a photo or an announcement's picture, which the app shows as is). */
-export const uploadPictureTypes: FileType[] = ['png', 'jpg', 'webp'];
+const uploadPictureTypes: FileType[] = ['png', 'jpg', 'webp'];
 
 /** The accept attribute of a picture input. */
 export const pictureAccept = 'image/png,image/jpeg,image/webp';
