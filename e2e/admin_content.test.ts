@@ -248,24 +248,29 @@ test.afterAll(async () => {
   if (tempDir) await rm(tempDir, { recursive: true, force: true });
 });
 
-test('every admin page passes axe, at phone and desktop width', async ({ page }) => {
-  server.command('add-announcement', '--title', 'Book fair', '--description', 'Friday, 10:00', '--link', '/books/1');
-  server.db.addBook({ name: 'Checked book', language: 'en', cover_file: 'x.png', book_file: 'x.pdf' });
-  server.db.addVideo({ name: 'Checked video', url: 'https://youtu.be/OPf0YbXqDm0', thumb_file: 'x.png' });
-  server.db.addPhoto({ name: 'Checked photo', photo_file: 'x.png' });
-  await signIn(page, server);
-  const pages = ['books', 'books/new', 'books/1', 'books/1/delete', 'videos', 'videos/new', 'videos/1', 'photos', 'photos/1/delete', 'announcements', 'announcements/new', 'devices', 'audit', 'nothing-here'];
-  for (const viewport of [{ width: 360, height: 690 }, { width: 1280, height: 800 }]) {
+const adminPages = ['books', 'books/new', 'books/1', 'books/1/delete', 'videos', 'videos/new', 'videos/1', 'photos', 'photos/1/delete', 'announcements', 'announcements/new', 'devices', 'audit', 'nothing-here'];
+
+for (const viewport of [{ width: 360, height: 690 }, { width: 1280, height: 800 }]) {
+  test(`every admin page passes axe at ${viewport.width} x ${viewport.height}`, async ({ page }) => {
+    // Two axe runs and a screenshot for each of the pages.
+    test.slow();
+    server.command('add-announcement', '--title', 'Book fair', '--description', 'Friday, 10:00', '--link', '/books/1');
+    server.db.addBook({ name: 'Checked book', language: 'en', cover_file: 'x.png', book_file: 'x.pdf' });
+    server.db.addVideo({ name: 'Checked video', url: 'https://youtu.be/OPf0YbXqDm0', thumb_file: 'x.png' });
+    server.db.addPhoto({ name: 'Checked photo', photo_file: 'x.png' });
     await page.setViewportSize(viewport);
-    for (const path of pages) {
+    await signIn(page, server);
+    for (const path of adminPages) {
       await page.goto(`${server.url}/admin/${path}`);
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
       await expectAccessible(page);
       await page.screenshot({ path: `.tmp/shots/admin-${path.replace(/\//g, '-')}-${viewport.width}.png`, fullPage: viewport.width > 360 });
     }
-  }
-  // The keyboard reaches the content first through the skip link.
-  await page.goto(`${server.url}/admin/books`);
+  });
+}
+
+test('the keyboard reaches the content first through the skip link', async ({ page }) => {
+  await signIn(page, server);
   await page.keyboard.press('Tab');
   await expect(page.getByRole('link', { name: 'Skip to content' })).toBeFocused();
   await page.keyboard.press('Enter');

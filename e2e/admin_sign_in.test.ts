@@ -202,3 +202,12 @@ test('the admin pages send a strict content policy, no referrer beyond the site,
   await expect(page.getByRole('heading', { level: 1, name: 'Photos' })).toBeVisible();
   expect(blocked).toEqual([]);
 });
+
+test('the admin pages open from the network also in a browser where the app\'s service worker runs', async ({ page }) => {
+  await page.goto(server.url);
+  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  await page.goto(`${server.url}/admin/login`);
+  await expect(page.getByRole('heading', { level: 1, name: 'Sign in' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+});

@@ -40,10 +40,19 @@ function cookieSecret(context: AdminContext): string {
   return secret;
 }
 
-const assets = {
-  'admin.css': { type: 'text/css; charset=utf-8', text: readFileSync(new URL('./assets/admin.css', import.meta.url), 'utf8') },
-  'admin.js': { type: 'text/javascript; charset=utf-8', text: readFileSync(new URL('./assets/admin.js', import.meta.url), 'utf8') },
-} as const;
+/** The pages' stylesheet and script, by file name, with their types. */
+const assetTypes = { 'admin.css': 'text/css; charset=utf-8', 'admin.js': 'text/javascript; charset=utf-8' } as const;
+const assetTexts = new Map<string, string>();
+
+/** An asset's text, read on first use. */
+function assetText(file: keyof typeof assetTypes): string {
+  let text = assetTexts.get(file);
+  if (text === undefined) {
+    text = readFileSync(new URL(`./assets/${file}`, import.meta.url), 'utf8');
+    assetTexts.set(file, text);
+  }
+  return text;
+}
 
 /** The message of a refused upload or form, by the error code of the form reader. */
 function uploadErrorMessage(error: FastifyError, request: FastifyRequest, context: AdminContext): string | undefined {
@@ -130,9 +139,10 @@ export async function adminWeb(app: FastifyInstance, options: AdminWebOptions): 
       admin.route({ method: ['GET', 'POST'], url: '/*', handler: notFound });
 
       admin.get<{ Params: { file: string } }>('/assets/:file', async (request, reply) => {
-        const asset = Object.hasOwn(assets, request.params.file) ? assets[request.params.file as keyof typeof assets] : undefined;
-        if (!asset) throw new ClientError(404, 'There is no such file.');
-        return reply.header('Cache-Control', 'no-cache').type(asset.type).send(asset.text);
+        const file = request.params.file;
+        if (!Object.hasOwn(assetTypes, file)) throw new ClientError(404, 'There is no such file.');
+        const name = file as keyof typeof assetTypes;
+        return reply.header('Cache-Control', 'no-cache').type(assetTypes[name]).send(assetText(name));
       });
 
       await admin.register(signInRoutes, { context, lifetimes });
