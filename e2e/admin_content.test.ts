@@ -264,6 +264,8 @@ for (const viewport of [{ width: 360, height: 690 }, { width: 1280, height: 800 
       await page.goto(`${server.url}/admin/${path}`);
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
       await expectAccessible(page);
+      // Nothing sticks out sideways: the page needs no horizontal scrolling.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth), path).toBeLessThanOrEqual(viewport.width);
       await page.screenshot({ path: `.tmp/shots/admin-${path.replace(/\//g, '-')}-${viewport.width}.png`, fullPage: viewport.width > 360 });
     }
   });

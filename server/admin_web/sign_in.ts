@@ -56,7 +56,7 @@ function passwordPage(request: FastifyRequest, reply: FastifyReply, token: strin
     <form method="post" action="/admin/set-password" class="narrow">
       ${csrfField(csrf)}
       <input type="hidden" name="token" value="${token}">
-      <input type="hidden" name="username" value="${email}" autocomplete="username">
+      <input type="email" name="username" value="${email}" autocomplete="username" readonly hidden>
       ${textField({
         name: 'password',
         label: 'New password',
