@@ -1,6 +1,8 @@
 // The web admin's server side: password rules and hashing, staff commands and their one-time links, sessions stored
 // as hashes, HTTPS cookies and headers, the schema step, and the checks of uploads.
 import Database from 'better-sqlite3';
+import { readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -161,6 +163,33 @@ describe('sessions and HTTPS', () => {
       const plain = await fetch(`${server.url}/admin/login`);
       expect(plain.status).toBe(403);
       expect(await plain.text()).toContain('The admin pages are served over HTTPS only. Behind a reverse proxy, set TRUST_PROXY=true');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('uploads', () => {
+  it('a book upload broken off half-way leaves nothing behind', async () => {
+    const server = await startTestServer();
+    try {
+      const { cookie } = await signIn(server);
+      const page = await (await fetch(`${server.url}/admin/books/new`, { headers: { cookie } })).text();
+      const csrf = /name="_csrf" value="([^"]+)"/.exec(page)![1];
+      const field = (name: string, value: string) => `--XX\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+      const upload = httpRequest(`${server.url}/admin/books`, {
+        method: 'POST',
+        headers: { cookie, 'content-type': 'multipart/form-data; boundary=XX', 'content-length': '1000000' },
+      });
+      upload.on('error', () => {});
+      const pdf = smallPdf(40);
+      upload.write(`${field('_csrf', csrf)}${field('name', 'Half')}${field('language', 'en')}--XX\r\nContent-Disposition: form-data; name="pdf"; filename="half.pdf"\r\nContent-Type: application/pdf\r\n\r\n`);
+      // Once the first half is on its way, the client goes away.
+      await new Promise((done) => upload.write(pdf.subarray(0, pdf.length / 2), done));
+      upload.destroy();
+      await expect.poll(() => server.logs.some((line) => line.includes('POST /admin/books broken off by the client: nothing was stored'))).toBe(true);
+      for (const kind of ['books', 'covers']) expect(readdirSync(join(server.mediaDir, kind))).toEqual([]);
+      expect(server.db.listBooks({ page: 1, size: 10 }).rows).toEqual([]);
     } finally {
       await server.close();
     }

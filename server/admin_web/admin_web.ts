@@ -125,6 +125,11 @@ export async function adminWeb(app: FastifyInstance, options: AdminWebOptions): 
       await admin.register(fastifyMultipart);
 
       admin.setErrorHandler((error: FastifyError, request, reply) => {
+        if (request.raw.destroyed && error.code === 'ECONNRESET') {
+          // The client went away during its request (a cancelled upload): there is no one to answer.
+          request.log.info(`${request.method} ${request.url.split('?')[0]} broken off by the client: nothing was stored`);
+          return reply.code(400).send();
+        }
         const upload = uploadErrorMessage(error, request, context);
         const status = error instanceof ClientError ? error.statusCode : upload ? (error.statusCode ?? 413) : (error.statusCode ?? 500);
         if (status >= 500) request.log.error({ err: error }, 'admin request failed');
