@@ -35,8 +35,9 @@ export function sessionEnd(session: Session, now: number, lifetimes: SessionLife
 }
 
 /**
- * How long a row outlives its session's end, so that the sign-in page can still say why the session ended; the
- * sign-in check refuses the session itself from its end on.
+ * How long a signed-in session's row outlives the session's end, so that the sign-in page can still say why it
+ * ended; the sign-in check refuses the session itself from its end on. Sessions before sign-in (the sign-in form's
+ * CSRF secret) go at their end.
  */
 const keptAfterEndSeconds = 24 * 3600;
 
@@ -54,7 +55,9 @@ export function databaseSessionStore(admin: AdminDb, now: () => number, lifetime
     set(sessionId, session, callback) {
       try {
         const at = now();
-        admin.saveSession(tokenHash(sessionId), { staff_id: session.staffId ?? null, data: JSON.stringify(session), expires_at: sessionEnd(session, at, lifetimes) + keptAfterEndSeconds }, at);
+        const kept = session.staffId === undefined ? 0 : keptAfterEndSeconds;
+        const row = { staff_id: session.staffId ?? null, data: JSON.stringify(session), expires_at: sessionEnd(session, at, lifetimes) + kept };
+        admin.saveSession(tokenHash(sessionId), row, at);
         callback();
       } catch (error) {
         callback(error);
