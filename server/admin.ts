@@ -32,9 +32,9 @@ Images are PNG, JPEG, WebP or GIF files. Without --cover or --thumb a picture is
 --created-at is read in the server's time zone (default: now).
 add-announcement also sends the announcement as a push message to every registered device when
 --push-key-file is set; push sends a stored one (again). The --push-… settings: see server/README.md.
-Staff sign in at <server>/admin; the link starts with --public-url (else http://HOST:PORT).
+Staff sign in at <server>/admin; their link starts with --public-url (else http://HOST:PORT of --host, --port).
 
-Options of the data folder (also as environment variables):
+Options (also as environment variables):
 ${settingsHelp()
   .split('\n')
   .filter((l) => /--(data-dir|db-file|time-zone|public-url) /.test(l))
