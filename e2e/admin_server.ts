@@ -68,7 +68,10 @@ export async function startAdminServer(settings: { admin?: Partial<AdminSettings
     command: (...args) => runAdminCommand([...args, '--data-dir', dataDir, '--public-url', url], {}),
     mediaFiles: (kind) => readdir(join(mediaDirOf(dataDir), kind)),
     close: async () => {
-      await app.close();
+      // The test's browser is still open and may be fetching: its connections are cut rather than waited for.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       db.close();
       await rm(dataDir, { recursive: true, force: true });
     },
