@@ -27,4 +27,6 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
+  // The admin pages' script runs in the browser.
+  { files: ['server/admin_web/assets/*.js'], languageOptions: { globals: { ...globals.browser } } },
 );

@@ -58,6 +58,7 @@ describe('admin command line', () => {
     [['add-photo', '--file', 'BOOK_PDF'], /is not a PNG, JPG, WEBP, GIF file/],
     [['add-video', '--url', 'http://youtu.be/YE7VzlLtp-4', '--name', 'x'], /not a YouTube address the app can play/],
     [['add-announcement', '--title', 't', '--description', 'd', '--created-at', 'tomorrow'], /yyyy-MM-dd HH:mm:ss/],
+    [['add-announcement', '--title', 't', '--description', 'd', '--link', '/nowhere/1'], /The link "\/nowhere\/1" is not a place in the app/],
     [['remove', 'photo', 'abc'], /needs the id/],
     [['remove', 'photo', '999'], /no photo with id 999/],
     [['list', 'everything'], /list what\?/],

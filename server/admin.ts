@@ -8,6 +8,8 @@ import { encodePng } from './sample/png';
 import { paintCover, paintPhoto } from './sample/pictures';
 import { mediaDirOf, openDataFolder } from './server';
 import { pushSettingNames, resolveSettings, settingOptions, settingsHelp } from './settings';
+import { AdminDb } from './admin_web/admin_db';
+import { commandLineActor, runStaffCommand, staffUsage } from './admin_web/staff_commands';
 import { createWallClock, type WallClock } from './time_zone';
 import { convertUrlToId } from '../src/utils/youtube_address';
 
@@ -21,19 +23,21 @@ Commands:
   add-book --pdf FILE --name NAME --language CODE [--cover IMAGE]
   add-photo --file IMAGE [--name NAME]
   add-video --url YOUTUBE-ADDRESS --name NAME [--thumb IMAGE]
-  add-announcement --title TITLE --description TEXT [--image IMAGE] [--created-at "yyyy-MM-dd HH:mm:ss"]
+  add-announcement --title TITLE --description TEXT [--image IMAGE] [--link /books/ID] [--created-at "yyyy-MM-dd HH:mm:ss"]
   remove <book|photo|video|announcement> ID
   push ANNOUNCEMENT-ID
+${staffUsage}
 
 Images are PNG, JPEG, WebP or GIF files. Without --cover or --thumb a picture is painted.
 --created-at is read in the server's time zone (default: now).
 add-announcement also sends the announcement as a push message to every registered device when
 --push-key-file is set; push sends a stored one (again). The --push-… settings: see server/README.md.
+Staff sign in at <server>/admin; their link starts with --public-url (else http://HOST:PORT of --host, --port).
 
-Options of the data folder (also as environment variables):
+Options (also as environment variables):
 ${settingsHelp()
   .split('\n')
-  .filter((l) => /--(data-dir|db-file|time-zone) /.test(l))
+  .filter((l) => /--(data-dir|db-file|time-zone|public-url) /.test(l))
   .join('\n')}`;
 
 /** The command names, as the usage lists them, so an unknown one is refused before the data folder is touched. */
@@ -51,6 +55,7 @@ const commandOptions = {
   description: { type: 'string' },
   image: { type: 'string' },
   'created-at': { type: 'string' },
+  link: { type: 'string' },
   help: { type: 'boolean' },
 } as const;
 
@@ -60,18 +65,142 @@ function required(values: Record<string, string | boolean | undefined>, name: st
   return value.trim();
 }
 
-function readMediaFile(path: string, allowed: FileType[], what: string): { bytes: Buffer; type: FileType } {
-  if (!existsSync(path)) throw new CommandError(`${what} file "${path}" does not exist.`);
-  const bytes = readFileSync(path);
-  const type = detectFileType(bytes);
-  if (!type || !allowed.includes(type)) throw new CommandError(`${what} file "${path}" is not a ${allowed.join(', ').toUpperCase()} file.`);
-  return { bytes, type };
+/** A file given to an add command: its bytes and where it came from (a path or an uploaded file's name), for messages. */
+export interface GivenFile {
+  bytes: Buffer;
+  source: string;
 }
 
-/** Stores the picture file at `path` under a name made from its record's name. */
-function storeImage(mediaDir: string, kind: MediaKind, path: string, what: string, recordName: string): string {
-  const { bytes, type } = readMediaFile(path, ['png', 'jpg', 'webp', 'gif'], what);
-  return saveMedia(mediaDir, kind, bytes, type, recordName);
+/** The picture types the server stores. */
+export const pictureTypes: FileType[] = ['png', 'jpg', 'webp', 'gif'];
+
+function readGivenFile(path: string, what: string): GivenFile {
+  if (!existsSync(path)) throw new CommandError(`${what} file "${path}" does not exist.`);
+  return { bytes: readFileSync(path), source: path };
+}
+
+/** The file's type when it is one of `allowed`; otherwise a CommandError that names the file. */
+export function checkFileType(file: GivenFile, allowed: FileType[], what: string): FileType {
+  const type = detectFileType(file.bytes);
+  if (!type || !allowed.includes(type)) throw new CommandError(`${what} file "${file.source}" is not a ${allowed.join(', ').toUpperCase()} file.`);
+  return type;
+}
+
+/** A file to store in a media folder: its kind, bytes and type. */
+export type MediaFile = { kind: MediaKind; bytes: Uint8Array; type: FileType; recordName: string };
+
+/** Stores the files, then records them; when recording fails the stored files are removed again, so nothing is left behind. */
+export function storeThen<T>(mediaDir: string, files: MediaFile[], record: (names: string[]) => T): T {
+  const stored: { kind: MediaKind; name: string }[] = [];
+  try {
+    for (const file of files) stored.push({ kind: file.kind, name: saveMedia(mediaDir, file.kind, file.bytes, file.type, file.recordName) });
+    return record(stored.map((file) => file.name));
+  } catch (error) {
+    for (const file of stored) removeMedia(mediaDir, file.kind, file.name);
+    throw error;
+  }
+}
+
+function pictureOrPainted(kind: MediaKind, file: GivenFile | undefined, what: string, recordName: string, paint: () => Uint8Array): MediaFile {
+  return file ? { kind, bytes: file.bytes, type: checkFileType(file, pictureTypes, what), recordName } : { kind, bytes: paint(), type: 'png', recordName };
+}
+
+/** The language code of a book, lower-cased; a CommandError for anything else. */
+export function languageCode(text: string): string {
+  const language = text.trim().toLowerCase();
+  if (!/^[a-z]{2,3}(-[a-z0-9]{2,8})*$/.test(language)) throw new CommandError(`The language must be a language code such as en, hy, fr or de, not "${language}".`);
+  return language;
+}
+
+function requiredText(text: string, label: string): string {
+  if (text.trim() === '') throw new CommandError(`The ${label} is empty: fill it in.`);
+  return text.trim();
+}
+
+/** Adds a book from its PDF and an optional cover (painted without one); returns its id. */
+export function addBook(db: ContentDb, mediaDir: string, input: { name: string; language: string; pdf: GivenFile; cover?: GivenFile }): number {
+  const name = requiredText(input.name, 'name');
+  const language = languageCode(input.language);
+  checkFileType(input.pdf, ['pdf'], 'Book');
+  const cover = pictureOrPainted('covers', input.cover, 'Cover', name, () => encodePng(paintCover(Date.now() % 100000, 300, 420)));
+  return storeThen(mediaDir, [cover, { kind: 'books', bytes: input.pdf.bytes, type: 'pdf', recordName: name }], ([cover_file, book_file]) =>
+    db.addBook({ name, language, cover_file, book_file }),
+  );
+}
+
+/** Adds a photo; returns its id. */
+export function addPhoto(db: ContentDb, mediaDir: string, input: { name?: string; file: GivenFile }): number {
+  const type = checkFileType(input.file, pictureTypes, 'Photo');
+  const name = input.name?.trim() || 'Photo';
+  return storeThen(mediaDir, [{ kind: 'photos', bytes: input.file.bytes, type, recordName: name }], ([photo_file]) => db.addPhoto({ name, photo_file }));
+}
+
+/** The message for a video address the app's player would not recognise. */
+export function unplayableVideoMessage(url: string): string {
+  return `"${url}" is not a YouTube address the app can play: use https://www.youtube.com/watch?v=ID, https://youtu.be/ID, a shorts or embed address, or the 11-character id.`;
+}
+
+/**
+ * Adds a video by its YouTube address; the thumbnail is an uploaded picture, YouTube's own picture address for the
+ * video ("youtube"), or, without either, a painted picture. Returns its id.
+ */
+export function addVideo(db: ContentDb, mediaDir: string, input: { url: string; name: string; thumb?: GivenFile | 'youtube' }): number {
+  const url = requiredText(input.url, 'video address');
+  const videoId = convertUrlToId(url);
+  if (!videoId) throw new CommandError(unplayableVideoMessage(url));
+  const name = requiredText(input.name, 'name');
+  if (input.thumb === 'youtube') return db.addVideo({ name, url, thumb_file: youtubeThumbnailUrl(videoId) });
+  const thumb = pictureOrPainted('thumbs', input.thumb, 'Thumbnail', name, () => encodePng(paintPhoto(Date.now() % 100000, 480, 270)));
+  return storeThen(mediaDir, [thumb], ([thumb_file]) => db.addVideo({ name, url, thumb_file }));
+}
+
+/** YouTube's own picture of a video, which the app loads from YouTube's image host. */
+export function youtubeThumbnailUrl(videoId: string): string {
+  return `https://i.ytimg.com/vi/${videoId}/hqdefault.jpg`;
+}
+
+/** The in-app places an announcement may link to: a book, a video, a photo by its place in the gallery, an announcement. */
+const linkPattern = /^\/(?:books|videos|inbox)\/[1-9]\d{0,9}$|^\/gallery\/\d{1,9}$/;
+
+/** An announcement's link as given, trimmed, or null when empty; a CommandError for anything but the in-app forms. */
+export function announcementLink(text: string | undefined): string | null {
+  const link = text?.trim() ?? '';
+  if (link === '') return null;
+  if (!linkPattern.test(link)) {
+    throw new CommandError(`The link "${link}" is not a place in the app: use /books/ID, /videos/ID, /gallery/INDEX or /inbox/ID, with ids as "list" shows them.`);
+  }
+  return link;
+}
+
+/** Stores an announcement with an optional picture and link; returns its id. Sending it is the caller's next step. */
+export function addAnnouncement(
+  db: ContentDb,
+  mediaDir: string,
+  input: { title: string; description: string; created_at: number; image?: GivenFile; link?: string },
+): number {
+  const title = requiredText(input.title, 'title');
+  const description = requiredText(input.description, 'description');
+  const link = announcementLink(input.link);
+  const record = { title, description, created_at: input.created_at, link };
+  if (!input.image) return db.addAnnouncement({ ...record, image_file: null });
+  const type = checkFileType(input.image, pictureTypes, 'Image');
+  return storeThen(mediaDir, [{ kind: 'pictures', bytes: input.image.bytes, type, recordName: title }], ([image_file]) => db.addAnnouncement({ ...record, image_file }));
+}
+
+/** The kinds of content the remove command takes, and their tables. */
+export const removeKinds = { book: 'books', photo: 'photos', video: 'videos', announcement: 'announcements' } as const;
+export type RemoveKind = keyof typeof removeKinds;
+const fileColumns: Record<string, MediaKind> = { book_file: 'books', cover_file: 'covers', photo_file: 'photos', thumb_file: 'thumbs', image_file: 'pictures' };
+
+/** Deletes a book, photo, video or announcement with its media files; false when there was none with that id. */
+export function removeContent(db: ContentDb, mediaDir: string, kind: RemoveKind, id: number): boolean {
+  const row = db.remove(removeKinds[kind], id);
+  if (!row) return false;
+  for (const [column, folder] of Object.entries(fileColumns)) {
+    const file = row[column];
+    if (typeof file === 'string') removeMedia(mediaDir, folder, file);
+  }
+  return true;
 }
 
 function formatRows(rows: Record<string, unknown>[], clock: WallClock): string {
@@ -90,14 +219,12 @@ function formatRows(rows: Record<string, unknown>[], clock: WallClock): string {
 }
 
 const listTables = ['books', 'photos', 'videos', 'announcements', 'devices'] as const;
-const removeKinds = { book: 'books', photo: 'photos', video: 'videos', announcement: 'announcements' } as const;
-const fileColumns: Record<string, MediaKind> = { book_file: 'books', cover_file: 'covers', photo_file: 'photos', thumb_file: 'thumbs', image_file: 'pictures' };
 
 function isListTable(text: string | undefined): text is (typeof listTables)[number] {
   return (listTables as readonly (string | undefined)[]).includes(text);
 }
 
-function isRemoveKind(text: string | undefined): text is keyof typeof removeKinds {
+function isRemoveKind(text: string | undefined): text is RemoveKind {
   return text !== undefined && Object.hasOwn(removeKinds, text);
 }
 
@@ -105,42 +232,38 @@ function isRemoveKind(text: string | undefined): text is keyof typeof removeKind
 export interface AdminHooks {
   /** An announcement was stored (the command line then sends it as a push message). */
   announcementAdded?: (id: number) => void;
+  /** The server's address, for the staff's one-time links; set by runAdminCommand. */
+  serverUrl?: string;
 }
 
 function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string, rest: string[], values: Record<string, string | boolean | undefined>, hooks: AdminHooks): string {
   switch (command) {
+    case 'add-staff':
+    case 'reset-staff':
+    case 'remove-staff':
+    case 'list-staff':
+      return runStaffCommand({ db, clock, now: Math.floor(Date.now() / 1000), serverUrl: hooks.serverUrl ?? '' }, command, rest);
     case 'list': {
       if (!isListTable(rest[0])) throw new CommandError(`list what? One of: ${listTables.join(', ')}.`);
       return formatRows(db.all(rest[0]), clock);
     }
     case 'add-book': {
       const name = required(values, 'name');
-      const language = required(values, 'language').toLowerCase();
-      if (!/^[a-z]{2,3}(-[a-z0-9]{2,8})*$/.test(language)) throw new CommandError(`--language must be a language code such as en, hy, fr or de, not "${language}".`);
-      const pdf = readMediaFile(required(values, 'pdf'), ['pdf'], 'Book');
-      const cover = typeof values.cover === 'string' ? values.cover : undefined;
-      const cover_file = cover
-        ? storeImage(mediaDir, 'covers', cover, 'Cover', name)
-        : saveMedia(mediaDir, 'covers', encodePng(paintCover(Date.now() % 100000, 300, 420)), 'png', name);
-      const book_file = saveMedia(mediaDir, 'books', pdf.bytes, 'pdf', name);
-      return `Added book ${db.addBook({ name, language, cover_file, book_file })}: ${name}`;
+      const language = required(values, 'language');
+      const pdf = readGivenFile(required(values, 'pdf'), 'Book');
+      const cover = typeof values.cover === 'string' ? readGivenFile(values.cover, 'Cover') : undefined;
+      return `Added book ${addBook(db, mediaDir, { name, language, pdf, cover })}: ${name}`;
     }
     case 'add-photo': {
-      const { bytes, type } = readMediaFile(required(values, 'file'), ['png', 'jpg', 'webp', 'gif'], 'Photo');
       const name = typeof values.name === 'string' && values.name.trim() ? values.name.trim() : 'Photo';
-      return `Added photo ${db.addPhoto({ name, photo_file: saveMedia(mediaDir, 'photos', bytes, type, name) })}: ${name}`;
+      return `Added photo ${addPhoto(db, mediaDir, { name, file: readGivenFile(required(values, 'file'), 'Photo') })}: ${name}`;
     }
     case 'add-video': {
       const url = required(values, 'url');
-      if (!convertUrlToId(url)) {
-        throw new CommandError(`"${url}" is not a YouTube address the app can play: use https://www.youtube.com/watch?v=ID, https://youtu.be/ID, a shorts or embed address, or the 11-character id.`);
-      }
+      if (!convertUrlToId(url)) throw new CommandError(unplayableVideoMessage(url));
       const name = required(values, 'name');
-      const thumb = typeof values.thumb === 'string' ? values.thumb : undefined;
-      const thumb_file = thumb
-        ? storeImage(mediaDir, 'thumbs', thumb, 'Thumbnail', name)
-        : saveMedia(mediaDir, 'thumbs', encodePng(paintPhoto(Date.now() % 100000, 480, 270)), 'png', name);
-      return `Added video ${db.addVideo({ name, url, thumb_file })}: ${name}`;
+      const thumb = typeof values.thumb === 'string' ? readGivenFile(values.thumb, 'Thumbnail') : undefined;
+      return `Added video ${addVideo(db, mediaDir, { url, name, thumb })}: ${name}`;
     }
     case 'add-announcement': {
       const title = required(values, 'title');
@@ -151,9 +274,9 @@ function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string,
         if (parsed === undefined) throw new CommandError(`--created-at must be "yyyy-MM-dd HH:mm:ss", not "${values['created-at']}".`);
         created_at = parsed;
       }
-      const image = typeof values.image === 'string' ? values.image : undefined;
-      const image_file = image ? storeImage(mediaDir, 'pictures', image, 'Image', title) : null;
-      const id = db.addAnnouncement({ title, description, image_file, created_at });
+      const link = typeof values.link === 'string' ? values.link : undefined;
+      const image = typeof values.image === 'string' ? readGivenFile(values.image, 'Image') : undefined;
+      const id = addAnnouncement(db, mediaDir, { title, description, created_at, image, link });
       hooks.announcementAdded?.(id);
       return `Added announcement ${id}: ${title} (${clock.format(created_at)})`;
     }
@@ -161,12 +284,7 @@ function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string,
       const [kind, idText] = rest;
       if (!isRemoveKind(kind)) throw new CommandError(`remove what? One of: ${Object.keys(removeKinds).join(', ')}.`);
       if (!idText || !/^[1-9]\d*$/.test(idText)) throw new CommandError(`remove ${kind} needs the id (a whole number), as "list" shows it.`);
-      const row = db.remove(removeKinds[kind], Number(idText));
-      if (!row) throw new CommandError(`There is no ${kind} with id ${idText}.`);
-      for (const [column, folder] of Object.entries(fileColumns)) {
-        const file = row[column];
-        if (typeof file === 'string') removeMedia(mediaDir, folder, file);
-      }
+      if (!removeContent(db, mediaDir, kind, Number(idText))) throw new CommandError(`There is no ${kind} with id ${idText}.`);
       return `Removed ${kind} ${idText}.`;
     }
     default:
@@ -180,7 +298,7 @@ export function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv, hooks: A
   try {
     parsed = parseArgs({
       args: argv,
-      options: { ...commandOptions, ...settingOptions(['dataDir', 'dbFile', 'timeZone', ...pushSettingNames]) },
+      options: { ...commandOptions, ...settingOptions(['dataDir', 'dbFile', 'timeZone', 'publicUrl', 'host', 'port', ...pushSettingNames]) },
       allowPositionals: true,
       strict: true,
     });
@@ -194,8 +312,13 @@ export function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv, hooks: A
   const settings = resolveSettings({ ...parsed.values, 'sample-content': false }, env);
   const clock = createWallClock(settings.timeZone);
   const { db } = openDataFolder(settings);
+  const host = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const serverUrl = settings.publicUrl || `http://${host}:${settings.port}`;
   try {
-    return run(db, mediaDirOf(settings.dataDir), clock, command, rest, parsed.values, hooks);
+    const output = run(db, mediaDirOf(settings.dataDir), clock, command, rest, parsed.values, { ...hooks, serverUrl });
+    // Content changes of the command line go to the admin pages' audit log too (staff commands write their own).
+    if (/^(add-(book|photo|video|announcement)|remove)$/.test(command)) new AdminDb(db).audit(commandLineActor, output, Math.floor(Date.now() / 1000));
+    return output;
   } finally {
     db.close();
   }

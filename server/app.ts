@@ -4,11 +4,13 @@ import { join, sep } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { adminWeb } from './admin_web/admin_web';
 import type { ContentDb } from './db';
 import { ClientError } from './errors';
 import { checkHostName, loopbackHostNames, requestOrigin } from './host_check';
 import { deviceRoute } from './routes/device';
 import { listRoutes } from './routes/lists';
+import type { SendOptions } from './push/push_sender';
 import { mediaRoute } from './routes/media';
 import { addSecurityHeaders, appContentSecurityPolicy, readAppOrigins } from './security_headers';
 import type { ServerSettings } from './settings';
@@ -16,13 +18,15 @@ import { createWallClock } from './time_zone';
 
 /** What the app is made from: its settings, an open database and, for tests, a clock. */
 export interface AppOptions {
-  settings: Pick<ServerSettings, 'appDir' | 'publicUrl' | 'timeZone' | 'corsOrigins' | 'pageSizes' | 'bodyLimit' | 'deviceLifetimeDays' | 'logLevel' | 'trustProxy' | 'allowedHosts'>;
+  settings: Pick<ServerSettings, 'appDir' | 'publicUrl' | 'timeZone' | 'corsOrigins' | 'pageSizes' | 'bodyLimit' | 'deviceLifetimeDays' | 'logLevel' | 'trustProxy' | 'allowedHosts' | 'push' | 'admin'>;
   db: ContentDb;
   mediaDir: string;
   /** The current time in Unix seconds; defaults to the system clock. */
   now?: () => number;
   /** Where log lines go; defaults to standard output. */
   logStream?: NodeJS.WritableStream;
+  /** Retry tuning of the admin's push sending, for tests. */
+  pushOptions?: SendOptions;
 }
 
 function bodyErrorMessage(error: FastifyError, bodyLimit: number): string {
@@ -117,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   await app.register(mediaRoute, { mediaDir: options.mediaDir });
+  await app.register(adminWeb, { db, mediaDir: options.mediaDir, settings, publicUrl: settings.publicUrl, clock, now, pushOptions: options.pushOptions });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
     const assetsDir = join(settings.appDir, 'assets') + sep;

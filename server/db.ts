@@ -76,6 +76,39 @@ CREATE TABLE IF NOT EXISTS devices (
   expire_at INTEGER NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
 `;
 
+/**
+ * Schema steps after the first, each run once and in order; the database's user_version counts the steps done.
+ * 1: staff sign-in for the web admin (accounts, one-time links, sessions, failed sign-ins), its audit log, and an
+ * optional in-app link on announcements.
+ */
+const migrations = [
+  `ALTER TABLE announcements ADD COLUMN link TEXT;
+CREATE TABLE staff (
+  id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT, created_at INTEGER NOT NULL,
+  password_set_at INTEGER, last_sign_in_at INTEGER);
+CREATE TABLE staff_links (token_hash TEXT PRIMARY KEY, staff_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+CREATE INDEX staff_links_staff ON staff_links (staff_id);
+CREATE TABLE staff_sessions (id_hash TEXT PRIMARY KEY, staff_id INTEGER, data TEXT NOT NULL, expires_at INTEGER NOT NULL);
+CREATE INDEX staff_sessions_staff ON staff_sessions (staff_id);
+CREATE INDEX staff_sessions_expires ON staff_sessions (expires_at);
+CREATE TABLE sign_in_failures (id INTEGER PRIMARY KEY, email TEXT NOT NULL, address TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX sign_in_failures_email ON sign_in_failures (email, at);
+CREATE INDEX sign_in_failures_address ON sign_in_failures (address, at);
+CREATE TABLE audit_log (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, actor TEXT NOT NULL, action TEXT NOT NULL);`,
+];
+
+/** Runs the schema steps this database has not had yet, one transaction each, so two processes never run one twice. */
+function migrate(db: Database.Database): void {
+  const version = () => Number(db.pragma('user_version', { simple: true }));
+  for (let step = version(); step < migrations.length; step = version()) {
+    db.transaction(() => {
+      if (version() !== step) return;
+      db.exec(migrations[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    }).immediate();
+  }
+}
+
 /** The text a book search compares: case and compatibility forms folded, so "ԳԻՐՔ" finds "գիրք". */
 export function searchForm(text: string): string {
   return text.normalize('NFKC').toLowerCase();
@@ -88,6 +121,7 @@ export function openContentDb(file: string): ContentDb {
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.exec(schema);
+  migrate(db);
   return new ContentDb(db);
 }
 
@@ -118,6 +152,16 @@ export class ContentDb {
       this.externalCheckedAt = now;
     }
     return `${this.externalVersion}.${this.ownWrites}`;
+  }
+
+  /** A statement of this connection, prepared once per SQL text: for the web admin's own queries (server/admin_web/admin_db.ts). */
+  prepared(sql: string): Database.Statement {
+    return this.statement(sql);
+  }
+
+  /** Counts a content change made through `prepared` statements, so cached list replies are built anew at once. */
+  noteContentChange(): void {
+    this.ownWrites += 1;
   }
 
   /** How long a look at other processes' writes is trusted, in milliseconds. */
@@ -233,15 +277,16 @@ export class ContentDb {
     );
   }
 
-  /** Adds an announcement and returns its id. */
-  addAnnouncement(a: Omit<AnnouncementRow, 'id'>): number {
+  /** Adds an announcement (with an optional in-app link such as "/books/12") and returns its id. */
+  addAnnouncement(a: Omit<AnnouncementRow, 'id'> & { link?: string | null }): number {
     this.ownWrites += 1;
     return Number(
-      this.statement('INSERT INTO announcements (title, description, image_file, created_at) VALUES (?, ?, ?, ?)').run(
+      this.statement('INSERT INTO announcements (title, description, image_file, created_at, link) VALUES (?, ?, ?, ?, ?)').run(
         a.title,
         a.description,
         a.image_file,
         a.created_at,
+        a.link ?? null,
       ).lastInsertRowid,
     );
   }
@@ -250,7 +295,7 @@ export class ContentDb {
     books: 'id, name, language, cover_file, book_file',
     photos: 'id, name, photo_file',
     videos: 'id, name, url, thumb_file',
-    announcements: 'id, title, description, image_file, created_at',
+    announcements: 'id, title, description, image_file, created_at, link',
     devices: 'id, device_id, device_name, push_token, expire_at, created_at, updated_at',
   };
 

@@ -30,6 +30,18 @@ export interface PushSettings {
   timeoutMs: number;
 }
 
+/** The staff's web admin: session lifetimes and upload limits. */
+export interface AdminSettings {
+  /** A session ends after this long without a request, in minutes. */
+  idleMinutes: number;
+  /** A session ends this long after sign-in, in hours, however active. */
+  sessionHours: number;
+  /** Largest PDF a book upload may have, in bytes. */
+  bookLimitBytes: number;
+  /** Largest picture (cover, thumbnail, photo, announcement picture) an upload may have, in bytes. */
+  pictureLimitBytes: number;
+}
+
 /** Everything the server is configured with. */
 export interface ServerSettings {
   host: string;
@@ -58,6 +70,7 @@ export interface ServerSettings {
   /** Whether to build the app first when it is missing or older than its sources. */
   buildApp: boolean;
   push: PushSettings;
+  admin: AdminSettings;
 }
 
 /** One setting: its command-line option, its environment variable and what it holds. */
@@ -94,6 +107,10 @@ export const settingDefinitions = {
   pushSendUrl: { option: 'push-send-url', env: 'PUSH_SEND_URL', help: 'FCM send endpoint, {project} for the project id (default https://fcm.googleapis.com/v1/projects/{project}/messages:send)' },
   pushConcurrency: { option: 'push-concurrency', env: 'PUSH_CONCURRENCY', help: 'push messages under way at once (default 10)' },
   pushTimeout: { option: 'push-timeout', env: 'PUSH_TIMEOUT', help: 'seconds a push request may go unanswered before it is tried again (default 10)' },
+  adminIdleMinutes: { option: 'admin-idle-minutes', env: 'ADMIN_IDLE_MINUTES', help: 'a staff session ends after this many minutes without activity (default 30)' },
+  adminSessionHours: { option: 'admin-session-hours', env: 'ADMIN_SESSION_HOURS', help: 'a staff session ends this many hours after sign-in (default 12)' },
+  bookSizeLimitMb: { option: 'book-size-limit-mb', env: 'BOOK_SIZE_LIMIT_MB', help: 'largest PDF the admin pages take, in MB (default 200)' },
+  pictureSizeLimitMb: { option: 'picture-size-limit-mb', env: 'PICTURE_SIZE_LIMIT_MB', help: 'largest picture the admin pages take, in MB (default 20)' },
 } satisfies Record<string, SettingDefinition>;
 
 type SettingName = keyof typeof settingDefinitions;
@@ -234,6 +251,12 @@ export function resolveSettings(values: Record<string, string | boolean | undefi
       sendUrl: endpoint('pushSendUrl', raw('pushSendUrl'), 'https://fcm.googleapis.com/v1/projects/{project}/messages:send'),
       concurrency: integer('pushConcurrency', raw('pushConcurrency'), 10, 1, 100),
       timeoutMs: integer('pushTimeout', raw('pushTimeout'), 10, 1, 600) * 1000,
+    },
+    admin: {
+      idleMinutes: integer('adminIdleMinutes', raw('adminIdleMinutes'), 30, 1, 1440),
+      sessionHours: integer('adminSessionHours', raw('adminSessionHours'), 12, 1, 168),
+      bookLimitBytes: integer('bookSizeLimitMb', raw('bookSizeLimitMb'), 200, 1, 2048) * 1024 * 1024,
+      pictureLimitBytes: integer('pictureSizeLimitMb', raw('pictureSizeLimitMb'), 20, 1, 200) * 1024 * 1024,
     },
   };
 }

@@ -35,7 +35,21 @@ export const testSettings: AppOptions['settings'] = {
   deviceLifetimeDays: 30,
   logLevel: 'info',
   trustProxy: false,
+  push: { keyFile: null, tokenUrl: 'http://127.0.0.1:9/token', sendUrl: 'http://127.0.0.1:9/send', concurrency: 2, timeoutMs: 10_000 },
+  admin: { idleMinutes: 30, sessionHours: 12, bookLimitBytes: 2 * 1024 * 1024, pictureLimitBytes: 1024 * 1024 },
 };
+
+/** A log stream for a test server and the lines written to it. */
+export function collectedLogs(): { logs: string[]; logStream: Writable } {
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(...chunk.toString().split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { logs, logStream };
+}
 
 /** Starts a server on 127.0.0.1 with an empty temporary database; `fill` adds the content. */
 export async function startTestServer(

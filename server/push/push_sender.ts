@@ -282,19 +282,28 @@ export function announcementMessage(announcement: { id: number; title: string; d
 }
 
 /**
- * Sends a stored announcement to every registered device and returns the line to print: the summary, or why
- * nothing was sent. Any way of adding an announcement calls this after storing it, so a failure loses nothing.
+ * Sends a stored announcement to every registered device and returns the counts, or null when push messages are
+ * not configured. Any way of adding an announcement sends it after storing it, so a failure loses nothing.
  */
-export async function pushAnnouncement(db: ContentDb, settings: PushSettings, id: number, options: SendOptions = {}): Promise<string> {
+export async function sendAnnouncement(db: ContentDb, settings: PushSettings, id: number, options: SendOptions = {}): Promise<PushSummary | null> {
   const announcement = db.announcement(id);
   if (!announcement) throw new PushError(`There is no announcement with id ${id}.`);
-  if (!settings.keyFile) {
-    return `Push messages are not configured (--push-key-file / PUSH_KEY_FILE): announcement ${id} is stored and not sent.`;
-  }
+  if (!settings.keyFile) return null;
   // Read also when no device is registered, so that a wrong key file shows at once.
   const key = await readKey(settings.keyFile);
   const now = options.now?.() ?? Math.floor(Date.now() / 1000);
   const tokens = db.pushTokens(now);
-  const { sent, failed, removed } = tokens.length === 0 ? { sent: 0, failed: 0, removed: 0 } : await sendToAll(settings, key, tokens, announcementMessage(announcement), db, options);
-  return `Pushed announcement ${id}: ${sent} sent, ${failed} failed, ${removed} removed.`;
+  return tokens.length === 0 ? { sent: 0, failed: 0, removed: 0 } : sendToAll(settings, key, tokens, announcementMessage(announcement), db, options);
+}
+
+/** The counts as the summary line says them: "12 sent, 1 failed, 2 removed". */
+export function summaryText(summary: PushSummary): string {
+  return `${summary.sent} sent, ${summary.failed} failed, ${summary.removed} removed`;
+}
+
+/** Sends a stored announcement (see sendAnnouncement) and returns the line to print: the summary, or why nothing was sent. */
+export async function pushAnnouncement(db: ContentDb, settings: PushSettings, id: number, options: SendOptions = {}): Promise<string> {
+  const summary = await sendAnnouncement(db, settings, id, options);
+  if (!summary) return `Push messages are not configured (--push-key-file / PUSH_KEY_FILE): announcement ${id} is stored and not sent.`;
+  return `Pushed announcement ${id}: ${summaryText(summary)}.`;
 }

@@ -50,7 +50,8 @@ export async function listRoutes(app: FastifyInstance, options: ListRouteOptions
         id: r.id,
         name: r.name,
         url: r.url,
-        thumb_image: media('thumbs', r.thumb_file),
+        // A thumbnail is a stored file, or YouTube's own picture address for the video.
+        thumb_image: r.thumb_file.startsWith('https://') ? r.thumb_file : media('thumbs', r.thumb_file),
       })),
     );
   });

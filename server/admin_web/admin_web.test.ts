@@ -1,0 +1,248 @@
+// The web admin's server side: password rules and hashing, staff commands and their one-time links, sessions stored
+// as hashes, HTTPS cookies and headers, the schema step, and the checks of uploads.
+import Database from 'better-sqlite3';
+import { readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { announcementLink, runAdminCommand } from '../admin';
+import { openContentDb } from '../db';
+import { smallPdf, startTestServer, type TestServer } from '../test_support';
+import { AdminDb } from './admin_db';
+import { hashPassword, passwordProblem, verifyPassword } from './passwords';
+import { pdfPageCount } from './pdf_check';
+import { resizePicture } from './pictures';
+import { tokenHash } from './secrets';
+
+let dir: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'velmorin-admin-web-test-'));
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('passwords', () => {
+  it.each([
+    ['eleven char', /has 11 characters: use at least 12/],
+    ['x'.repeat(129), /has 129 characters: use at most 128/],
+    ['QwErTy123456', /one of the most common ones/],
+    ['1q2w3e4r5t6y', /one of the most common ones/],
+    ['twelve chars', undefined],
+    ['Անուշ գիրք կարդալ', undefined],
+    ['🙂🙂🙂🙂🙂🙂🙂🙂🙂🙂🙂🙂', undefined],
+  ])('%j: %s', (password, problem) => {
+    const found = passwordProblem(password);
+    if (problem) expect(found).toMatch(problem);
+    else expect(found).toBeUndefined();
+  });
+
+  it('hashes with argon2id at 19 MiB and 2 passes, and verifies only the right password', async () => {
+    const hash = await hashPassword('seven blue herons at dawn');
+    expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(await verifyPassword(hash, 'seven blue herons at dawn')).toBe(true);
+    expect(await verifyPassword(hash, 'seven blue herons at dusk')).toBe(false);
+    expect(await verifyPassword(null, 'seven blue herons at dawn')).toBe(false);
+  });
+});
+
+describe('staff commands', () => {
+  const run = (...args: string[]) => runAdminCommand([...args, '--data-dir', join(dir, 'staff'), '--public-url', 'https://content.example.org'], {});
+
+  it('adds an account with a one-time link whose token is stored only as a hash, lists, resets and removes it', async () => {
+    const added = run('add-staff', ' Ana@Example.ORG ');
+    const token = /https:\/\/content\.example\.org\/admin\/set-password\?token=([A-Za-z0-9_-]{43})$/m.exec(added)?.[1];
+    expect(added).toMatch(/^Added staff account ana@example\.org\.\nSend this one-time link/);
+    expect(token).toBeDefined();
+    expect(run('list-staff')).toMatch(/^ana@example\.org {2}waiting for the one-time link to be used \(valid until \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\)$/);
+    expect(() => run('add-staff', 'ana@example.org')).toThrow('ana@example.org already has a staff account. For a new link, run: npm run content -- reset-staff ana@example.org');
+
+    const db = openContentDb(join(dir, 'staff', 'content.db'));
+    const admin = new AdminDb(db);
+    const links = db.prepared('SELECT token_hash FROM staff_links').all();
+    expect(links).toEqual([{ token_hash: tokenHash(token!) }]);
+    const staff = admin.staffOfLink(tokenHash(token!), Math.floor(Date.now() / 1000));
+    expect(staff?.email).toBe('ana@example.org');
+    admin.setPasswordByLink(tokenHash(token!), await hashPassword('seven blue herons at dawn'), Math.floor(Date.now() / 1000));
+    admin.saveSession('session-hash', { staff_id: staff!.id, data: '{}', expires_at: Math.floor(Date.now() / 1000) + 600 }, Math.floor(Date.now() / 1000));
+    expect(run('list-staff')).toMatch(/^ana@example\.org {2}password set .*, last sign-in never$/);
+
+    // A reset clears the password, ends the sessions and makes the old link useless.
+    const reset = run('reset-staff', 'ana@example.org');
+    const second = /token=(\S+)$/m.exec(reset)?.[1];
+    expect(second).not.toBe(token);
+    expect(admin.staffByEmail('ana@example.org')?.password_hash).toBeNull();
+    expect(admin.session('session-hash', 0)).toBeUndefined();
+    expect(admin.staffOfLink(tokenHash(token!), 0)).toBeUndefined();
+
+    expect(run('remove-staff', 'ana@example.org')).toBe('Removed staff account ana@example.org and ended their sessions.');
+    expect(run('list-staff')).toBe('(none)');
+    expect(admin.staffOfLink(tokenHash(second!), 0)).toBeUndefined();
+    expect(run('list', 'books')).toBe('(none)');
+    const audit = db.prepared('SELECT actor, action FROM audit_log ORDER BY id').all();
+    expect(audit).toEqual([
+      { actor: 'command line', action: 'Added staff account ana@example.org' },
+      { actor: 'command line', action: 'Reset the password of ana@example.org and ended their sessions' },
+      { actor: 'command line', action: 'Removed staff account ana@example.org' },
+    ]);
+    db.close();
+  });
+
+  it.each([
+    [['add-staff'], /add-staff needs one email address/],
+    [['add-staff', 'not-an-address'], /Give the staff member's email address, such as name@example\.org, not "not-an-address"/],
+    [['reset-staff', 'nobody@example.org'], /There is no staff account for nobody@example\.org/],
+    [['remove-staff', 'a@example.org', 'b@example.org'], /remove-staff needs one email address/],
+  ])('refuses %j', (args, message) => {
+    expect(() => run(...args)).toThrow(message);
+  });
+
+  it('prints the link with the server address when there is no public address', () => {
+    const output = runAdminCommand(['add-staff', 'bo@example.org', '--data-dir', join(dir, 'plain'), '--port', '9090'], {});
+    expect(output).toMatch(/^ {2}http:\/\/127\.0\.0\.1:9090\/admin\/set-password\?token=/m);
+  });
+});
+
+/** Signs in over HTTP with fetch, keeping the session cookie by hand; returns the cookie header and the last reply. */
+async function signIn(server: TestServer, headers: Record<string, string> = {}): Promise<{ cookie: string; reply: Response; setCookie: string }> {
+  const link = /(\S+\/admin\/set-password\?token=\S+)$/m.exec(
+    runAdminCommand(['add-staff', 'ed@example.org', '--data-dir', server.dataDir, '--public-url', server.url], {}),
+  )![1];
+  const token = new URL(link).searchParams.get('token')!;
+  let cookie = '';
+  let setCookie = '';
+  const send = async (path: string, form?: Record<string, string>) => {
+    const reply = await fetch(`${server.url}${path}`, {
+      method: form ? 'POST' : 'GET',
+      headers: { ...headers, cookie, ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      body: form ? new URLSearchParams(form).toString() : undefined,
+      redirect: 'manual',
+    });
+    const set = reply.headers.get('set-cookie');
+    if (set) {
+      setCookie = set;
+      cookie = set.split(';')[0];
+    }
+    return reply;
+  };
+  const csrf = async (path: string) => /name="_csrf" value="([^"]+)"/.exec(await (await send(path)).text())![1];
+  await send('/admin/set-password', { _csrf: await csrf(`/admin/set-password?token=${token}`), token, password: 'seven blue herons at dawn', repeat: 'seven blue herons at dawn' });
+  const reply = await send('/admin/login', { _csrf: await csrf('/admin/login'), email: 'ed@example.org', password: 'seven blue herons at dawn', next: '/admin/books' });
+  return { cookie, reply, setCookie };
+}
+
+describe('sessions and HTTPS', () => {
+  it('keeps only a hash of the session id in the database', async () => {
+    const server = await startTestServer();
+    try {
+      const { cookie, reply } = await signIn(server);
+      expect(reply.status).toBe(303);
+      const id = decodeURIComponent(cookie.split('=')[1]).split('.')[0];
+      expect(id.length).toBeGreaterThanOrEqual(22);
+      const rows = server.db.prepared('SELECT id_hash, data FROM staff_sessions').all() as { id_hash: string; data: string }[];
+      expect(rows.map((row) => row.id_hash)).toContain(tokenHash(id));
+      expect(JSON.stringify(rows)).not.toContain(id);
+      expect((await fetch(`${server.url}/admin/books`, { headers: { cookie }, redirect: 'manual' })).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('over HTTPS behind a proxy sets a __Host- cookie with Secure and sends HSTS; plain HTTP gets a clear refusal', async () => {
+    const server = await startTestServer({ publicUrl: 'https://content.example.org', trustProxy: true });
+    try {
+      const { setCookie, reply } = await signIn(server, { 'x-forwarded-proto': 'https' });
+      expect(reply.status).toBe(303);
+      expect(setCookie).toMatch(/^__Host-session=[^;]+; Path=\/; HttpOnly; Secure; SameSite=Lax$/);
+      expect(reply.headers.get('strict-transport-security')).toBe('max-age=31536000');
+      const plain = await fetch(`${server.url}/admin/login`);
+      expect(plain.status).toBe(403);
+      expect(await plain.text()).toContain('The admin pages are served over HTTPS only. Behind a reverse proxy, set TRUST_PROXY=true');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('uploads', () => {
+  it('a book upload broken off half-way leaves nothing behind', async () => {
+    const server = await startTestServer();
+    try {
+      const { cookie } = await signIn(server);
+      const page = await (await fetch(`${server.url}/admin/books/new`, { headers: { cookie } })).text();
+      const csrf = /name="_csrf" value="([^"]+)"/.exec(page)![1];
+      const field = (name: string, value: string) => `--XX\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+      const upload = httpRequest(`${server.url}/admin/books`, {
+        method: 'POST',
+        headers: { cookie, 'content-type': 'multipart/form-data; boundary=XX', 'content-length': '1000000' },
+      });
+      upload.on('error', () => {});
+      const pdf = smallPdf(40);
+      upload.write(`${field('_csrf', csrf)}${field('name', 'Half')}${field('language', 'en')}--XX\r\nContent-Disposition: form-data; name="pdf"; filename="half.pdf"\r\nContent-Type: application/pdf\r\n\r\n`);
+      // Once the first half is on its way, the client goes away.
+      await new Promise((done) => upload.write(pdf.subarray(0, pdf.length / 2), done));
+      upload.destroy();
+      await expect.poll(() => server.logs.some((line) => line.includes('POST /admin/books broken off by the client: nothing was stored'))).toBe(true);
+      for (const kind of ['books', 'covers']) expect(readdirSync(join(server.mediaDir, kind))).toEqual([]);
+      expect(server.db.listBooks({ page: 1, size: 10 }).rows).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the schema step', () => {
+  it('adds the link column and the staff tables to a database made before them, once', () => {
+    const file = join(dir, 'old.db');
+    const old = new Database(file);
+    old.exec('CREATE TABLE announcements (id INTEGER PRIMARY KEY, title TEXT NOT NULL, description TEXT NOT NULL, image_file TEXT, created_at INTEGER NOT NULL)');
+    old.exec("INSERT INTO announcements (title, description, created_at) VALUES ('Kept', 'From before', 1)");
+    old.close();
+    for (let i = 0; i < 2; i += 1) {
+      const db = openContentDb(file);
+      expect(db.prepared('PRAGMA user_version').get()).toEqual({ user_version: 1 });
+      expect(new AdminDb(db).announcement(1)).toMatchObject({ title: 'Kept', link: null });
+      db.close();
+    }
+  });
+});
+
+describe('upload checks', () => {
+  it.each([
+    ['a PDF of 3 pages', smallPdf(3), 3],
+    ['a PDF cut short', smallPdf(3).subarray(0, 200), /Invalid PDF structure/],
+    ['text that starts like a PDF', Buffer.from('%PDF-1.7\nno more'), /Invalid PDF structure/],
+  ])('pdf.js on %s', async (_name, bytes, outcome) => {
+    if (typeof outcome === 'number') expect(await pdfPageCount(bytes)).toBe(outcome);
+    else await expect(pdfPageCount(bytes)).rejects.toThrow(outcome);
+  });
+
+  it.each([
+    ['cover', 2000, 1000, [540, 720]],
+    ['cover', 300, 400, [300, 400]],
+    ['thumbnail', 1920, 1080, [1080, 608]],
+  ] as const)('a %s of %d x %d becomes %j WebP', async (size, width, height, expected) => {
+    const input = await sharp({ create: { width, height, channels: 3, background: '#246' } }).png().toBuffer();
+    const meta = await sharp(await resizePicture(input, size)).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', ...expected]);
+  });
+
+  it.each([
+    ['/books/12', '/books/12'],
+    [' /videos/3 ', '/videos/3'],
+    ['/gallery/0', '/gallery/0'],
+    ['/inbox/7', '/inbox/7'],
+    ['', null],
+  ])('takes the link %j', (text, link) => {
+    expect(announcementLink(text)).toBe(link);
+  });
+
+  it.each(['/books/0', '/books/abc', 'books/1', '/photos/1', 'https://example.org/books/1', '/books/1/extra', '/gallery/-1'])('refuses the link %j', (text) => {
+    expect(() => announcementLink(text)).toThrow(/is not a place in the app: use \/books\/ID, \/videos\/ID, \/gallery\/INDEX or \/inbox\/ID/);
+  });
+});

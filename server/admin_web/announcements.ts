@@ -1,0 +1,107 @@
+// The announcements pages: the list, publishing (store, then send as a push message and show the sender's
+// summary), sending again, deleting.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addAnnouncement, announcementLink, pictureTypes } from '../admin';
+import { ClientError } from '../errors';
+import { PushError, sendAnnouncement, summaryText } from '../push/push_sender';
+import type { AdminAnnouncementRow } from './admin_db';
+import { csrfField, fileField, html, pager, postButton, textArea, textField, type Flash } from './html';
+import { audit, deletionRoutes, idParam, pageParam, readForm, redirectTo, sendPage, withFormErrors, type AdminContext } from './requests';
+import { checkedPicture, megabytes } from './uploads';
+
+const pageSize = 20;
+const section = '/admin/announcements';
+
+type Values = { title: string; description: string; link: string };
+
+/** Registers the announcements pages under /admin/announcements. */
+export async function announcementRoutes(app: FastifyInstance, options: { context: AdminContext }): Promise<void> {
+  const { context } = options;
+  const { db, admin, mediaDir, clock } = context;
+  const limit = context.settings.admin.pictureLimitBytes;
+  const announcementOf = (id: string): AdminAnnouncementRow => {
+    const row = admin.announcement(idParam(id));
+    if (!row) throw new ClientError(404, `There is no announcement with id ${id}: it may have been deleted.`);
+    return row;
+  };
+
+  /** Sends a stored announcement and says how it went, for the next page and the audit log. */
+  async function send(request: FastifyRequest, id: number, verb: string): Promise<Flash> {
+    try {
+      const summary = await sendAnnouncement(db, context.settings.push, id, { ...context.pushOptions, log: (line) => request.log.warn(line), now: context.now });
+      const text = summary
+        ? `${verb} announcement ${id}: ${summaryText(summary)}.`
+        : `${verb} announcement ${id}, but push messages are not configured (PUSH_KEY_FILE), so none was sent.`;
+      audit(context, request, text);
+      return { kind: summary && summary.failed === 0 ? 'ok' : 'error', text };
+    } catch (error) {
+      if (!(error instanceof PushError)) throw error;
+      const text = `Sending announcement ${id} failed: ${error.message} It is stored: use "Send again" once this is fixed.`;
+      audit(context, request, text);
+      return { kind: 'error', text };
+    }
+  }
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/announcements', async (request, reply) => {
+    const page = pageParam(request.query);
+    const { rows, hasMore } = admin.announcementPage(page, pageSize);
+    return sendPage(request, reply, { title: 'Announcements', section }, (csrf) => html`
+      <p class="actions"><a class="button" href="/admin/announcements/new">New announcement</a></p>
+      ${rows.length === 0
+        ? html`<p>No announcements yet.</p>`
+        : html`<ul class="items">${rows.map(
+            (row) => html`<li>${row.image_file ? html`<img class="thumb" src="/media/pictures/${row.image_file}" alt="Picture of “${row.title}”">` : ''}
+              <div><h2 id="announcement-${row.id}">${row.title}</h2><p>${row.description}</p>
+              <p class="meta">${clock.format(row.created_at)} · id ${row.id}${row.link ? ` · links to ${row.link}` : ''}</p>
+              <div class="actions">${postButton(`/admin/announcements/${row.id}/send`, 'Send again', csrf, { describedBy: `announcement-${row.id}` })}
+              <a class="danger" href="/admin/announcements/${row.id}/delete" aria-describedby="announcement-${row.id}">Delete</a></div></div></li>`,
+          )}</ul>`}
+      ${pager('/admin/announcements', page, hasMore)}`);
+  });
+
+  const newPage = (request: FastifyRequest, reply: FastifyReply, values: Values = { title: '', description: '', link: '' }, error?: string) =>
+    sendPage(request, reply, { title: 'New announcement', section, flash: error ? { kind: 'error', text: error } : undefined }, (csrf) =>
+      html`<form method="post" action="/admin/announcements" enctype="multipart/form-data" class="narrow">
+        ${csrfField(csrf)}
+        ${textField({ name: 'title', label: 'Title', value: values.title, required: true, maxLength: 200 })}
+        ${textArea({ name: 'description', label: 'Description', value: values.description, required: true, maxLength: 4000 })}
+        ${fileField({ name: 'image', label: 'Picture (optional)', accept: 'image/png,image/jpeg,image/webp,image/gif', hint: `PNG, JPEG, WebP or GIF, up to ${megabytes(limit)}.` })}
+        ${textField({ name: 'link', label: 'Link in the app (optional)', value: values.link, maxLength: 40, hint: 'Where a tap leads: /books/ID, /videos/ID, /gallery/INDEX or /inbox/ID.' })}
+        <button type="submit">Publish</button>
+        <p class="hint">Publishing stores the announcement and sends it as a push message to every registered phone.</p>
+      </form>`,
+    error ? 400 : 200);
+
+  app.get('/announcements/new', async (request, reply) => newPage(request, reply));
+
+  app.post('/announcements', async (request, reply) => {
+    const form = await readForm(request, { fileLimit: limit, files: 1 });
+    const values = { title: form.text('title'), description: form.text('description'), link: form.text('link') };
+    return withFormErrors(
+      async () => {
+        announcementLink(values.link);
+        const image = await checkedPicture(form.file('image'), limit, 'Picture', { types: pictureTypes });
+        const id = addAnnouncement(db, mediaDir, { ...values, image, created_at: context.now() });
+        audit(context, request, `Published announcement ${id}: ${values.title.trim()}`);
+        // Stored first, sent second: a failure to send loses nothing.
+        return redirectTo(request, reply, '/admin/announcements', await send(request, id, 'Published'));
+      },
+      (message) => newPage(request, reply, values, message),
+    );
+  });
+
+  app.post<{ Params: { id: string } }>('/announcements/:id/send', async (request, reply) => {
+    const row = announcementOf(request.params.id);
+    await readForm(request);
+    return redirectTo(request, reply, '/admin/announcements', await send(request, row.id, 'Sent again'));
+  });
+
+  deletionRoutes(app, context, {
+    kind: 'announcement',
+    list: section,
+    find: announcementOf,
+    name: (row) => row.title,
+    question: (row) => `Delete "${row.title}" from the app's inbox? Push messages already sent stay on the phones.`,
+    back: () => section,
+  });
+}

@@ -1,0 +1,23 @@
+// The audit log page: every change, who made it and when, newest first.
+import type { FastifyInstance } from 'fastify';
+import { html, pager } from './html';
+import { pageParam, sendPage, type AdminContext } from './requests';
+
+const pageSize = 50;
+
+/** Registers /admin/audit. */
+export async function auditRoutes(app: FastifyInstance, options: { context: AdminContext }): Promise<void> {
+  const { context } = options;
+  app.get<{ Querystring: Record<string, string | undefined> }>('/audit', async (request, reply) => {
+    const page = pageParam(request.query);
+    const { rows, hasMore } = context.admin.auditPage(page, pageSize);
+    return sendPage(request, reply, { title: 'Audit log', section: '/admin/audit' }, html`
+      ${rows.length === 0
+        ? html`<p>No changes yet.</p>`
+        : html`<div class="table-scroll" role="region" aria-label="Changes" tabindex="0"><table>
+          <thead><tr><th scope="col">When (${context.clock.timeZone})</th><th scope="col">Who</th><th scope="col">What</th></tr></thead>
+          <tbody>${rows.map((row) => html`<tr><td>${context.clock.format(row.at)}</td><td>${row.actor}</td><td>${row.action}</td></tr>`)}</tbody>
+        </table></div>`}
+      ${pager('/admin/audit', page, hasMore)}`);
+  });
+}

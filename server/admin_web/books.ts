@@ -1,0 +1,139 @@
+// The books pages: the list with search and paging, adding and editing (name, language, cover, PDF), deleting.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addBook, CommandError, languageCode, storeThen, type MediaFile } from '../admin';
+import type { BookRow } from '../db';
+import { ClientError } from '../errors';
+import { removeMedia } from '../media';
+import { csrfField, fileField, html, pager, textField } from './html';
+import { audit, deletionRoutes, idParam, pageParam, readForm, redirectTo, sendPage, withFormErrors, type AdminContext } from './requests';
+import { checkedPdf, checkedPicture, megabytes, pictureAccept } from './uploads';
+
+const pageSize = 20;
+const section = '/admin/books';
+
+function bookForm(context: AdminContext, csrf: string, values: { name: string; language: string }, book?: BookRow) {
+  const { bookLimitBytes, pictureLimitBytes } = context.settings.admin;
+  return html`<form method="post" action="${book ? `/admin/books/${book.id}` : '/admin/books'}" enctype="multipart/form-data" class="narrow">
+    ${csrfField(csrf)}
+    ${textField({ name: 'name', label: 'Name', value: values.name, required: true, maxLength: 300 })}
+    ${textField({ name: 'language', label: 'Language', value: values.language, required: true, maxLength: 35, hint: 'A language code such as en, hy, fr or de.' })}
+    ${book ? html`<p class="current">Current cover:</p><img class="cover" src="/media/covers/${book.cover_file}" alt="Current cover of ${book.name}">` : ''}
+    ${fileField({
+      name: 'cover',
+      label: book ? 'New cover picture (optional)' : 'Cover picture (optional)',
+      accept: pictureAccept,
+      hint: `PNG, JPEG or WebP, up to ${megabytes(pictureLimitBytes)}; cut to 3:4 and resized to what the app shows.${book ? '' : ' Without one, a cover is painted.'}`,
+    })}
+    ${fileField({
+      name: 'pdf',
+      label: book ? 'New PDF file (optional)' : 'PDF file',
+      accept: 'application/pdf',
+      required: !book,
+      hint: `Up to ${megabytes(bookLimitBytes)}. It is opened as the app would open it; a file that cannot be read is refused.`,
+    })}
+    <button type="submit">${book ? 'Save changes' : 'Add book'}</button>
+  </form>`;
+}
+
+/** Registers the books pages under /admin/books. */
+export async function bookRoutes(app: FastifyInstance, options: { context: AdminContext }): Promise<void> {
+  const { context } = options;
+  const { db, admin, mediaDir } = context;
+  const limits = { fileLimit: Math.max(context.settings.admin.bookLimitBytes, context.settings.admin.pictureLimitBytes), files: 2 };
+  const bookOf = (id: string): BookRow => {
+    const book = admin.book(idParam(id));
+    if (!book) throw new ClientError(404, `There is no book with id ${id}: it may have been deleted.`);
+    return book;
+  };
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/books', async (request, reply) => {
+    const search = (request.query.search ?? '').trim().slice(0, 200);
+    const page = pageParam(request.query);
+    const { rows, hasMore } = db.listBooks({ page, size: pageSize, search: search || undefined, descending: true });
+    return sendPage(request, reply, { title: 'Books', section }, html`
+      <p class="actions"><a class="button" href="/admin/books/new">Add a book</a></p>
+      <form method="get" action="/admin/books" role="search" class="search">
+        <label for="search">Search by name</label>
+        <input id="search" name="search" type="search" value="${search}" maxlength="200">
+        <button type="submit">Search</button>
+      </form>
+      ${rows.length === 0
+        ? html`<p>${search ? `No book has "${search}" in its name.` : 'No books yet.'}</p>`
+        : html`<ul class="items">${rows.map(
+            (book) => html`<li><img class="cover" src="/media/covers/${book.cover_file}" alt="Cover of ${book.name}">
+              <div><a href="/admin/books/${book.id}">${book.name}</a><p class="meta">Language ${book.language} · id ${book.id}</p></div></li>`,
+          )}</ul>`}
+      ${pager('/admin/books', page, hasMore, search ? { search } : {})}`);
+  });
+
+  const newPage = (request: FastifyRequest, reply: FastifyReply, values = { name: '', language: '' }, error?: string) =>
+    sendPage(request, reply, { title: 'Add a book', section, flash: error ? { kind: 'error', text: error } : undefined }, (csrf) => bookForm(context, csrf, values), error ? 400 : 200);
+
+  app.get('/books/new', async (request, reply) => newPage(request, reply));
+
+  app.post('/books', async (request, reply) => {
+    const form = await readForm(request, limits);
+    const values = { name: form.text('name'), language: form.text('language') };
+    return withFormErrors(
+      async () => {
+        languageCode(values.language);
+        const { file: pdf, pages } = await checkedPdf(form.file('pdf'), context.settings.admin.bookLimitBytes);
+        const cover = await checkedPicture(form.file('cover'), context.settings.admin.pictureLimitBytes, 'Cover', { resizeTo: 'cover' });
+        const id = addBook(db, mediaDir, { ...values, pdf, cover });
+        const text = `Added book ${id}: ${values.name.trim()} (${pages} ${pages === 1 ? 'page' : 'pages'})`;
+        audit(context, request, text);
+        return redirectTo(request, reply, '/admin/books', { kind: 'ok', text: `${text}.` });
+      },
+      (message) => newPage(request, reply, values, message),
+    );
+  });
+
+  const editPage = (request: FastifyRequest, reply: FastifyReply, book: BookRow, values = { name: book.name, language: book.language }, error?: string) =>
+    sendPage(request, reply, { title: `Edit book ${book.id}`, section, flash: error ? { kind: 'error', text: error } : undefined }, (csrf) =>
+      html`${bookForm(context, csrf, values, book)}
+      <p class="actions"><a href="/media/books/${book.book_file}">Open the PDF</a><a class="danger" href="/admin/books/${book.id}/delete">Delete this book</a></p>`,
+    error ? 400 : 200);
+
+  app.get<{ Params: { id: string } }>('/books/:id', async (request, reply) => editPage(request, reply, bookOf(request.params.id)));
+
+  app.post<{ Params: { id: string } }>('/books/:id', async (request, reply) => {
+    const book = bookOf(request.params.id);
+    const form = await readForm(request, limits);
+    const values = { name: form.text('name'), language: form.text('language') };
+    return withFormErrors(
+      async () => {
+        const name = values.name.trim();
+        if (!name) throw new CommandError('The name is empty: fill it in.');
+        const language = languageCode(values.language);
+        const upload = form.file('pdf');
+        const pdf = upload ? await checkedPdf(upload, context.settings.admin.bookLimitBytes) : undefined;
+        const cover = await checkedPicture(form.file('cover'), context.settings.admin.pictureLimitBytes, 'Cover', { resizeTo: 'cover' });
+        const files: MediaFile[] = [];
+        if (cover) files.push({ kind: 'covers', bytes: cover.bytes, type: 'webp', recordName: name });
+        if (pdf) files.push({ kind: 'books', bytes: pdf.file.bytes, type: 'pdf', recordName: name });
+        storeThen(mediaDir, files, (names) => {
+          const cover_file = cover ? names[0] : book.cover_file;
+          const book_file = pdf ? names[names.length - 1] : book.book_file;
+          admin.updateBook({ id: book.id, name, language, cover_file, book_file });
+        });
+        // The replaced files go only once the book points at the new ones.
+        if (cover) removeMedia(mediaDir, 'covers', book.cover_file);
+        if (pdf) removeMedia(mediaDir, 'books', book.book_file);
+        const changes = [cover ? 'new cover' : '', pdf ? `new PDF of ${pdf.pages} ${pdf.pages === 1 ? 'page' : 'pages'}` : ''].filter(Boolean).join(', ');
+        const text = `Changed book ${book.id}: ${name}${changes ? ` (${changes})` : ''}`;
+        audit(context, request, text);
+        return redirectTo(request, reply, '/admin/books', { kind: 'ok', text: `${text}.` });
+      },
+      (message) => editPage(request, reply, book, values, message),
+    );
+  });
+
+  deletionRoutes(app, context, {
+    kind: 'book',
+    list: section,
+    find: bookOf,
+    name: (book) => book.name,
+    question: (book) => `Delete "${book.name}" with its PDF and cover? The app stops showing it at once.`,
+    back: (book) => `/admin/books/${book.id}`,
+  });
+}

@@ -1,0 +1,168 @@
+// Signing in and out: the sign-in page with its failure limit, setting a password from a one-time link, signing out
+// here or everywhere.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { csrfField, html, textField, type Flash } from './html';
+import { hashPassword, passwordLength, passwordProblem, verifyPassword } from './passwords';
+import { audit, readForm, redirectTo, sendPage, type AdminContext } from './requests';
+import { tokenHash } from './secrets';
+import type { SessionLifetimes } from './session_store';
+
+/** Failed sign-ins per account or per address within `failureWindowSeconds` after which sign-in waits. */
+const failureLimit = 5;
+const failureWindowSeconds = 15 * 60;
+
+/** The one answer to a wrong email or password, which tells neither apart. */
+const wrongSignIn = 'Email or password is wrong';
+
+/** A place inside the admin to go after signing in; anything else goes to the books. */
+function safeNext(text: string): string {
+  return /^\/admin\/[^/\\]/.test(text) || text === '/admin/' ? text : '/admin/books';
+}
+
+function ago(lifetimes: SessionLifetimes, ended: string): string | undefined {
+  const minutes = lifetimes.idleSeconds / 60;
+  const hours = lifetimes.absoluteSeconds / 3600;
+  return {
+    idle: `Your session ended after ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} without activity. Sign in again.`,
+    absolute: `Your session ended ${hours} ${hours === 1 ? 'hour' : 'hours'} after you signed in. Sign in again.`,
+    removed: 'Your account was removed or its password was reset. Ask your administrator for a new link.',
+    out: 'You are signed out.',
+    everywhere: 'You are signed out on every device.',
+  }[ended];
+}
+
+function signInPage(request: FastifyRequest, reply: FastifyReply, values: { email: string; next: string }, flash?: Flash, status = 200): FastifyReply {
+  return sendPage(
+    request,
+    reply,
+    { title: 'Sign in', flash },
+    (csrf) => html`<form method="post" action="/admin/login" class="narrow">
+      ${csrfField(csrf)}
+      <input type="hidden" name="next" value="${values.next}">
+      ${textField({ name: 'email', label: 'Email', type: 'email', value: values.email, required: true, autocomplete: 'username', maxLength: 254 })}
+      ${textField({ name: 'password', label: 'Password', type: 'password', required: true, autocomplete: 'current-password' })}
+      <button type="submit">Sign in</button>
+    </form>`,
+    status,
+  );
+}
+
+function passwordPage(request: FastifyRequest, reply: FastifyReply, token: string, email: string, flash?: Flash, status = 200): FastifyReply {
+  return sendPage(
+    request,
+    reply,
+    { title: 'Set your password', flash },
+    (csrf) => html`<p>For the staff account <strong>${email}</strong>.</p>
+    <form method="post" action="/admin/set-password" class="narrow">
+      ${csrfField(csrf)}
+      <input type="hidden" name="token" value="${token}">
+      <input type="email" name="username" value="${email}" autocomplete="username" readonly hidden>
+      ${textField({
+        name: 'password',
+        label: 'New password',
+        type: 'password',
+        required: true,
+        autocomplete: 'new-password',
+        minLength: passwordLength.min,
+        maxLength: passwordLength.max,
+        hint: `${passwordLength.min} to ${passwordLength.max} characters, any you like; a few words in a row are easy to remember. Very common passwords are refused.`,
+      })}
+      ${textField({ name: 'repeat', label: 'Repeat the new password', type: 'password', required: true, autocomplete: 'new-password' })}
+      <button type="submit">Set password</button>
+    </form>`,
+    status,
+  );
+}
+
+const deadLink = 'This link has expired or was already used. Ask your administrator for a new one.';
+
+/** Registers /admin/login, /admin/set-password, /admin/logout and /admin/logout-everywhere. */
+export async function signInRoutes(app: FastifyInstance, options: { context: AdminContext; lifetimes: SessionLifetimes }): Promise<void> {
+  const { context, lifetimes } = options;
+  const { admin } = context;
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/login', async (request, reply) => {
+    const ended = request.query.ended ?? '';
+    const message = ago(lifetimes, ended);
+    return signInPage(request, reply, { email: '', next: safeNext(request.query.next ?? '') }, message ? { kind: ended === 'out' || ended === 'everywhere' ? 'ok' : 'error', text: message } : undefined);
+  });
+
+  app.post('/login', async (request, reply) => {
+    const form = await readForm(request);
+    const email = form.text('email').trim().toLowerCase().slice(0, 254);
+    const password = form.text('password');
+    const next = safeNext(form.text('next'));
+    const now = context.now();
+    const address = request.ip;
+    const failures = admin.signInFailures(email, address, now - failureWindowSeconds);
+    const blocking = [failures.byEmail, failures.byAddress].filter((times) => times.length >= failureLimit);
+    if (blocking.length > 0) {
+      // Sign-in opens again when the failure that reached the limit leaves the window.
+      const opensAt = Math.max(...blocking.map((times) => times[times.length - failureLimit] + failureWindowSeconds));
+      const minutes = Math.max(1, Math.ceil((opensAt - now) / 60));
+      request.log.warn(`Sign-in for ${email} from ${address} refused: ${failureLimit} failed sign-ins within ${failureWindowSeconds / 60} minutes`);
+      const text = `Too many failed sign-ins for this account or from this address. Wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}, then try again.`;
+      return signInPage(request, reply, { email, next }, { kind: 'error', text }, 429);
+    }
+    const staff = admin.staffByEmail(email);
+    if (!(await verifyPassword(staff?.password_hash, password)) || !staff) {
+      admin.addSignInFailure(email, address, now);
+      request.log.warn(`Failed sign-in for ${email} from ${address}`);
+      return signInPage(request, reply, { email, next }, { kind: 'error', text: wrongSignIn }, 401);
+    }
+    // A new session id at sign-in, so an id known before (a fixed one) never becomes a signed-in one.
+    await request.session.regenerate();
+    request.session.staffId = staff.id;
+    request.session.signedInAt = now;
+    request.session.seenAt = now;
+    admin.clearSignInFailures(email);
+    admin.noteSignIn(staff.id, now);
+    request.log.info(`Staff ${email} signed in from ${address}`);
+    return redirectTo(request, reply, next);
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/set-password', async (request, reply) => {
+    const token = request.query.token ?? '';
+    const staff = token ? admin.staffOfLink(tokenHash(token), context.now()) : undefined;
+    if (!staff) return sendPage(request, reply, { title: 'Set your password' }, html`<p role="alert">${deadLink}</p>`, 410);
+    return passwordPage(request, reply, token, staff.email);
+  });
+
+  app.post('/set-password', async (request, reply) => {
+    const form = await readForm(request);
+    const token = form.text('token');
+    const now = context.now();
+    const staff = token ? admin.staffOfLink(tokenHash(token), now) : undefined;
+    if (!staff) return sendPage(request, reply, { title: 'Set your password' }, html`<p role="alert">${deadLink}</p>`, 410);
+    const password = form.text('password');
+    const problem = password !== form.text('repeat') ? 'The two passwords differ: type the same one twice.' : passwordProblem(password);
+    if (problem) return passwordPage(request, reply, token, staff.email, { kind: 'error', text: problem }, 400);
+    if (!admin.setPasswordByLink(tokenHash(token), await hashPassword(password), now)) {
+      return sendPage(request, reply, { title: 'Set your password' }, html`<p role="alert">${deadLink}</p>`, 410);
+    }
+    admin.audit(staff.email, 'Set their password with a one-time link', now);
+    request.log.info(`Staff ${staff.email} set their password`);
+    return redirectTo(request, reply, '/admin/login', { kind: 'ok', text: 'Your password is set. Sign in with it.' });
+  });
+
+  app.post('/logout', async (request, reply) => {
+    await readForm(request);
+    if (request.session) await request.session.destroy();
+    return reply.redirect('/admin/login?ended=out', 303);
+  });
+
+  app.post('/logout-everywhere', async (request, reply) => {
+    await readForm(request);
+    const staffId = request.session?.staffId;
+    if (staffId !== undefined) {
+      const staff = admin.staffById(staffId);
+      const ended = admin.endSessionsOf(staffId);
+      if (staff) {
+        request.staff = staff;
+        audit(context, request, `Signed out everywhere (${ended} ${ended === 1 ? 'session' : 'sessions'} ended)`);
+      }
+    }
+    if (request.session) await request.session.destroy();
+    return reply.redirect('/admin/login?ended=everywhere', 303);
+  });
+}

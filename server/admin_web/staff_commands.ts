@@ -1,0 +1,97 @@
+// The staff commands of the admin command line: add-staff, reset-staff, remove-staff and list-staff.
+import type { ContentDb } from '../db';
+import type { WallClock } from '../time_zone';
+import { AdminDb } from './admin_db';
+import { newToken, tokenHash } from './secrets';
+
+/** A staff command that cannot run as given; the message says what to change. */
+export class StaffCommandError extends Error {}
+
+/** How long a one-time link to set a password stays valid, in seconds. */
+const linkLifetimeSeconds = 24 * 60 * 60;
+
+/** The actor of audit lines written by the command line. */
+export const commandLineActor = 'command line';
+
+/** The staff commands, as the usage lists them. */
+export const staffUsage = `  add-staff EMAIL                  (prints a one-time link to set the password, valid 24 hours)
+  reset-staff EMAIL                (clears the password, ends the sessions, prints a new link)
+  remove-staff EMAIL
+  list-staff`;
+
+/** What a staff command needs besides its arguments. */
+export interface StaffCommandContext {
+  db: ContentDb;
+  clock: WallClock;
+  now: number;
+  /** The server's address the link starts with, e.g. https://content.example.org. */
+  serverUrl: string;
+}
+
+/** An email address as accounts are kept: trimmed and lower-cased; a StaffCommandError when it is not one. */
+function staffEmail(text: string | undefined): string {
+  const email = (text ?? '').trim().toLowerCase();
+  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+    throw new StaffCommandError(`Give the staff member's email address, such as name@example.org${text ? `, not "${text}"` : ''}.`);
+  }
+  return email;
+}
+
+function newLink(admin: AdminDb, context: StaffCommandContext, staffId: number): string {
+  const token = newToken();
+  const expiresAt = context.now + linkLifetimeSeconds;
+  admin.replaceLink(staffId, tokenHash(token), expiresAt);
+  return `Send this one-time link to them; it sets their password and works once, until ${context.clock.format(expiresAt)} (${context.clock.timeZone}):\n  ${context.serverUrl}/admin/set-password?token=${token}`;
+}
+
+function staffStatus(row: ReturnType<AdminDb['allStaff']>[number], context: StaffCommandContext): string {
+  const time = (at: number) => context.clock.format(at);
+  if (row.password_hash) {
+    return `password set ${time(row.password_set_at ?? row.created_at)}, last sign-in ${row.last_sign_in_at ? time(row.last_sign_in_at) : 'never'}`;
+  }
+  if (row.link_expires_at && row.link_expires_at > context.now) return `waiting for the one-time link to be used (valid until ${time(row.link_expires_at)})`;
+  return 'no password and no valid link: run reset-staff for a new link';
+}
+
+/** Runs one staff command and returns what to print; every change goes to the audit log. */
+export function runStaffCommand(context: StaffCommandContext, command: string, args: string[]): string {
+  const admin = new AdminDb(context.db);
+  const audit = (action: string) => admin.audit(commandLineActor, action, context.now);
+  if (command === 'list-staff') {
+    const rows = admin.allStaff();
+    return rows.length === 0 ? '(none)' : rows.map((row) => `${row.email}  ${staffStatus(row, context)}`).join('\n');
+  }
+  if (args.length !== 1) throw new StaffCommandError(`${command} needs one email address (see --help).`);
+  const email = staffEmail(args[0]);
+  const existing = admin.staffByEmail(email);
+  switch (command) {
+    case 'add-staff': {
+      if (existing) throw new StaffCommandError(`${email} already has a staff account. For a new link, run: npm run content -- reset-staff ${email}`);
+      const link = admin.transaction(() => {
+        const id = admin.addStaff(email, context.now);
+        audit(`Added staff account ${email}`);
+        return newLink(admin, context, id);
+      });
+      return `Added staff account ${email}.\n${link}`;
+    }
+    case 'reset-staff': {
+      if (!existing) throw new StaffCommandError(`There is no staff account for ${email} (list-staff shows them).`);
+      const link = admin.transaction(() => {
+        admin.clearPassword(existing.id);
+        audit(`Reset the password of ${email} and ended their sessions`);
+        return newLink(admin, context, existing.id);
+      });
+      return `Cleared the password of ${email} and ended their sessions.\n${link}`;
+    }
+    case 'remove-staff': {
+      if (!existing) throw new StaffCommandError(`There is no staff account for ${email} (list-staff shows them).`);
+      admin.transaction(() => {
+        admin.removeStaff(existing.id);
+        audit(`Removed staff account ${email}`);
+      });
+      return `Removed staff account ${email} and ended their sessions.`;
+    }
+    default:
+      throw new StaffCommandError(`Unknown staff command "${command}".`);
+  }
+}

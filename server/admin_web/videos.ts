@@ -1,0 +1,136 @@
+// The videos pages: the list, adding by YouTube address (the app's own address rule decides), editing, deleting.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addVideo, CommandError, storeThen, unplayableVideoMessage, youtubeThumbnailUrl } from '../admin';
+import type { VideoRow } from '../db';
+import { ClientError } from '../errors';
+import { removeMedia } from '../media';
+import { convertUrlToId } from '../../src/utils/youtube_address';
+import { csrfField, fileField, html, pager, textField } from './html';
+import { audit, deletionRoutes, idParam, pageParam, readForm, redirectTo, sendPage, withFormErrors, type AdminContext } from './requests';
+import { checkedPicture, megabytes, pictureAccept } from './uploads';
+
+const pageSize = 20;
+const section = '/admin/videos';
+
+/** The address of a video's thumbnail as the admin pages show it. */
+function thumbnailSrc(video: VideoRow): string {
+  return video.thumb_file.startsWith('https://') ? video.thumb_file : `/media/thumbs/${video.thumb_file}`;
+}
+
+function videoForm(context: AdminContext, csrf: string, values: { url: string; name: string }, video?: VideoRow) {
+  return html`<form method="post" action="${video ? `/admin/videos/${video.id}` : '/admin/videos'}" enctype="multipart/form-data" class="narrow">
+    ${csrfField(csrf)}
+    ${textField({
+      name: 'url',
+      label: 'YouTube address',
+      value: values.url,
+      required: true,
+      maxLength: 300,
+      hint: 'https://www.youtube.com/watch?v=…, https://youtu.be/…, a shorts or embed address, or the 11-character video id.',
+    })}
+    ${textField({ name: 'name', label: 'Name', value: values.name, required: true, maxLength: 300 })}
+    ${video ? html`<p class="current">Current thumbnail:</p><img class="thumb" src="${thumbnailSrc(video)}" alt="Current thumbnail of ${video.name}">` : ''}
+    ${fileField({
+      name: 'thumb',
+      label: video ? 'New thumbnail picture (optional)' : 'Thumbnail picture (optional)',
+      accept: pictureAccept,
+      hint: `PNG, JPEG or WebP, up to ${megabytes(context.settings.admin.pictureLimitBytes)}; cut to 16:9. Without one, YouTube's own picture of the video is shown.`,
+    })}
+    <button type="submit">${video ? 'Save changes' : 'Add video'}</button>
+  </form>`;
+}
+
+/** The video id of an address, or a CommandError saying which addresses the app plays. */
+function playableId(url: string): string {
+  const id = convertUrlToId(url.trim());
+  if (!id) throw new CommandError(unplayableVideoMessage(url.trim()));
+  return id;
+}
+
+/** Registers the videos pages under /admin/videos. */
+export async function videoRoutes(app: FastifyInstance, options: { context: AdminContext }): Promise<void> {
+  const { context } = options;
+  const { db, admin, mediaDir } = context;
+  const limits = { fileLimit: context.settings.admin.pictureLimitBytes, files: 1 };
+  const videoOf = (id: string): VideoRow => {
+    const video = admin.video(idParam(id));
+    if (!video) throw new ClientError(404, `There is no video with id ${id}: it may have been deleted.`);
+    return video;
+  };
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/videos', async (request, reply) => {
+    const page = pageParam(request.query);
+    const { rows, hasMore } = db.listVideos({ page, size: pageSize, descending: true });
+    return sendPage(request, reply, { title: 'Videos', section }, html`
+      <p class="actions"><a class="button" href="/admin/videos/new">Add a video</a></p>
+      ${rows.length === 0
+        ? html`<p>No videos yet.</p>`
+        : html`<ul class="items">${rows.map(
+            (video) => html`<li><img class="thumb" src="${thumbnailSrc(video)}" alt="Thumbnail of ${video.name}">
+              <div><a href="/admin/videos/${video.id}">${video.name}</a><p class="meta">${video.url} · id ${video.id}</p></div></li>`,
+          )}</ul>`}
+      ${pager('/admin/videos', page, hasMore)}`);
+  });
+
+  const newPage = (request: FastifyRequest, reply: FastifyReply, values = { url: '', name: '' }, error?: string) =>
+    sendPage(request, reply, { title: 'Add a video', section, flash: error ? { kind: 'error', text: error } : undefined }, (csrf) => videoForm(context, csrf, values), error ? 400 : 200);
+
+  app.get('/videos/new', async (request, reply) => newPage(request, reply));
+
+  app.post('/videos', async (request, reply) => {
+    const form = await readForm(request, limits);
+    const values = { url: form.text('url'), name: form.text('name') };
+    return withFormErrors(
+      async () => {
+        playableId(values.url);
+        const thumb = await checkedPicture(form.file('thumb'), context.settings.admin.pictureLimitBytes, 'Thumbnail', { resizeTo: 'thumbnail' });
+        const id = addVideo(db, mediaDir, { ...values, thumb: thumb ?? 'youtube' });
+        const text = `Added video ${id}: ${values.name.trim()}`;
+        audit(context, request, text);
+        return redirectTo(request, reply, '/admin/videos', { kind: 'ok', text: `${text}.` });
+      },
+      (message) => newPage(request, reply, values, message),
+    );
+  });
+
+  const editPage = (request: FastifyRequest, reply: FastifyReply, video: VideoRow, values = { url: video.url, name: video.name }, error?: string) =>
+    sendPage(request, reply, { title: `Edit video ${video.id}`, section, flash: error ? { kind: 'error', text: error } : undefined }, (csrf) =>
+      html`${videoForm(context, csrf, values, video)}<p class="actions"><a class="danger" href="/admin/videos/${video.id}/delete">Delete this video</a></p>`,
+    error ? 400 : 200);
+
+  app.get<{ Params: { id: string } }>('/videos/:id', async (request, reply) => editPage(request, reply, videoOf(request.params.id)));
+
+  app.post<{ Params: { id: string } }>('/videos/:id', async (request, reply) => {
+    const video = videoOf(request.params.id);
+    const form = await readForm(request, limits);
+    const values = { url: form.text('url'), name: form.text('name') };
+    return withFormErrors(
+      async () => {
+        const videoId = playableId(values.url);
+        const name = values.name.trim();
+        if (!name) throw new CommandError('The name is empty: fill it in.');
+        const thumb = await checkedPicture(form.file('thumb'), context.settings.admin.pictureLimitBytes, 'Thumbnail', { resizeTo: 'thumbnail' });
+        const youtubePicture = video.thumb_file.startsWith('https://');
+        storeThen(mediaDir, thumb ? [{ kind: 'thumbs', bytes: thumb.bytes, type: 'webp', recordName: name }] : [], ([stored]) => {
+          // YouTube's picture follows a changed address; an uploaded one stays until another is uploaded.
+          const thumb_file = stored ?? (youtubePicture ? youtubeThumbnailUrl(videoId) : video.thumb_file);
+          admin.updateVideo({ id: video.id, name, url: values.url.trim(), thumb_file });
+        });
+        if (thumb) removeMedia(mediaDir, 'thumbs', video.thumb_file);
+        const text = `Changed video ${video.id}: ${name}${thumb ? ' (new thumbnail)' : ''}`;
+        audit(context, request, text);
+        return redirectTo(request, reply, '/admin/videos', { kind: 'ok', text: `${text}.` });
+      },
+      (message) => editPage(request, reply, video, values, message),
+    );
+  });
+
+  deletionRoutes(app, context, {
+    kind: 'video',
+    list: section,
+    find: videoOf,
+    name: (video) => video.name,
+    question: (video) => `Delete "${video.name}" from the app's videos? The video stays on YouTube.`,
+    back: (video) => `/admin/videos/${video.id}`,
+  });
+}
