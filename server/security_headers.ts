@@ -15,7 +15,8 @@ export function addSecurityHeaders(app: FastifyInstance, settings: Pick<ServerSe
   const publicHttps = settings.trustProxy && settings.publicUrl.startsWith('https:');
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    // Pages that set a stricter policy of their own (the staff's admin) keep it.
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     if (publicHttps || request.protocol === 'https') reply.header('Strict-Transport-Security', hstsValue);
     return payload;
   });
