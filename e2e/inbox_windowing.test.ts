@@ -42,16 +42,20 @@ async function openInbox(page: Page): Promise<Locator> {
   return screen;
 }
 
-/** The cards in the page, by index, with their place and height; fails if any two overlap or leave a gap. */
+/** The cards in the page, by index, with their place and height, once they lie one under the other with no overlap
+ * and no gap (a card measured in the last frame moves the ones after it in the next). */
 async function laidOutCards(list: Locator) {
-  const rows = await list.locator('[data-rows] > [data-index]').evaluateAll((all) =>
-    all.map((row) => ({ index: Number(row.getAttribute('data-index')), top: (row as HTMLElement).offsetTop, height: (row as HTMLElement).offsetHeight })),
-  );
-  rows.sort((a, b) => a.index - b.index);
-  for (let i = 1; i < rows.length; i += 1) {
-    expect(rows[i].index, 'the cards in the page are one run').toBe(rows[i - 1].index + 1);
-    expect(rows[i].top, `card ${rows[i].index} starts where card ${rows[i - 1].index} ends`).toBe(rows[i - 1].top + rows[i - 1].height);
-  }
+  let rows: { index: number; top: number; height: number }[] = [];
+  await expect(async () => {
+    rows = await list.locator('[data-rows] > [data-index]').evaluateAll((all) =>
+      all.map((row) => ({ index: Number(row.getAttribute('data-index')), top: (row as HTMLElement).offsetTop, height: (row as HTMLElement).offsetHeight })),
+    );
+    rows.sort((a, b) => a.index - b.index);
+    for (let i = 1; i < rows.length; i += 1) {
+      expect(rows[i].index, 'the cards in the page are one run').toBe(rows[i - 1].index + 1);
+      expect(rows[i].top, `card ${rows[i].index} starts where card ${rows[i - 1].index} ends`).toBe(rows[i - 1].top + rows[i - 1].height);
+    }
+  }).toPass({ timeout: 5_000 });
   return rows;
 }
 
@@ -115,7 +119,17 @@ test('scrolled to the end, the large inbox pages in the next 10,000, then ends; 
       .toContain(next);
   }
   expect(asked).toEqual([1, 2, 3]);
-  await expect(screen.getByRole('heading', { name: `Announcement ${total}`, exact: true })).toBeInViewport();
+  // Cards measured on the way may have moved the end a little further down: go there once more.
+  const last = screen.getByRole('heading', { name: `Announcement ${total}`, exact: true });
+  await expect
+    .poll(async () => {
+      await list.evaluate((view) => view.scrollTo({ top: view.scrollHeight }));
+      return last.evaluate((heading) => {
+        const box = heading.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= window.innerHeight;
+      }).catch(() => false);
+    })
+    .toBe(true);
   await expect(list.getByRole('progressbar')).toHaveCount(0);
   const end = await laidOutCards(list);
   expect(end.at(-1)!.index).toBe(total - 1);
