@@ -9,6 +9,7 @@ import type { ContentDb } from './db';
 import { ClientError } from './errors';
 import { checkHostName, loopbackHostNames, requestOrigin } from './host_check';
 import { deviceRoute } from './routes/device';
+import { itemRoutes } from './routes/items';
 import { listRoutes } from './routes/lists';
 import type { SendOptions } from './push/push_sender';
 import { mediaRoute } from './routes/media';
@@ -116,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // JSON replies above 1 KB go compressed to a client that takes it (brotli at a quick level, or gzip).
       await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json(;|$)/ });
       await api.register(listRoutes, { db, pageSizes: settings.pageSizes, clock, mediaBase });
+      await api.register(itemRoutes, { db, clock, mediaBase });
       await api.register(deviceRoute, { db, clock, lifetimeDays: settings.deviceLifetimeDays, now });
     },
     { prefix: '/api' },
