@@ -8,6 +8,7 @@ import { adminWeb } from './admin_web/admin_web';
 import type { ContentDb } from './db';
 import { ClientError } from './errors';
 import { checkHostName, loopbackHostNames, requestOrigin } from './host_check';
+import { appLinkRoutes } from './routes/app_links';
 import { deviceRoute } from './routes/device';
 import { itemRoutes } from './routes/items';
 import { listRoutes } from './routes/lists';
@@ -19,7 +20,7 @@ import { createWallClock } from './time_zone';
 
 /** What the app is made from: its settings, an open database and, for tests, a clock. */
 export interface AppOptions {
-  settings: Pick<ServerSettings, 'appDir' | 'publicUrl' | 'timeZone' | 'corsOrigins' | 'pageSizes' | 'bodyLimit' | 'deviceLifetimeDays' | 'logLevel' | 'trustProxy' | 'allowedHosts' | 'push' | 'admin'>;
+  settings: Pick<ServerSettings, 'appDir' | 'publicUrl' | 'timeZone' | 'corsOrigins' | 'pageSizes' | 'bodyLimit' | 'deviceLifetimeDays' | 'logLevel' | 'trustProxy' | 'allowedHosts' | 'push' | 'admin' | 'appLinks'>;
   db: ContentDb;
   mediaDir: string;
   /** The current time in Unix seconds; defaults to the system clock. */
@@ -123,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   await app.register(mediaRoute, { mediaDir: options.mediaDir });
+  await app.register(appLinkRoutes, { appLinks: settings.appLinks });
   await app.register(adminWeb, { db, mediaDir: options.mediaDir, settings, publicUrl: settings.publicUrl, clock, now, pushOptions: options.pushOptions });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
