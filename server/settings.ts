@@ -233,16 +233,16 @@ function appId(name: SettingName, text: string | undefined, pattern: RegExp): st
 function fingerprints(text: string | undefined): string[] {
   const list = (text ?? '')
     .split(',')
-    .map((item) => item.trim().toUpperCase())
+    .map((item) => item.trim())
     .filter((item) => item !== '');
   for (const item of list) {
-    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(item)) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/i.test(item)) {
       throw new SettingsError(
         `--android-cert-fingerprints / ANDROID_CERT_FINGERPRINTS holds "${item}", which is not a SHA-256 fingerprint: 32 pairs of hex digits separated by colons, as "keytool -list -v" or the Play Console's app signing page shows it.`,
       );
     }
   }
-  return [...new Set(list)];
+  return [...new Set(list.map((item) => item.toUpperCase()))];
 }
 
 function teamId(text: string | undefined): string | null {
