@@ -50,7 +50,7 @@ export function announcementItem(r: AnnouncementRow, media: MediaUrl, clock: Wal
 }
 
 /** Sends a JSON reply text, built for the request's media address when it is not cached. */
-export type CachedSend = (request: FastifyRequest, reply: FastifyReply, key: string, build: (media: MediaUrl) => string) => FastifyReply;
+type CachedSend = (request: FastifyRequest, reply: FastifyReply, key: string, build: (media: MediaUrl) => string) => FastifyReply;
 
 /**
  * Makes the sender of one set of routes. Replies are the same for the same query and media address until the
