@@ -45,10 +45,18 @@ test('"Publish" stores the announcement, sends it and shows the sender\'s summar
   expect(standIn.sentTo.filter((token) => token === 'token-a')).toHaveLength(1);
   expect(server.command('list', 'announcements')).toContain('link="/books/3"');
 
-  // The app's inbox shows it, without the link in its reply.
+  // The app's inbox shows it, with its link.
   const reply = await page.context().request.get(`${server.url}/api/notification/list?page=1`);
   expect(((await reply.json()) as { data: { items: unknown[] } }).data.items).toEqual([
-    { title: 'Book fair', description: 'Friday at ten, in the great hall.', created_at: expect.any(String), image: '' },
+    {
+      id: 1,
+      title: 'Book fair',
+      description: 'Friday at ten, in the great hall.',
+      created_at: expect.any(String),
+      image: '',
+      link: '/books/3',
+      published_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/),
+    },
   ]);
 
   // The dead token was forgotten: sending again reaches the other four.

@@ -8,7 +8,9 @@ import { adminWeb } from './admin_web/admin_web';
 import type { ContentDb } from './db';
 import { ClientError } from './errors';
 import { checkHostName, loopbackHostNames, requestOrigin } from './host_check';
+import { appLinkRoutes } from './routes/app_links';
 import { deviceRoute } from './routes/device';
+import { itemRoutes } from './routes/items';
 import { listRoutes } from './routes/lists';
 import type { SendOptions } from './push/push_sender';
 import { mediaRoute } from './routes/media';
@@ -18,7 +20,7 @@ import { createWallClock } from './time_zone';
 
 /** What the app is made from: its settings, an open database and, for tests, a clock. */
 export interface AppOptions {
-  settings: Pick<ServerSettings, 'appDir' | 'publicUrl' | 'timeZone' | 'corsOrigins' | 'pageSizes' | 'bodyLimit' | 'deviceLifetimeDays' | 'logLevel' | 'trustProxy' | 'allowedHosts' | 'push' | 'admin'>;
+  settings: Pick<ServerSettings, 'appDir' | 'publicUrl' | 'timeZone' | 'corsOrigins' | 'pageSizes' | 'bodyLimit' | 'deviceLifetimeDays' | 'logLevel' | 'trustProxy' | 'allowedHosts' | 'push' | 'admin' | 'appLinks'>;
   db: ContentDb;
   mediaDir: string;
   /** The current time in Unix seconds; defaults to the system clock. */
@@ -116,11 +118,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // JSON replies above 1 KB go compressed to a client that takes it (brotli at a quick level, or gzip).
       await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json(;|$)/ });
       await api.register(listRoutes, { db, pageSizes: settings.pageSizes, clock, mediaBase });
+      await api.register(itemRoutes, { db, clock, mediaBase });
       await api.register(deviceRoute, { db, clock, lifetimeDays: settings.deviceLifetimeDays, now });
     },
     { prefix: '/api' },
   );
   await app.register(mediaRoute, { mediaDir: options.mediaDir });
+  await app.register(appLinkRoutes, { appLinks: settings.appLinks });
   await app.register(adminWeb, { db, mediaDir: options.mediaDir, settings, publicUrl: settings.publicUrl, clock, now, pushOptions: options.pushOptions });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {

@@ -27,13 +27,20 @@ export interface VideoRow {
   thumb_file: string;
 }
 
-/** An announcement as stored; created_at in Unix seconds, image_file null when it has no picture. */
+/** An announcement as stored; created_at in Unix seconds, image_file null when it has no picture, link its optional in-app link. */
 export interface AnnouncementRow {
   id: number;
   title: string;
   description: string;
   image_file: string | null;
   created_at: number;
+  link: string | null;
+}
+
+/** How many books there are in one language. */
+export interface LanguageCount {
+  code: string;
+  books: number;
 }
 
 /** A registered device; times in Unix seconds. */
@@ -76,12 +83,19 @@ CREATE TABLE IF NOT EXISTS devices (
   expire_at INTEGER NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
 `;
 
+/** Books' search names made anew by the current searchForm, for databases whose names were folded otherwise. */
+function recomputeSearchNames(db: Database.Database): void {
+  const update = db.prepare('UPDATE books SET search_name = ? WHERE id = ?');
+  for (const row of db.prepare('SELECT id, name FROM books').all() as { id: number; name: string }[]) update.run(searchForm(row.name), row.id);
+}
+
 /**
  * Schema steps after the first, each run once and in order; the database's user_version counts the steps done.
  * 1: staff sign-in for the web admin (accounts, one-time links, sessions, failed sign-ins), its audit log, and an
  * optional in-app link on announcements.
+ * 2: book search names without diacritics and with one spelling of "և" (see searchForm).
  */
-const migrations = [
+const migrations: (string | ((db: Database.Database) => void))[] = [
   `ALTER TABLE announcements ADD COLUMN link TEXT;
 CREATE TABLE staff (
   id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT, created_at INTEGER NOT NULL,
@@ -95,6 +109,7 @@ CREATE TABLE sign_in_failures (id INTEGER PRIMARY KEY, email TEXT NOT NULL, addr
 CREATE INDEX sign_in_failures_email ON sign_in_failures (email, at);
 CREATE INDEX sign_in_failures_address ON sign_in_failures (address, at);
 CREATE TABLE audit_log (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, actor TEXT NOT NULL, action TEXT NOT NULL);`,
+  recomputeSearchNames,
 ];
 
 /** Runs the schema steps this database has not had yet, one transaction each, so two processes never run one twice. */
@@ -103,15 +118,38 @@ function migrate(db: Database.Database): void {
   for (let step = version(); step < migrations.length; step = version()) {
     db.transaction(() => {
       if (version() !== step) return;
-      db.exec(migrations[step]);
+      const work = migrations[step];
+      if (typeof work === 'string') db.exec(work);
+      else work(db);
       db.pragma(`user_version = ${step + 1}`);
     }).immediate();
   }
 }
 
-/** The text a book search compares: case and compatibility forms folded, so "ԳԻՐՔ" finds "գիրք". */
+/** Armenian marks written over a letter inside a word (emphasis, exclamation, question, abbreviation), which nobody types when searching. */
+const armenianWordMarks = /[\u055B-\u055F]/g;
+
+/**
+ * The text a book search compares, on the stored name and on the query alike: compatibility forms and case folded
+ * ("ԳԻՐՔ" finds "գիրք", "Straße" "strasse"), diacritics dropped ("riviere" finds "Rivière"), and the Armenian
+ * ligature "և", its spelling "եւ" and the keyboards' "եվ" made one.
+ */
 export function searchForm(text: string): string {
-  return text.normalize('NFKC').toLowerCase();
+  return text
+    .normalize('NFKC')
+    // Through upper case, so that letters with a longer capital form ("ß" and "SS") meet.
+    .toUpperCase()
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/\p{Mn}/gu, '')
+    .replace(armenianWordMarks, '')
+    .normalize('NFC')
+    .replaceAll('եւ', 'եվ');
+}
+
+/** A LIKE pattern that matches the text anywhere; its own "%", "_" and backslashes are escaped with a backslash, so they match only themselves. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 }
 
 /** Opens (and creates when missing) the content database at a file path, or ":memory:". */
@@ -216,8 +254,8 @@ export class ContentDb {
     const where: string[] = [];
     const params: unknown[] = [];
     if (query.search) {
-      where.push('instr(search_name, ?) > 0');
-      params.push(searchForm(query.search));
+      where.push("search_name LIKE ? ESCAPE '\\'");
+      params.push(containsPattern(searchForm(query.search)));
     }
     if (query.language) {
       where.push('language = ?');
@@ -244,10 +282,31 @@ export class ContentDb {
   listAnnouncements(query: PageQuery & { after?: number }): Page<AnnouncementRow> {
     const direction = query.descending ? 'DESC' : 'ASC';
     return this.page<AnnouncementRow>(
-      `SELECT id, title, description, image_file, created_at FROM announcements WHERE created_at > ? ORDER BY created_at ${direction}, id ${direction}`,
+      `SELECT id, title, description, image_file, created_at, link FROM announcements WHERE created_at > ? ORDER BY created_at ${direction}, id ${direction}`,
       [query.after ?? Number.MIN_SAFE_INTEGER],
       query,
     );
+  }
+
+  /** How many announcements were created after `after` (Unix seconds), or in all when it is not given. */
+  countAnnouncements(after?: number): number {
+    const row = this.statement('SELECT COUNT(*) AS n FROM announcements WHERE created_at > ?').get(after ?? Number.MIN_SAFE_INTEGER) as { n: number };
+    return row.n;
+  }
+
+  /** The languages that have books, by code, with how many each has. */
+  bookLanguages(): LanguageCount[] {
+    return this.statement('SELECT language AS code, COUNT(*) AS books FROM books GROUP BY language ORDER BY language').all() as LanguageCount[];
+  }
+
+  /** One book by id, or undefined when there is none. */
+  book(id: number): BookRow | undefined {
+    return this.statement('SELECT id, name, language, cover_file, book_file FROM books WHERE id = ?').get(id) as BookRow | undefined;
+  }
+
+  /** One video by id, or undefined when there is none. */
+  video(id: number): VideoRow | undefined {
+    return this.statement('SELECT id, name, url, thumb_file FROM videos WHERE id = ?').get(id) as VideoRow | undefined;
   }
 
   /** Adds a book and returns its id. */
@@ -278,7 +337,7 @@ export class ContentDb {
   }
 
   /** Adds an announcement (with an optional in-app link such as "/books/12") and returns its id. */
-  addAnnouncement(a: Omit<AnnouncementRow, 'id'> & { link?: string | null }): number {
+  addAnnouncement(a: Omit<AnnouncementRow, 'id' | 'link'> & { link?: string | null }): number {
     this.ownWrites += 1;
     return Number(
       this.statement('INSERT INTO announcements (title, description, image_file, created_at, link) VALUES (?, ?, ?, ?, ?)').run(
@@ -336,7 +395,7 @@ export class ContentDb {
 
   /** One announcement by id, or undefined when there is none. */
   announcement(id: number): AnnouncementRow | undefined {
-    return this.statement('SELECT id, title, description, image_file, created_at FROM announcements WHERE id = ?').get(id) as AnnouncementRow | undefined;
+    return this.statement('SELECT id, title, description, image_file, created_at, link FROM announcements WHERE id = ?').get(id) as AnnouncementRow | undefined;
   }
 
   /**

@@ -1,4 +1,4 @@
-// Reading and checking the query parameters of the list requests.
+// Reading and checking the query parameters and address ids of the API requests.
 import { ClientError } from './errors';
 
 /** The parsed query string as Fastify gives it. */
@@ -38,4 +38,12 @@ export function textParam(query: Query, name: string, max: number): string | und
   if (!text) return undefined;
   if ([...text].length > max) throw new ClientError(400, `The parameter "${name}" is longer than ${max} characters.`);
   return text;
+}
+
+/** A record's id from the address: a whole number from 1 up (the kind, such as "book", names it in the message). */
+export function idParam(text: string, kind: string): number {
+  if (!/^\d{1,16}$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
+    throw new ClientError(400, `The ${kind} id must be a whole number from 1 up, not "${text.slice(0, 40)}".`);
+  }
+  return Number(text);
 }

@@ -42,6 +42,21 @@ export interface AdminSettings {
   pictureLimitBytes: number;
 }
 
+/** What the app-link files under /.well-known say, so that a shared address opens the installed app. */
+export interface AppLinkSettings {
+  /** The Android app's application id. */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates (upper-case hex pairs with colons); none: no assetlinks.json. */
+  androidFingerprints: string[];
+  /** The Apple developer team id; null: no apple-app-site-association. */
+  appleTeamId: string | null;
+  /** The iOS app's bundle id. */
+  appleBundleId: string;
+}
+
+/** The app's id on both platforms, as its native projects declare it. */
+export const defaultAppId = 'org.tessadarevelmorin.app';
+
 /** Everything the server is configured with. */
 export interface ServerSettings {
   host: string;
@@ -71,6 +86,7 @@ export interface ServerSettings {
   buildApp: boolean;
   push: PushSettings;
   admin: AdminSettings;
+  appLinks: AppLinkSettings;
 }
 
 /** One setting: its command-line option, its environment variable and what it holds. */
@@ -111,6 +127,10 @@ export const settingDefinitions = {
   adminSessionHours: { option: 'admin-session-hours', env: 'ADMIN_SESSION_HOURS', help: 'a staff session ends this many hours after sign-in (default 12)' },
   bookSizeLimitMb: { option: 'book-size-limit-mb', env: 'BOOK_SIZE_LIMIT_MB', help: 'largest PDF the admin pages take, in MB (default 200)' },
   pictureSizeLimitMb: { option: 'picture-size-limit-mb', env: 'PICTURE_SIZE_LIMIT_MB', help: 'largest picture the admin pages take, in MB (default 20)' },
+  androidPackage: { option: 'android-package', env: 'ANDROID_PACKAGE', help: `the Android app's application id, for app links (default ${defaultAppId})` },
+  androidCertFingerprints: { option: 'android-cert-fingerprints', env: 'ANDROID_CERT_FINGERPRINTS', help: "comma-separated SHA-256 fingerprints of the Android app's signing certificates (AA:BB:…, 32 pairs); without them no assetlinks.json" },
+  appleTeamId: { option: 'apple-team-id', env: 'APPLE_TEAM_ID', help: 'the Apple developer team id (10 letters and digits); without it no apple-app-site-association' },
+  appleBundleId: { option: 'apple-bundle-id', env: 'APPLE_BUNDLE_ID', help: `the iOS app's bundle id, for app links (default ${defaultAppId})` },
 } satisfies Record<string, SettingDefinition>;
 
 type SettingName = keyof typeof settingDefinitions;
@@ -200,6 +220,40 @@ function endpoint<T extends string | null>(name: SettingName, text: string | und
   return text;
 }
 
+/** Checks a reverse-domain app id (Android application id, Apple bundle id) against the platform's rule. */
+function appId(name: SettingName, text: string | undefined, pattern: RegExp): string {
+  if (text === undefined) return defaultAppId;
+  const definition: SettingDefinition = settingDefinitions[name];
+  const id = text.trim();
+  if (!pattern.test(id)) throw new SettingsError(`--${definition.option} / ${definition.env} must be an app id like ${defaultAppId}, not "${text}".`);
+  return id;
+}
+
+/** Checks the comma-separated certificate fingerprints of ANDROID_CERT_FINGERPRINTS and returns them in upper case. */
+function fingerprints(text: string | undefined): string[] {
+  const list = (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const item of list) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/i.test(item)) {
+      throw new SettingsError(
+        `--android-cert-fingerprints / ANDROID_CERT_FINGERPRINTS holds "${item}", which is not a SHA-256 fingerprint: 32 pairs of hex digits separated by colons, as "keytool -list -v" or the Play Console's app signing page shows it.`,
+      );
+    }
+  }
+  return [...new Set(list.map((item) => item.toUpperCase()))];
+}
+
+function teamId(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  const id = text.trim().toUpperCase();
+  if (!/^[0-9A-Z]{10}$/.test(id)) {
+    throw new SettingsError(`--apple-team-id / APPLE_TEAM_ID must be an Apple team id of 10 letters and digits, such as A1B2C3D4E5, not "${text}".`);
+  }
+  return id;
+}
+
 /** The command-line options of the settings, for node:util parseArgs. */
 export function settingOptions(names: SettingName[]): Record<string, { type: 'string' | 'boolean' }> {
   const options: Record<string, { type: 'string' | 'boolean' }> = {};
@@ -257,6 +311,14 @@ export function resolveSettings(values: Record<string, string | boolean | undefi
       sessionHours: integer('adminSessionHours', raw('adminSessionHours'), 12, 1, 168),
       bookLimitBytes: integer('bookSizeLimitMb', raw('bookSizeLimitMb'), 200, 1, 2048) * 1024 * 1024,
       pictureLimitBytes: integer('pictureSizeLimitMb', raw('pictureSizeLimitMb'), 20, 1, 200) * 1024 * 1024,
+    },
+    appLinks: {
+      // Java package rules: letters, digits and "_", each part starting with a letter, at least two parts.
+      androidPackage: appId('androidPackage', raw('androidPackage'), /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/),
+      androidFingerprints: fingerprints(raw('androidCertFingerprints')),
+      appleTeamId: teamId(raw('appleTeamId')),
+      // Letters, digits, "-" and ".".
+      appleBundleId: appId('appleBundleId', raw('appleBundleId'), /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/),
     },
   };
 }

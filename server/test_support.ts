@@ -37,6 +37,7 @@ export const testSettings: AppOptions['settings'] = {
   trustProxy: false,
   push: { keyFile: null, tokenUrl: 'http://127.0.0.1:9/token', sendUrl: 'http://127.0.0.1:9/send', concurrency: 2, timeoutMs: 10_000 },
   admin: { idleMinutes: 30, sessionHours: 12, bookLimitBytes: 2 * 1024 * 1024, pictureLimitBytes: 1024 * 1024 },
+  appLinks: { androidPackage: 'org.tessadarevelmorin.app', androidFingerprints: [], appleTeamId: null, appleBundleId: 'org.tessadarevelmorin.app' },
 };
 
 /** A log stream for a test server and the lines written to it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWallClock } from './time_zone';
+import { createWallClock, isoInstant, parseInstant } from './time_zone';
 
 describe('wall clock', () => {
   it.each([
@@ -31,5 +31,30 @@ describe('wall clock', () => {
 
   it('refuses an unknown time zone with a message naming it', () => {
     expect(() => createWallClock('Mars/Olympus')).toThrow(/Mars\/Olympus/);
+  });
+});
+
+describe('ISO 8601 instants', () => {
+  it.each([
+    ['2024-03-05T09:07:03Z', 1709629623],
+    ['2024-03-05T13:07:03+04:00', 1709629623],
+    ['2024-03-05T04:37:03-0430', 1709629623],
+    ['2024-03-05T10:07:03+01', 1709629623],
+    ['2024-03-05T09:07:03.25Z', 1709629623.25],
+    ['2024-03-05T09:07Z', 1709629620],
+    ['2024-03-05t09:07:03z', 1709629623],
+  ])('reads %s as %d', (text, seconds) => {
+    expect(parseInstant(text)).toBe(seconds);
+  });
+
+  it.each(['2024-03-05T09:07:03', '2024-03-05 09:07:03Z', '2024-02-30T10:00:00Z', '2024-03-05T24:00:00Z', '2024-03-05T09:60:00Z', '2024-03-05T09:07:03+24:00', '0099-03-05T09:07:03Z', '2024-03-05T09:07:03Z '])(
+    'refuses %j',
+    (text) => {
+      expect(parseInstant(text)).toBeUndefined();
+    },
+  );
+
+  it('writes a moment in UTC to the second', () => {
+    expect(isoInstant(1709615223)).toBe('2024-03-05T05:07:03Z');
   });
 });

@@ -1,4 +1,4 @@
-// Date-time texts "yyyy-MM-dd HH:mm:ss" in the server's configured time zone, to and from Unix seconds.
+// Date-time texts "yyyy-MM-dd HH:mm:ss" in the server's configured time zone, and ISO 8601 instants, to and from Unix seconds.
 
 const pattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
@@ -69,4 +69,31 @@ export function createWallClock(timeZone: string): WallClock {
       return moment;
     },
   };
+}
+
+/** The moment as an ISO 8601 instant in UTC to the second, such as "2024-03-05T05:07:03Z". */
+export function isoInstant(unixSeconds: number): string {
+  return new Date(unixSeconds * 1000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+// Date "T" time, seconds and their fraction optional, then "Z" or an offset ("+04:00", "+0400", "+04").
+const instantPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)$/i;
+
+/**
+ * The moment of an ISO 8601 instant with "Z" or an offset, in Unix seconds (with the fraction of a second), or
+ * undefined when the text is not one or names an impossible date or time.
+ */
+export function parseInstant(text: string): number | undefined {
+  const m = instantPattern.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h, mi] = m.slice(1, 6).map(Number);
+  const s = Number(m[6] ?? 0);
+  const check = new Date(Date.UTC(y, mo - 1, d));
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return undefined;
+  if (h > 23 || mi > 59 || s > 59) return undefined;
+  const offsetHours = Number(m[10] ?? 0);
+  const offsetMinutes = Number(m[11] ?? 0);
+  if (offsetHours > 23 || offsetMinutes > 59) return undefined;
+  const offset = (m[9] === '-' ? -1 : 1) * (offsetHours * 3600 + offsetMinutes * 60);
+  return Date.UTC(y, mo - 1, d, h, mi, s) / 1000 + Number(m[7] ?? 0) - offset;
 }

@@ -28,9 +28,6 @@ export interface SessionRow {
   expires_at: number;
 }
 
-/** An announcement as the admin pages list it, with its link. */
-export type AdminAnnouncementRow = AnnouncementRow & { link: string | null };
-
 /** The web admin's statements over the content database's connection. */
 export class AdminDb {
   private readonly content: ContentDb;
@@ -185,11 +182,6 @@ export class AdminDb {
 
   // Content the command line does not read or edit.
 
-  /** One book by id, or undefined. */
-  book(id: number): BookRow | undefined {
-    return this.statement('SELECT id, name, language, cover_file, book_file FROM books WHERE id = ?').get(id) as BookRow | undefined;
-  }
-
   /** Changes a book's name, language and files. */
   updateBook(book: BookRow): void {
     this.statement('UPDATE books SET name = ?, search_name = ?, language = ?, cover_file = ?, book_file = ? WHERE id = ?').run(
@@ -208,11 +200,6 @@ export class AdminDb {
     return this.statement('SELECT id, name, photo_file FROM photos WHERE id = ?').get(id) as PhotoRow | undefined;
   }
 
-  /** One video by id, or undefined. */
-  video(id: number): VideoRow | undefined {
-    return this.statement('SELECT id, name, url, thumb_file FROM videos WHERE id = ?').get(id) as VideoRow | undefined;
-  }
-
   /** Changes a video's name, address and thumbnail. */
   updateVideo(video: VideoRow): void {
     this.statement('UPDATE videos SET name = ?, url = ?, thumb_file = ? WHERE id = ?').run(video.name, video.url, video.thumb_file, video.id);
@@ -220,16 +207,11 @@ export class AdminDb {
   }
 
   /** One page of announcements, newest first, with their links. */
-  announcementPage(page: number, size: number): { rows: AdminAnnouncementRow[]; hasMore: boolean } {
+  announcementPage(page: number, size: number): { rows: AnnouncementRow[]; hasMore: boolean } {
     const rows = this.statement(
       'SELECT id, title, description, image_file, created_at, link FROM announcements ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    ).all(size + 1, (page - 1) * size) as AdminAnnouncementRow[];
+    ).all(size + 1, (page - 1) * size) as AnnouncementRow[];
     return { rows: rows.slice(0, size), hasMore: rows.length > size };
-  }
-
-  /** One announcement with its link, or undefined. */
-  announcement(id: number): AdminAnnouncementRow | undefined {
-    return this.statement('SELECT id, title, description, image_file, created_at, link FROM announcements WHERE id = ?').get(id) as AdminAnnouncementRow | undefined;
   }
 
   /** How many devices are registered, how many of those (unexpired at `now`) have a push token. */

@@ -205,8 +205,8 @@ describe('the schema step', () => {
     old.close();
     for (let i = 0; i < 2; i += 1) {
       const db = openContentDb(file);
-      expect(db.prepared('PRAGMA user_version').get()).toEqual({ user_version: 1 });
-      expect(new AdminDb(db).announcement(1)).toMatchObject({ title: 'Kept', link: null });
+      expect(db.prepared('PRAGMA user_version').get()).toEqual({ user_version: 2 });
+      expect(db.announcement(1)).toMatchObject({ title: 'Kept', link: null });
       db.close();
     }
   });

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addAnnouncement, announcementLink, pictureTypes } from '../admin';
 import { ClientError } from '../errors';
 import { PushError, sendAnnouncement, summaryText } from '../push/push_sender';
-import type { AdminAnnouncementRow } from './admin_db';
+import type { AnnouncementRow } from '../db';
 import { csrfField, fileField, html, pager, postButton, textArea, textField, type Flash } from './html';
 import { audit, deletionRoutes, idParam, pageParam, readForm, redirectTo, sendPage, withFormErrors, type AdminContext } from './requests';
 import { checkedPicture, megabytes } from './uploads';
@@ -19,8 +19,8 @@ export async function announcementRoutes(app: FastifyInstance, options: { contex
   const { context } = options;
   const { db, admin, mediaDir, clock } = context;
   const limit = context.settings.admin.pictureLimitBytes;
-  const announcementOf = (id: string): AdminAnnouncementRow => {
-    const row = admin.announcement(idParam(id));
+  const announcementOf = (id: string): AnnouncementRow => {
+    const row = db.announcement(idParam(id));
     if (!row) throw new ClientError(404, `There is no announcement with id ${id}: it may have been deleted.`);
     return row;
   };

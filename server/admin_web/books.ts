@@ -41,7 +41,7 @@ export async function bookRoutes(app: FastifyInstance, options: { context: Admin
   const { db, admin, mediaDir } = context;
   const limits = { fileLimit: Math.max(context.settings.admin.bookLimitBytes, context.settings.admin.pictureLimitBytes), files: 2 };
   const bookOf = (id: string): BookRow => {
-    const book = admin.book(idParam(id));
+    const book = db.book(idParam(id));
     if (!book) throw new ClientError(404, `There is no book with id ${id}: it may have been deleted.`);
     return book;
   };

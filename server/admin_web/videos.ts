@@ -53,7 +53,7 @@ export async function videoRoutes(app: FastifyInstance, options: { context: Admi
   const { db, admin, mediaDir } = context;
   const limits = { fileLimit: context.settings.admin.pictureLimitBytes, files: 1 };
   const videoOf = (id: string): VideoRow => {
-    const video = admin.video(idParam(id));
+    const video = db.video(idParam(id));
     if (!video) throw new ClientError(404, `There is no video with id ${id}: it may have been deleted.`);
     return video;
   };

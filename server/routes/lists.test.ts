@@ -64,6 +64,7 @@ beforeAll(async () => {
         description: `about ${a.title}`,
         image_file: a.image ? saveMedia(mediaDir, 'pictures', tinyPng(), 'png', a.title) : null,
         created_at: a.at,
+        link: a.title === 'c' ? '/books/3' : null,
       });
     }
   });
@@ -145,6 +146,15 @@ describe('book filters', () => {
     expect(body.data.items.map((i) => i.name)).toEqual(names.slice(0, 4));
   });
 
+  it('names the languages that have books, by code, with their counts', async () => {
+    const reply = await fetchJson(`${server.url}/api/books/languages`);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({
+      message: 'Languages fetched successfully.',
+      data: { items: [{ code: 'de', books: 1 }, { code: 'en', books: 4 }, { code: 'fr', books: 2 }, { code: 'hy', books: 3 }] },
+    });
+  });
+
   it('pages through a filtered list', async () => {
     const { items } = await allPages((p) => `/books?page=${p}&order=asc&search=&language=en`);
     expect(items.map((i) => i.name)).toEqual(['The Garden', 'Garden Songs', 'A Garden Guide', 'Notes']);
@@ -154,11 +164,19 @@ describe('book filters', () => {
 describe('announcements', () => {
   const titles = async (query: string) => (await allPages((p) => `/notification/list?page=${p}&${query}`)).items.map((i) => i.title);
 
-  it('come in creation order, with the time as text and "" for no picture', async () => {
+  it('come in creation order, with the time as text, "" for no picture, and the id, link and instant besides', async () => {
     const body = await list('/notification/list?page=1&cleared_at=');
     expect(body.data.items.map((i) => i.title)).toEqual(['a', 'b', 'c']);
-    expect(body.data.items[1]).toEqual({ title: 'b', description: 'about b', created_at: '2024-03-05 09:07:02', image: '' });
-    expect(body.data.items[2].image).toMatch(/\/media\/pictures\/c-[0-9a-f]{6}\.png$/);
+    expect(body.data.items[1]).toEqual({
+      id: 4,
+      title: 'b',
+      description: 'about b',
+      created_at: '2024-03-05 09:07:02',
+      image: '',
+      link: null,
+      published_at: '2024-03-05T09:07:02Z',
+    });
+    expect(body.data.items[2]).toMatchObject({ id: 3, link: '/books/3', image: expect.stringMatching(/\/media\/pictures\/c-[0-9a-f]{6}\.png$/) });
   });
 
   it.each([
@@ -171,6 +189,25 @@ describe('announcements', () => {
     expect(await titles(query)).toEqual(expected);
   });
 
+  it.each([
+    ['', 5],
+    ['since=', 5],
+    ['since=2024-03-05%2009:07:03', 2],
+    ['since=2024-03-05+09:07:02', 3],
+    ['since=2024-03-05T09:07:03Z', 2],
+    ['since=2024-03-05t09:07:03z', 2],
+    ['since=2024-03-05T09:07:02.5Z', 3],
+    ['since=2024-03-05T13:07:03%2B04:00', 2],
+    ['since=2024-03-05T13:07:03+04:00', 2],
+    ['since=2024-03-05T05:07:03-0400', 2],
+    ['since=2024-03-05T08:07:02-01', 3],
+    ['since=2024-03-05T09:06Z', 5],
+    ['since=2030-01-01T00:00:00Z', 0],
+  ])('counts the announcements created strictly after %j', async (query, count) => {
+    const reply = await fetchJson(`${server.url}/api/announcements/count?${query}`);
+    expect(reply).toMatchObject({ status: 200, body: { message: 'Count fetched successfully.', data: { count } } });
+  });
+
   it('reads cleared_at and writes created_at in the configured time zone', async () => {
     const yerevan = await startTestServer({ timeZone: 'Asia/Yerevan' }, (db) => {
       db.addAnnouncement({ title: 'x', description: '', image_file: null, created_at: t0 });
@@ -180,8 +217,15 @@ describe('announcements', () => {
       const reply = await fetchJson(`${yerevan.url}/api/notification/list?page=1&cleared_at=2024-03-05%2013:07:03`);
       expect(reply.body).toEqual({
         message: expect.any(String),
-        data: { items: [{ title: 'y', description: '', created_at: '2024-03-05 13:07:04', image: '' }], has_more: false },
+        data: {
+          items: [{ id: 2, title: 'y', description: '', created_at: '2024-03-05 13:07:04', image: '', link: null, published_at: '2024-03-05T09:07:04Z' }],
+          has_more: false,
+        },
       });
+      for (const since of ['2024-03-05%2013:07:03', '2024-03-05T09:07:03Z']) {
+        expect((await fetchJson(`${yerevan.url}/api/announcements/count?since=${since}`)).body).toMatchObject({ data: { count: 1 } });
+      }
+      expect((await fetchJson(`${yerevan.url}/api/books/languages`)).body).toMatchObject({ data: { items: [] } });
     } finally {
       await yerevan.close();
     }
@@ -207,6 +251,10 @@ describe('bad input', () => {
     ['/notification/list?page=1&cleared_at=2024-03-05T09:07:03', /cleared_at must be a date and time/],
     ['/notification/list?page=1&cleared_at=2024-03-05%2024:00:00', /cleared_at must be a date and time/],
     ['/notification/list?page=0&cleared_at=', /page must be a whole number/],
+    ...['yesterday', '2024-03-05T09:07:03', '2024-02-30T10:00:00Z', '2024-03-05T09:07:03+25:00', '2024-03-05 9:07:03', '1709629623'].map(
+      (since) => [`/announcements/count?since=${encodeURIComponent(since)}`, /^since must be a date and time "yyyy-MM-dd HH:mm:ss" in the server's time zone.* or an ISO 8601 instant with Z or an offset/],
+    ),
+    ['/announcements/count?since=&since=', /given more than once/],
   ])('%s gets 400 with a clear message', async (path, message) => {
     const reply = await fetchJson(`${server.url}/api${path}`);
     expect(reply.status).toBe(400);

@@ -1,0 +1,37 @@
+// GET /books/<id>, /videos/<id> and /announcements/<id>: one record, as the lists send it.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ContentDb } from '../db';
+import { ClientError } from '../errors';
+import { idParam } from '../query';
+import type { WallClock } from '../time_zone';
+import { announcementItem, bookItem, cachedSender, videoItem, type Item, type MediaUrl } from './records';
+
+/** What the item routes need from the app. */
+export interface ItemRouteOptions {
+  db: ContentDb;
+  clock: WallClock;
+  /** The address media URLs start with, for this request. */
+  mediaBase: (request: FastifyRequest) => string;
+}
+
+/** Registers the item routes (under the /api prefix). */
+export async function itemRoutes(app: FastifyInstance, options: ItemRouteOptions): Promise<void> {
+  const { db, clock } = options;
+  const send = cachedSender(db, options.mediaBase);
+
+  /** One route: the row by id, its record, and the reply's message. */
+  function route<T>(path: string, kind: string, message: string, row: (id: number) => T | undefined, item: (row: T, media: MediaUrl) => Item) {
+    app.get<{ Params: { id: string } }>(`/${path}/:id`, async (request, reply) => {
+      const id = idParam(request.params.id, kind);
+      return send(request, reply, `${kind}|${id}`, (media) => {
+        const found = row(id);
+        if (found === undefined) throw new ClientError(404, `No ${kind} with id ${id}.`);
+        return JSON.stringify({ message, data: item(found, media) });
+      });
+    });
+  }
+
+  route('books', 'book', 'Book fetched successfully.', (id) => db.book(id), bookItem);
+  route('videos', 'video', 'Video fetched successfully.', (id) => db.video(id), videoItem);
+  route('announcements', 'announcement', 'Announcement fetched successfully.', (id) => db.announcement(id), (r, media) => announcementItem(r, media, clock));
+}
