@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './axe';
-import { firstPageDrawn, openBook, openFromList, pinchSteps, tap, touchGesture, type Point } from './viewer_pages';
+import { pinchSteps, tap, touchGesture, type Point } from './touch';
+import { firstPageDrawn, openBook, openFromList } from './viewer_pages';
 
 // Sample books of the content server, by their names and page counts.
 const shortBook = { name: 'Letters from Tessadar', pages: 12 };
