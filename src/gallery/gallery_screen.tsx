@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { AppBarTitle } from '../widgets/app_bar';
 import { ListScreenFrame } from '../widgets/list_screen_frame';
-import { useNavigator } from '../widgets/navigator';
+import { useNavigator } from '../widgets/navigator_context';
 import { NetworkImage } from '../widgets/network_image';
 import { PagedListBody } from '../widgets/paged_list_body';
 import { useScreenState } from '../widgets/screen_state';

@@ -4,7 +4,7 @@ import { AppBar, AppBarTitle } from '../widgets/app_bar';
 import { assets } from '../widgets/assets';
 import { colors, fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
-import { useNavigator } from '../widgets/navigator';
+import { useNavigator } from '../widgets/navigator_context';
 import { SvgIcon } from '../widgets/svg_icon';
 import { Tappable } from '../widgets/tappable';
 import { useScreenState } from '../widgets/screen_state';

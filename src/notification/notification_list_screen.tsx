@@ -4,7 +4,7 @@ import { AppBarTitle } from '../widgets/app_bar';
 import { fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { ListScreenFrame, themeBackground } from '../widgets/list_screen_frame';
-import { useNavigator } from '../widgets/navigator';
+import { useNavigator } from '../widgets/navigator_context';
 import { LoadingMoreRow, PagedListBody } from '../widgets/paged_list_body';
 import { useScreenState } from '../widgets/screen_state';
 import { Tappable } from '../widgets/tappable';

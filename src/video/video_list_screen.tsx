@@ -4,7 +4,7 @@ import { youtubePlayer } from '../platform/youtube_player';
 import { AppBarTitle } from '../widgets/app_bar';
 import { ListScreenFrame } from '../widgets/list_screen_frame';
 import { useDesign } from '../widgets/design_units';
-import { useNavigator } from '../widgets/navigator';
+import { useNavigator } from '../widgets/navigator_context';
 import { LoadingMoreRow, PagedListBody } from '../widgets/paged_list_body';
 import { useScreenState } from '../widgets/screen_state';
 import { WindowedGrid } from '../widgets/windowed_grid';

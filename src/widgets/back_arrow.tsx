@@ -1,5 +1,5 @@
 import { assets } from './assets';
-import { useNavigator } from './navigator';
+import { useNavigator } from './navigator_context';
 import { SvgIcon } from './svg_icon';
 import { Tappable } from './tappable';
 
