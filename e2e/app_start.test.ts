@@ -1,3 +1,4 @@
+// The app's start in the browser: the launch screen's hold, the home menu's tiles, and screens pushed and popped.
 import { appTitle, expectHome, openHome, openSection } from './app';
 import { expect, test, type Page } from './fixtures';
 import { crc32 } from 'node:zlib';

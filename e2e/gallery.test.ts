@@ -1,3 +1,4 @@
+// The gallery in the browser, on the content server's sample photos: paging, the photo view's gestures, offline, failures.
 import { holdRequests, openHome, openSection, screenOpenedBy } from './app';
 import { expect, test, type Page } from './fixtures';
 import { touchGesture, type Point } from './touch';

@@ -1,3 +1,4 @@
+// The announcement inbox in the browser, on the content server's sample announcements: paging, "Clear all", pictures.
 import { openHome, openSection, screenOpenedBy } from './app';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { swipeSteps, touchGesture } from './touch';

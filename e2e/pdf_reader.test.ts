@@ -1,3 +1,4 @@
+// The book viewer as a reader: zoom by pinch and double tap, resume at the last page, find, and the contents.
 import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { pinchSteps, tap, touchGesture, type Point } from './touch';

@@ -1,3 +1,4 @@
+// The book viewer: fetch progress, pages and chevrons, the file cache, failures, and the download button.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { openHome, openSection } from './app';

@@ -1,3 +1,4 @@
+// The photo gallery: square thumbnails three to a row, loaded page by page; a tap opens the photo full screen.
 import { memo, useCallback } from 'react';
 import { AppBarTitle } from '../widgets/app_bar';
 import { ListScreenFrame } from '../widgets/list_screen_frame';

@@ -1,3 +1,4 @@
+// The home menu: the title, the bell and the three tiles that open the sections; it starts the device registration.
 import type { ReactNode } from 'react';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { AppBar, AppBarTitle } from '../widgets/app_bar';

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+// The announcement card: its picture as a named button that opens the photo view, its title and description.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationListDataItems } from '../models/notification_list_entity';
