@@ -1,3 +1,4 @@
+// The list routes: paging and order, book filters, announcements and their clear time, and bad input.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { ContentDb, openContentDb } from '../db';

@@ -1,3 +1,4 @@
+// The media route: whole and ranged files, HEAD, types, lengths and cache lifetimes.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
