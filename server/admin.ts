@@ -6,7 +6,7 @@ import { detectFileType, removeMedia, saveMedia, type FileType, type MediaKind }
 import { tokenFingerprint } from './routes/device';
 import { encodePng } from './sample/png';
 import { paintCover, paintPhoto } from './sample/pictures';
-import { mediaDirOf, openDataFolder } from './data_folder';
+import { mediaDirOf, openDataFolder } from './open_data_folder';
 import { pushSettingNames, resolveSettings, settingOptions, settingsHelp } from './settings';
 import { AdminDb } from './admin_web/admin_db';
 import { commandLineActor, runStaffCommand, staffUsage } from './admin_web/staff_commands';

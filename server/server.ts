@@ -1,7 +1,7 @@
 // Starting and stopping the content server: database, sample content on first start, app, listening socket.
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { mediaDirOf, openDataFolder } from './data_folder';
+import { mediaDirOf, openDataFolder } from './open_data_folder';
 import type { ContentDb } from './db';
 import { SettingsError, type ServerSettings } from './settings';
 

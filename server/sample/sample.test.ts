@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDataFolder } from '../data_folder';
+import { openDataFolder } from '../open_data_folder';
 import { startServer, type RunningServer } from '../server';
 import { resolveSettings, type ServerSettings } from '../settings';
 import { convertUrlToId } from '../../src/utils/youtube_address';
