@@ -115,6 +115,16 @@ describe('sample content on first start', () => {
     expect(pdf.titles).toEqual(titles);
   });
 
+  it.each([
+    ['the ligature', 'Երևան'],
+    ['its spelling', 'Երեւան'],
+    ['as keyboards type it', 'երեվան'],
+    ['in capitals', 'ԵՐԵՒԱՆ'],
+  ])('names Armenian books with "և" and with "եւ", and a search for Yerevan %s finds both', async (_how, search) => {
+    const books = await allItems(`/books?page=PAGE&order=asc&search=${encodeURIComponent(search)}&language=`);
+    expect(books.map((b) => b.name)).toEqual(['Երևանյան օրագիր', 'Հին Երեւանի երգեր']);
+  });
+
   it('names its media files after their records', async () => {
     const [english, armenian] = await allItems('/books?page=PAGE&order=asc&search=&language=');
     expect(english.book).toMatch(/\/media\/books\/the-garden-of-velmorin-[0-9a-f]{6}\.pdf$/);
