@@ -2,12 +2,14 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BookLanguageListEntity } from '../models/book_language_list_entity';
 import { DeviceInfoResponseEntity } from '../models/device_info_response_entity';
 import { GalleryListResponseEntity } from '../models/gallery_list_response_entity';
 import { NotificationListEntity } from '../models/notification_list_entity';
 import { PdfListResponseEntity } from '../models/pdf_list_response_entity';
 import { VideoListResponseEntity } from '../models/video_list_response_entity';
 import { http, type HttpRequest } from '../platform/http';
+import { searchForm } from '../utils/search_form';
 import { capturePrint } from '../utils/print';
 import { DioClient } from './dio_client';
 
@@ -62,6 +64,7 @@ const operations: Operation[] = [
   ['photosList', (client) => client.photosList('1'), '/photos?page=1&order=asc', GalleryListResponseEntity],
   ['videoList', (client) => client.videoList('3'), '/videos?page=3&order=asc', VideoListResponseEntity],
   ['getPdfList', (client) => client.getPdfList('2'), '/books?page=2&order=asc&search=&language=', PdfListResponseEntity],
+  ['bookLanguages', (client) => client.bookLanguages(), '/books/languages', BookLanguageListEntity],
   [
     'notificationList',
     (client) => client.notificationList('', '1'),
@@ -110,6 +113,16 @@ describe('DioClient requests', () => {
     expect(url.searchParams.get('page')).toBe('2');
     expect(url.searchParams.get('cleared_at')).toBe(clearedAt);
     expect(log.lines[0]).toBe(`REQUEST[GET] => PATH: /notification/list?page=2&cleared_at=${clearedAt} : null`);
+  });
+
+  it.each(['Երևան', 'Tales & Songs', 'a+b=c #1 100%', 'ﬁn'])('carries the search %j so that the server folds it as the app does', async (search) => {
+    await new DioClient(baseUrl).getPdfList('3', search, 'hy');
+    const url = new URL(seen[0].url, 'http://server');
+    expect(url.pathname).toBe('/api/books');
+    expect([...url.searchParams.keys()]).toEqual(['page', 'order', 'search', 'language']);
+    expect(url.searchParams.get('page')).toBe('3');
+    expect(url.searchParams.get('language')).toBe('hy');
+    expect(searchForm(url.searchParams.get('search') ?? '')).toBe(searchForm(search));
   });
 
   it('sends a blank as %20', async () => {

@@ -1,4 +1,5 @@
 // DioClient: the app's one gateway to the content server's JSON API, over the HTTP client with its interceptors.
+import { BookLanguageListEntity } from '../models/book_language_list_entity';
 import { DeviceInfoResponseEntity } from '../models/device_info_response_entity';
 import { GalleryListResponseEntity } from '../models/gallery_list_response_entity';
 import { NotificationListEntity } from '../models/notification_list_entity';
@@ -10,6 +11,15 @@ import { print } from '../utils/print';
 import { maskPushToken } from '../utils/push_token_mask';
 import { HttpClient, HttpClientFailure, type Reply, type RequestOptions } from './http_client';
 import { Logging, logText } from './logging';
+
+/**
+ * A text for a query value in a path. The HTTP client percent-encodes every other character that could change the
+ * query, but "&" may stand in a URL as it is and would end the value; its full-width form is sent instead, which the
+ * server's search folding (compatibility forms) turns back into "&".
+ */
+function queryText(text: string): string {
+  return text.replaceAll('&', '\uFF06');
+}
 
 /**
  * Client of the content server's API. Made afresh for each request; each operation completes with the reply's
@@ -38,10 +48,15 @@ export class DioClient {
     return this._request('GET', path, null, (json) => VideoListResponseEntity.fromJson(json));
   }
 
-  /** One page of books (search and language always empty). */
-  getPdfList(page: string): Promise<PdfListResponseEntity | null> {
-    const path = `/books?page=${page}&order=asc&search=&language=`;
+  /** One page of books, of those whose name holds `search` and whose language is `language` (empty: no filter). */
+  getPdfList(page: string, search = '', language = ''): Promise<PdfListResponseEntity | null> {
+    const path = `/books?page=${page}&order=asc&search=${queryText(search)}&language=${queryText(language)}`;
     return this._request('GET', path, null, (json) => PdfListResponseEntity.fromJson(json));
+  }
+
+  /** The languages that have books, with how many each has. */
+  bookLanguages(): Promise<BookLanguageListEntity | null> {
+    return this._request('GET', '/books/languages', null, (json) => BookLanguageListEntity.fromJson(json));
   }
 
   /** One page of announcements, leaving out what was cleared at the given time (empty text: nothing cleared). */
