@@ -59,7 +59,9 @@ export type RecordKey =
   | 'push_token'
   | 'device_name'
   | 'expire_at'
-  | 'updated_at';
+  | 'updated_at'
+  | 'code'
+  | 'books';
 
 /** Kind of a JSON value in words, for error messages. */
 export function jsonKind(value: JsonValue | undefined): string {
