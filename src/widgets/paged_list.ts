@@ -66,6 +66,26 @@ export abstract class PagedListScreenState<Item> extends ScreenState {
   /** The screen's part of the paging. */
   protected abstract readonly paging: ListScreenPaging;
 
+  /** Counts the times the list started over; a reply to a request of an earlier run is dropped. */
+  private run = 0;
+
+  /** The current run of the list, for a step that must drop its result once the list started over. */
+  protected get pagingRun(): number {
+    return this.run;
+  }
+
+  /**
+   * Starts the list over, as at creation: page 1, no records, loading, end flag clear; replies still to come for
+   * the earlier run are dropped. The caller redraws and asks for page 1.
+   */
+  protected startOver(): void {
+    this.run += 1;
+    this.page = 1;
+    this.records = [];
+    this.isLoading = true;
+    this.isEnd = false;
+  }
+
   override initState(): void {
     void this.paging.openingCheck();
     this.scrollController.addListener(this.onScroll);
@@ -110,10 +130,12 @@ export abstract class PagedListScreenState<Item> extends ScreenState {
   /**
    * Fetches the current page and applies it: an empty page sets the end flag, items are appended. A failed request
    * or a reply without items shows a toast and leaves the loading flag set (a rejected request also rejects this, so
-   * that it reaches the report of uncaught errors); a reply after the screen closed is dropped.
+   * that it reaches the report of uncaught errors); a reply after the screen closed, or after the list started
+   * over, is dropped.
    */
   protected async fetchPage(options: FetchPageOptions<Item>): Promise<void> {
     const { request, onItems, setsOnline = true, missingItemsMessage = () => requestFailedMessage } = options;
+    const run = this.run;
     this.setState(() => {
       this.isLoading = true;
       if (setsOnline) this.isOnline = true;
@@ -123,10 +145,10 @@ export abstract class PagedListScreenState<Item> extends ScreenState {
       reply = await request(String(this.page));
     } catch (error) {
       // A reply the API client could not read at all: the user learns as for a failed request, the error is reported.
-      if (this.mounted) showToast(requestFailedMessage);
+      if (this.mounted && run === this.run) showToast(requestFailedMessage);
       throw error;
     }
-    if (!this.mounted) return;
+    if (!this.mounted || run !== this.run) return;
     if (!reply) {
       showToast(requestFailedMessage);
       return;

@@ -82,6 +82,8 @@ export interface PageServer extends SentRequests {
   readonly answers: Map<number, PageAnswer>;
   /** The page numbers asked for, in order. */
   readonly requested: number[];
+  /** The answer to a request of another path of the server ("/api/books/languages"); without one it gets 404. */
+  readonly others: Map<string, PageAnswer>;
 }
 
 /**
@@ -90,9 +92,10 @@ export interface PageServer extends SentRequests {
  */
 export function setUpPageServer(path: string, accepts: (url: URL) => boolean = () => true): PageServer {
   const answers = new Map<number, PageAnswer>();
+  const others = new Map<string, PageAnswer>();
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://x');
-    const answer = url.pathname === path && accepts(url) ? answers.get(Number(url.searchParams.get('page'))) : undefined;
+    const answer = url.pathname === path ? (accepts(url) ? answers.get(Number(url.searchParams.get('page'))) : undefined) : others.get(url.pathname);
     void Promise.resolve(answer?.until).finally(() => {
       if (!answer) return response.writeHead(404).end();
       response.writeHead(answer.status ?? 200, { 'content-type': 'application/json' }).end(JSON.stringify(answer.body));
@@ -107,11 +110,16 @@ export function setUpPageServer(path: string, accepts: (url: URL) => boolean = (
   const requested: number[] = [];
   beforeEach(() => {
     answers.clear();
+    others.clear();
     requested.length = 0;
   });
   // A page counts as asked for as its request goes out.
-  const { urls, settle } = followRequests(() => origin, { onSend: (url) => requested.push(Number(new URL(url, 'http://x').searchParams.get('page'))) });
-  return { answers, requested, urls, settle };
+  const onSend = (sent: string) => {
+    const url = new URL(sent, 'http://x');
+    if (url.pathname === path) requested.push(Number(url.searchParams.get('page')));
+  };
+  const { urls, settle } = followRequests(() => origin, { onSend });
+  return { answers, requested, others, urls, settle };
 }
 
 /** Opens a list screen's state as its view would, then waits until its opening check and first fetch are done. */
