@@ -140,6 +140,15 @@ test.describe('the book viewer and the player, opened with the keyboard', () => 
     await openHomeWithFonts(page);
     const list = await openSection(page, 'Books');
     await expect(list.locator('[data-image-state="loaded"]').first()).toBeVisible();
+    // From the title: the search field, the language choices ("All" and the sample's four), then the covers.
+    const languages = list.getByRole('group', { name: 'Language' }).getByRole('button');
+    await expect(languages).toHaveCount(5);
+    await page.keyboard.press('Tab');
+    await expect(list.getByRole('searchbox', { name: 'Search books' })).toBeFocused();
+    for (const name of ['All', 'Armenian', 'English', 'French', 'German']) {
+      await page.keyboard.press('Tab');
+      await expect(languages.filter({ hasText: name })).toBeFocused();
+    }
     await page.keyboard.press('Tab');
     const cover = list.locator('[data-book-cell]').first().locator('button').first();
     await expect(cover).toBeFocused();

@@ -1,52 +1,11 @@
 // The library in the browser, on the content server's sample books: paging, cells, selection, viewer and offline copy.
-import { holdRequests, openHome, openSection, screenOpenedBy } from './app';
-import { expect, test, type BrowserContext, type Page } from './fixtures';
+import { holdRequests, screenOpenedBy } from './app';
+import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
+import { cellsHeight, coverNames, cutLookup, openBooks, reopenOffline } from './library';
 
 // The content server's sample content has 25 books, 10 to a page.
 const sampleBooks = 25;
-
-/** Opens the app and, from its tile, the library. */
-async function openBooks(page: Page) {
-  await openHome(page);
-  return openSection(page, 'Books');
-}
-
-/** Makes the list screens' connectivity lookup (a HEAD request to the server's root) fail, as without a network. */
-async function cutLookup(page: Page) {
-  await page.route(
-    (url) => url.pathname === '/',
-    (route) => (route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.continue()),
-  );
-}
-
-/** The number of whole frames in the box's file on the Origin Private File System (each starts with its length). */
-const storedFrames = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const bytes = new DataView(await (await (await root.getFileHandle('velmorin_database.box')).getFile()).arrayBuffer());
-    let frames = 0;
-    for (let at = 0; at + 4 <= bytes.byteLength && at + bytes.getUint32(at, true) <= bytes.byteLength; at += bytes.getUint32(at, true)) frames += 1;
-    return frames;
-  });
-
-/** Closes `first` (it holds the box's lock) once `frames` saves are in the file, then opens the library again in a
- * new page of the same context (same stored files) with the lookup failing. */
-async function reopenOffline(first: Page, context: BrowserContext, frames: number) {
-  await expect.poll(() => storedFrames(first)).toBe(frames);
-  await first.close();
-  const page = await context.newPage();
-  await cutLookup(page);
-  return { page, screen: await openBooks(page) };
-}
-
-/** The height of the grid's cells, in CSS pixels: 240 for each row of two books. */
-const cellsHeight = (screen: ReturnType<Page['locator']>) =>
-  screen.locator('[data-scroll-view]').evaluate((el) => el.firstElementChild?.clientHeight ?? 0);
-
-/** The names of the covers in the page, in grid order. */
-const coverNames = (screen: ReturnType<Page['locator']>) =>
-  screen.locator('[data-book-cell] > div > button').evaluateAll((list) => list.map((b) => b.getAttribute('aria-label')));
 
 test('the library pages in its covers two to a row, 3 wide for 4 high, until an empty page', async ({ page }) => {
   // Pages 1 and 2 are held back a moment so that the first-load and loading-more spinners can be seen.

@@ -1,10 +1,11 @@
-// The book list screen: the library as a two-column grid of covers, with its offline copy.
+// The book list screen: the library as a two-column grid of covers, with its offline copy, searched by name and language.
 import { AppBarTitle } from '../widgets/app_bar';
 import { ListScreenFrame, themeBackground } from '../widgets/list_screen_frame';
 import { PagedListBody } from '../widgets/paged_list_body';
 import { useScreenState } from '../widgets/screen_state';
 import { Spinner } from '../widgets/spinner';
 import { WindowedGrid } from '../widgets/windowed_grid';
+import { BookSearchBar, NoBookMatches } from './book_search_bar';
 import { PdfListRow } from './pdf_list_row';
 import { _PdfListScreenState } from './pdf_list_screen_state';
 
@@ -15,6 +16,7 @@ const bookCacheExtent = 250;
 export function PdfListScreen() {
   const state = useScreenState(() => new _PdfListScreenState());
   const records = state.records;
+  const body = state.bookBody;
 
   const renderCell = (index: number) => {
     const record = records[index];
@@ -31,17 +33,26 @@ export function PdfListScreen() {
 
   return (
     <ListScreenFrame title={<AppBarTitle text="Books" />} background={themeBackground}>
-      <PagedListBody body={state.body}>
-        <WindowedGrid
-          controller={state.scrollController}
-          columns={2}
-          aspectRatio={3 / 4}
-          itemCount={records.length}
-          renderItem={renderCell}
-          cacheExtent={bookCacheExtent}
-          footer={bottomLine}
-        />
-      </PagedListBody>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <BookSearchBar state={state} />
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {body === 'noMatch' ? (
+            <NoBookMatches state={state} />
+          ) : (
+            <PagedListBody body={body}>
+              <WindowedGrid
+                controller={state.scrollController}
+                columns={2}
+                aspectRatio={3 / 4}
+                itemCount={records.length}
+                renderItem={renderCell}
+                cacheExtent={bookCacheExtent}
+                footer={bottomLine}
+              />
+            </PagedListBody>
+          )}
+        </div>
+      </div>
     </ListScreenFrame>
   );
 }
