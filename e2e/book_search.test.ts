@@ -115,6 +115,11 @@ test('offline, the stored list is narrowed by name and language, asks for nothin
   await expect(offlineScreen.getByText('No books match “garden” in Armenian')).toBeVisible();
   await offline.page.screenshot({ path: '.tmp/shots/book-search-offline-no-match.png' });
   await expectAccessible(offline.page);
+  // The field's own clear keeps the language.
+  await offlineScreen.getByRole('button', { name: 'Clear search' }).click();
+  await expect(field).toHaveValue('');
+  await expect.poll(async () => (await coverNames(offlineScreen)).length).toBe(armenianBooks);
+  await field.fill('garden');
   await offlineScreen.getByRole('button', { name: 'English' }).click();
   await expectCovers(offlineScreen, ['The Garden of Velmorin']);
 

@@ -81,6 +81,7 @@ export abstract class PagedListScreenState<Item> extends ScreenState {
   protected startOver(): void {
     this.run += 1;
     this.page = 1;
+    // A new list, not the old one emptied: a stored copy may be that very list.
     this.records = [];
     this.isLoading = true;
     this.isEnd = false;
