@@ -85,6 +85,14 @@ test('online, a search that nothing matches says so, and "Show all books" brings
   await screen.getByRole('button', { name: 'Show all books' }).click();
   await expect(field).toHaveValue('');
   await expect.poll(() => cellsHeight(screen)).toBe(5 * 240);
+
+  // Escape in the field with text clears it and stays on the screen.
+  await field.fill('Անուշ');
+  await expectCovers(screen, ['Անուշ']);
+  await field.press('Escape');
+  await expect(field).toHaveValue('');
+  await expect.poll(() => cellsHeight(screen)).toBe(5 * 240);
+  await expect(page.locator('[data-route]')).toHaveCount(2);
 });
 
 test('offline, the stored list is narrowed by name and language, asks for nothing, and stays whole in the store', async ({ page, context }) => {

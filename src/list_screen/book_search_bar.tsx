@@ -38,6 +38,11 @@ export function BookSearchBar({ state }: { state: _PdfListScreenState }) {
     return () => clearTimeout(timer);
   }, [state, searchText, filter.search]);
 
+  const clearSearch = () => {
+    state.typeSearch('');
+    state.applySearch();
+  };
+
   // Enter asks at once, and puts the phone's keyboard away so that the books can be seen.
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -59,6 +64,13 @@ export function BookSearchBar({ state }: { state: _PdfListScreenState }) {
           maxLength={longestSearch}
           value={searchText}
           onChange={(event) => state.typeSearch(event.target.value)}
+          onKeyDown={(event) => {
+            // Escape in a field with text clears it, and only that (it does not also leave the screen).
+            if (event.key !== 'Escape' || searchText === '') return;
+            event.preventDefault();
+            event.stopPropagation();
+            clearSearch();
+          }}
           style={{
             width: '100%', height: 40, boxSizing: 'border-box', padding: '0 40px 0 38px', borderRadius: 20,
             border: '1px solid #B0BEC5', background: 'white', fontFamily: fonts.text, fontSize: sp(15), color: 'black',
@@ -69,10 +81,7 @@ export function BookSearchBar({ state }: { state: _PdfListScreenState }) {
             type="button"
             className="tappable"
             aria-label="Clear search"
-            onClick={() => {
-              state.typeSearch('');
-              state.applySearch();
-            }}
+            onClick={clearSearch}
             style={{ position: 'absolute', right: 4, top: 4, width: 32, height: 32, borderRadius: 16, border: 0, background: 'transparent', color: colors.grey700, fontSize: 20, lineHeight: '32px', padding: 0 }}
           >
             <span aria-hidden="true">×</span>
