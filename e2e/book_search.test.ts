@@ -99,6 +99,14 @@ test('offline, the stored list is narrowed by name and language, asks for nothin
   const screen = await openBooks(page);
   await expect.poll(() => cellsHeight(screen)).toBe(5 * 240);
   await scrollUntil(page, screen, 25);
+  // On to the empty page that ends the paging: the loading-more spinner goes, and nothing more is asked for.
+  const loadingMore = screen.locator('[data-scroll-view] [role="progressbar"]:not([data-book-cell] *)');
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 10_000);
+      return loadingMore.count();
+    })
+    .toBe(0);
   const requests: string[] = [];
   context.on('request', (request) => requests.push(request.url()));
   // Three saves, one per page with books.
