@@ -70,7 +70,8 @@ beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'velmorin-sample-test-'));
   settings = resolveSettings({ 'data-dir': dataDir, port: '0', 'app-dir': join(dataDir, 'no-app'), 'log-level': 'silent' }, {});
   server = await startServer(settings);
-});
+  // The first start writes every sample book, a few seconds of work that a busy machine stretches.
+}, 60_000);
 
 afterAll(async () => {
   await server.close();
