@@ -1,10 +1,13 @@
-// Starting and stopping the content server: database, sample content on first start, app, listening socket.
+// Starting and stopping the content server: database, media store, sample content on first start, app, listening
+// socket, and the push sender's background work.
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { ensureWritableFolder } from './data_folder';
 import { openContentDb, type ContentDb } from './db';
-import { ensureMediaFolders } from './media';
+import { diskMediaStore, type DiskMediaStore } from './media';
+import { s3MediaStore, type ObjectMediaStore } from './media_s3';
+import { startPushWorker } from './push/push_worker';
 import { createSampleContent } from './sample/seed';
 import { SettingsError, type ServerSettings } from './settings';
 
@@ -22,21 +25,34 @@ export function mediaDirOf(dataDir: string): string {
   return join(dataDir, 'media');
 }
 
-/** Opens the database of the settings and, on the first start with sample content on and no content, writes the sample. */
-export function openDataFolder(settings: Pick<ServerSettings, 'dataDir' | 'dbFile' | 'sampleContent'>): { db: ContentDb; created: boolean } {
+/** The settings a data folder is opened with. */
+export type StorageSettings = Pick<ServerSettings, 'dataDir' | 'dbFile' | 'databaseUrl' | 'databasePoolSize' | 'media' | 'sampleContent'>;
+
+/** The media store of the settings: the data folder's media folder, or the object store. */
+export function openMediaStore(settings: Pick<ServerSettings, 'dataDir' | 'media'>): Promise<DiskMediaStore | ObjectMediaStore> {
+  return settings.media.kind === 's3' ? s3MediaStore(settings.media) : Promise.resolve(diskMediaStore(mediaDirOf(settings.dataDir)));
+}
+
+/**
+ * Opens the database and media store of the settings and, on the first start with sample content on and no
+ * content, writes the sample (once, also when several instances start together on one database).
+ */
+export async function openDataFolder(settings: StorageSettings): Promise<{ db: ContentDb; media: DiskMediaStore | ObjectMediaStore; created: boolean }> {
   // Checked first, so a folder that cannot be written is named with what is wrong, not only "unable to open database file".
   ensureWritableFolder(settings.dataDir, 'data folder', '--data-dir / DATA_DIR');
   const dbFolder = dirname(settings.dbFile);
-  if (dbFolder !== settings.dataDir) ensureWritableFolder(dbFolder, 'database folder', '--db-file / DB_FILE');
-  const db = openContentDb(settings.dbFile);
-  const mediaDir = mediaDirOf(settings.dataDir);
-  ensureMediaFolders(mediaDir);
-  // The sample is written once: a data folder emptied later by the admin stays empty.
-  if (!settings.sampleContent || db.getMeta('sample_checked_at') !== undefined) return { db, created: false };
-  const created = db.isEmpty();
-  if (created) createSampleContent(db, mediaDir, Math.floor(Date.now() / 1000));
-  db.setMeta('sample_checked_at', new Date().toISOString());
-  return { db, created };
+  if (!settings.databaseUrl && dbFolder !== settings.dataDir) ensureWritableFolder(dbFolder, 'database folder', '--db-file / DB_FILE');
+  const db = await openContentDb({ databaseUrl: settings.databaseUrl, dbFile: settings.dbFile, poolSize: settings.databasePoolSize });
+  try {
+    const media = await openMediaStore(settings);
+    // The sample is written once: a data folder emptied later by the admin stays empty.
+    if (!settings.sampleContent || (await db.getMeta('sample_checked_at')) !== undefined) return { db, media, created: false };
+    const created = await createSampleContent(db, media, Math.floor(Date.now() / 1000));
+    return { db, media, created };
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 }
 
 /** True for an address that only this machine can reach. */
@@ -64,15 +80,17 @@ function requirePublicUrl(settings: ServerSettings): void {
 /** Starts the server with the settings and waits until it listens; logs go to `logStream` (default: standard output). */
 export async function startServer(settings: ServerSettings, logStream?: NodeJS.WritableStream): Promise<RunningServer> {
   requirePublicUrl(settings);
-  const { db, created } = openDataFolder(settings);
-  const app = await buildApp({ settings, db, mediaDir: mediaDirOf(settings.dataDir), logStream });
-  if (created) app.log.info(`Sample content created in ${settings.dataDir}`);
+  const { db, media, created } = await openDataFolder(settings);
+  let app: FastifyInstance;
   try {
+    app = await buildApp({ settings, db, media, logStream });
+    if (created) app.log.info(`Sample content created in ${settings.dataDir}`);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
+  const worker = startPushWorker({ db, settings: settings.push, log: app.log });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -81,8 +99,9 @@ export async function startServer(settings: ServerSettings, logStream?: NodeJS.W
     db,
     url: `http://${host}:${port}`,
     close: async () => {
+      await worker.stop();
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }
