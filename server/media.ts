@@ -44,7 +44,18 @@ export function detectFileType(bytes: Uint8Array): FileType | undefined {
 }
 
 /** The bytes of a file to store: in memory, or a stream of a known length (a large book read from its file). */
-export type MediaBody = Uint8Array | { open: () => Readable; length: number };
+export type MediaBody = Uint8Array | MediaFileStream;
+
+/** A file's bytes as a stream to open when storing, of a known length. */
+export interface MediaFileStream {
+  open: () => Readable;
+  length: number;
+}
+
+/** Whether a body is a stream to open rather than bytes in memory. */
+export function isMediaFileStream(body: MediaBody): body is MediaFileStream {
+  return typeof (body as Partial<MediaFileStream>).open === 'function';
+}
 
 /** The Content-Type of each stored file type. */
 export const mediaTypes: Record<FileType, string> = {
@@ -109,7 +120,7 @@ export function diskMediaStore(mediaDir: string, suffix: () => string = randomSu
           throw error;
         }
         try {
-          await pipeline(body instanceof Uint8Array ? Readable.from([body]) : body.open(), file.createWriteStream());
+          await pipeline(isMediaFileStream(body) ? body.open() : Readable.from([body]), file.createWriteStream());
         } catch (error) {
           rmSync(join(mediaDir, kind, name), { force: true });
           throw error;

@@ -1,7 +1,7 @@
 // The media store in an S3-compatible object store (AWS S3, MinIO, Ceph, …): objects "<kind>/<name>" in one bucket,
 // each with its type and the year-long immutable cache lifetime; browsers load them from the store, at its public
 // address or at signed addresses with a lifetime.
-import { candidateNames, isMediaFileName, mediaCacheControl, mediaTypes, type MediaStore } from './media';
+import { candidateNames, isMediaFileName, isMediaFileStream, mediaCacheControl, mediaTypes, type MediaStore } from './media';
 import type { ObjectStoreSettings } from './settings';
 
 /** The object store, for the media route: where to send a browser for a file. */
@@ -71,7 +71,7 @@ export async function s3MediaStore(settings: ObjectStoreSettings): Promise<Objec
             new PutObjectCommand({
               Bucket: bucket,
               Key: key(kind, name),
-              Body: body instanceof Uint8Array ? body : body.open(),
+              Body: isMediaFileStream(body) ? body.open() : body,
               ContentLength: body.length,
               ContentType: mediaTypes[type],
               CacheControl: mediaCacheControl,

@@ -40,7 +40,7 @@ describe('server start-up', () => {
   it('builds media addresses only from the public address, whatever the Host header says', async () => {
     const server = await startServer(settings({ 'data-dir': join(dir, 'public'), 'public-url': 'https://content.example.org' }));
     try {
-      server.db.addPhoto({ name: 'p', photo_file: '0123456789abcdef.png' });
+      await server.db.addPhoto({ name: 'p', photo_file: '0123456789abcdef.png' });
       const reply = await rawGet(`${server.url}/api/photos?page=1&order=asc`, { Host: 'evil.example' });
       expect(JSON.parse(reply.body)).toMatchObject({ data: { items: [{ photo: 'https://content.example.org/media/photos/0123456789abcdef.png' }] } });
     } finally {

@@ -85,6 +85,8 @@ export async function readForm(request: FastifyRequest, limits: { fileLimit?: nu
   const uploads = new Map<string, UploadedFile[]>();
   const add = <T>(map: Map<string, T[]>, key: string, value: T) => map.set(key, [...(map.get(key) ?? []), value]);
   if (request.isMultipart()) {
+    // A client gone while the session was looked up has left a body that will never arrive.
+    if (request.raw.destroyed) throw Object.assign(new Error('The client went away before its form arrived.'), { code: 'ECONNRESET' });
     const parts = request.parts({ limits: { fileSize: limits.fileLimit ?? 0, files: limits.files ?? 1, fields: 50, fieldSize: 65536, parts: 200 } });
     for await (const part of parts) {
       if (part.type === 'field') add(fields, part.fieldname, typeof part.value === 'string' ? part.value : '');

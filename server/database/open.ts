@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteDriver, type DatabaseConnection, type DialectAdapter, type Driver } from 'kysely';
 import pg from 'pg';
 import { migrate, type Engine } from './migrations';
 import type { Tables } from './tables';
@@ -36,8 +36,8 @@ export function redactedUrl(url: string): string {
 }
 
 /**
- * SQLite's driver, with two changes: every transaction begins IMMEDIATE, taking the write lock at once, so that two
- * processes writing together wait for each other instead of failing; and statements are prepared once per text.
+ * SQLite's driver with every transaction begun IMMEDIATE, taking the write lock at once, so that two processes
+ * writing together wait for each other instead of failing.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -72,6 +72,16 @@ function sqliteDialect(file: string): SqliteDialect {
   return new (class extends SqliteDialect {
     override createDriver(): Driver {
       return new ImmediateSqliteDriver(config);
+    }
+
+    // SQLite runs schema changes in transactions too: the schema steps run in one, begun IMMEDIATE, which is the
+    // lock that makes a second process wait for the first and then find them done.
+    override createAdapter(): DialectAdapter {
+      return new (class extends SqliteAdapter {
+        override get supportsTransactionalDdl(): boolean {
+          return true;
+        }
+      })();
     }
   })(config);
 }

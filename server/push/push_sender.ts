@@ -84,7 +84,10 @@ export async function syncSubscriptions(db: ContentDb, client: FcmClient, now: n
     const ok: string[] = [];
     for (const [i, result] of outcome.results.entries()) {
       if (result === 'ok') ok.push(tokens[i]);
-      else if (result === 'dead') counts.removed += (await db.removePushToken(tokens[i])) > 0 ? 1 : 0;
+      else if (result === 'dead') {
+        const held = await db.removePushToken(tokens[i]);
+        counts.removed += held > 0 ? 1 : 0;
+      }
       else {
         counts.failed += 1;
         log(`Subscribing ${tokenFingerprint(tokens[i])} to the topic "${announcementsTopic}" failed; the next pass tries again.`);
@@ -198,7 +201,11 @@ export async function runJob(sending: Sending, job: PushJob, holder: string): Pr
               log(`Push to ${tokenFingerprint(token)} failed: ${outcome.failed}`);
               counts.failed += 1;
             } else if ('sent' in outcome) counts.sent += 1;
-            else counts.removed += (await db.removePushToken(token)) > 0 ? 1 : 0;
+            else {
+              // Awaited before adding: the other workers add to the counts meanwhile.
+              const held = await db.removePushToken(token);
+              counts.removed += held > 0 ? 1 : 0;
+            }
           }
         };
         await Promise.all(Array.from({ length: Math.min(settings.concurrency, tokens.length) }, worker));
@@ -226,11 +233,6 @@ export async function takeOverJob(sending: Sending): Promise<{ job: PushJob; sum
   const job = await new PushDb(sending.db).claimJob(holder, Date.now(), Date.now() + sending.settings.jobTimeoutMs);
   if (!job) return undefined;
   return { job, summary: await runJob(sending, job, holder) };
-}
-
-/** Opens a job of announcement `id` that any sender takes up at once (the background senders of the instances). */
-export async function queueAnnouncement(db: ContentDb, settings: PushSettings, id: number): Promise<PushJob> {
-  return new PushDb(db).createJob(id, settings.topics ? 'topic' : 'tokens', null, 0, Math.floor(Date.now() / 1000));
 }
 
 /**

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { ContentDb, openContentDb } from '../db';
-import { saveMedia } from '../media';
-import { addTestBook, fetchJson, rawGet, startTestServer, tinyPng, type TestServer } from '../test_support';
+import { openContentDb } from '../db';
+import { addTestBook, fetchJson, rawGet, startTestServer, testDatabase, tinyPng, type TestServer } from '../test_support';
 
 interface ListBody {
   message: string;
@@ -51,18 +49,18 @@ async function allPages(path: (page: number) => string): Promise<{ items: Record
 }
 
 beforeAll(async () => {
-  server = await startTestServer({}, (db, mediaDir) => {
-    for (const [name, language] of books) addTestBook(db, mediaDir, name, language);
-    for (let i = 1; i <= 7; i += 1) db.addPhoto({ name: `Photo ${i}`, photo_file: saveMedia(mediaDir, 'photos', tinyPng(), 'png', `Photo ${i}`) });
+  server = await startTestServer({}, async (db, media) => {
+    for (const [name, language] of books) await addTestBook(db, media, name, language);
+    for (let i = 1; i <= 7; i += 1) await db.addPhoto({ name: `Photo ${i}`, photo_file: await media.save('photos', tinyPng(), 'png', `Photo ${i}`) });
     for (let i = 1; i <= 5; i += 1) {
-      db.addVideo({ name: `Video ${i}`, url: `https://youtu.be/abcdefghij${i}`, thumb_file: saveMedia(mediaDir, 'thumbs', tinyPng(), 'png', `Video ${i}`) });
+      await db.addVideo({ name: `Video ${i}`, url: `https://youtu.be/abcdefghij${i}`, thumb_file: await media.save('thumbs', tinyPng(), 'png', `Video ${i}`) });
     }
     // Stored out of order: the list must come back by creation time.
     for (const a of [...announcements].reverse()) {
-      db.addAnnouncement({
+      await db.addAnnouncement({
         title: a.title,
         description: `about ${a.title}`,
-        image_file: a.image ? saveMedia(mediaDir, 'pictures', tinyPng(), 'png', a.title) : null,
+        image_file: a.image ? await media.save('pictures', tinyPng(), 'png', a.title) : null,
         created_at: a.at,
         link: a.title === 'c' ? '/books/3' : null,
       });
@@ -97,14 +95,13 @@ describe('paging', () => {
     expect((await list('/photos?page=02')).data.items.map((i) => i.id)).toEqual([4, 5, 6]);
   });
 
-  it('shows content another process (the admin tool) adds while the server runs', async () => {
+  it('shows content another process (the admin tool) adds while the server runs, at once', async () => {
     expect((await list('/photos?page=3&order=asc')).data.items.map((i) => i.id)).toEqual([7]);
-    const admin = openContentDb(join(server.dataDir, 'content.db'));
-    admin.addPhoto({ name: 'Late', photo_file: '0123456789abcdef.png' });
-    admin.close();
-    await new Promise((done) => setTimeout(done, ContentDb.externalCheckMs + 20));
+    const admin = await openContentDb(await testDatabase(server.dataDir));
+    await admin.addPhoto({ name: 'Late', photo_file: '0123456789abcdef.png' });
+    await admin.close();
     expect((await list('/photos?page=3&order=asc')).data.items.map((i) => i.name)).toEqual(['Photo 7', 'Late']);
-    server.db.remove('photos', 8);
+    await server.db.remove('photos', 8);
     expect((await list('/photos?page=3&order=asc')).data.items.map((i) => i.name)).toEqual(['Photo 7']);
   });
 
@@ -209,9 +206,9 @@ describe('announcements', () => {
   });
 
   it('reads cleared_at and writes created_at in the configured time zone', async () => {
-    const yerevan = await startTestServer({ timeZone: 'Asia/Yerevan' }, (db) => {
-      db.addAnnouncement({ title: 'x', description: '', image_file: null, created_at: t0 });
-      db.addAnnouncement({ title: 'y', description: '', image_file: null, created_at: t0 + 1 });
+    const yerevan = await startTestServer({ timeZone: 'Asia/Yerevan' }, async (db) => {
+      await db.addAnnouncement({ title: 'x', description: '', image_file: null, created_at: t0 });
+      await db.addAnnouncement({ title: 'y', description: '', image_file: null, created_at: t0 + 1 });
     });
     try {
       const reply = await fetchJson(`${yerevan.url}/api/notification/list?page=1&cleared_at=2024-03-05%2013:07:03`);
