@@ -229,6 +229,43 @@ describe('announcements', () => {
   });
 });
 
+describe('replies a CDN may keep', () => {
+  it.each(['/photos?page=1&order=asc', '/books?page=1&order=asc&search=&language=', '/books/languages', '/notification/list?page=1&cleared_at=', '/announcements/count', '/books/1'])(
+    '%s carries an ETag and shared-cache lifetimes, and answers a matching If-None-Match with 304 and no body',
+    async (path) => {
+      const first = await fetch(`${server.url}/api${path}`, { headers: { Origin: 'https://localhost' } });
+      const etag = first.headers.get('etag');
+      expect(etag).toMatch(/^W\/"[A-Za-z0-9_-]{27}"$/);
+      expect(first.headers.get('cache-control')).toBe('public, s-maxage=30, stale-while-revalidate=300');
+      expect(first.headers.get('access-control-allow-origin')).toBe('https://localhost');
+      expect(first.headers.get('vary')).toMatch(/\bOrigin\b/);
+      const again = await fetch(`${server.url}/api${path}`, { headers: { 'If-None-Match': etag!, Origin: 'https://localhost' } });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+      expect(again.headers.get('etag')).toBe(etag);
+      expect(again.headers.get('cache-control')).toBe('public, s-maxage=30, stale-while-revalidate=300');
+      expect(again.headers.get('vary')).toMatch(/\bOrigin\b/);
+      const other = await fetch(`${server.url}/api${path}`, { headers: { 'If-None-Match': 'W/"something-else"' } });
+      expect(other.status).toBe(200);
+    },
+  );
+
+  it('gives a list a new ETag, and no 304 for the old one, as soon as its content changes', async () => {
+    const path = `${server.url}/api/videos?page=3&order=asc`;
+    const before = await fetch(path);
+    const etag = before.headers.get('etag')!;
+    const id = await server.db.addVideo({ name: 'Late video', url: 'https://youtu.be/M7lc1UVf-VE', thumb_file: '0123456789abcdef.png' });
+    try {
+      const after = await fetch(path, { headers: { 'If-None-Match': etag } });
+      expect(after.status).toBe(200);
+      expect(after.headers.get('etag')).not.toBe(etag);
+      expect(((await after.json()) as ListBody).data.items.map((i) => i.name)).toEqual(['Video 5', 'Late video']);
+    } finally {
+      await server.db.remove('videos', id);
+    }
+  });
+});
+
 describe('bad input', () => {
   it.each([
     ['/photos?page=0', /page must be a whole number/],
