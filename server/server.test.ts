@@ -86,3 +86,27 @@ describe('server start-up', () => {
     });
   }, 30_000);
 });
+
+describe('the settings of the database and the media store', () => {
+  it.each([
+    [{ 'database-url': 'mysql://user:hunter2@db/x' }, /^--database-url \/ DATABASE_URL must be a PostgreSQL address .*\(the value given is not shown: it may hold a password\)\.$/],
+    [{ 'media-store': 'ftp' }, /^--media-store \/ MEDIA_STORE must be disk or s3, not "ftp"\.$/],
+    [{ 'media-store': 's3' }, /^--s3-bucket \/ S3_BUCKET must name the bucket/],
+    [{ 'media-store': 's3', 's3-bucket': 'media', 's3-access-key-id': 'AKIA' }, /go together: set both/],
+    [{ 'media-store': 's3', 's3-bucket': 'media', 'media-url-lifetime': '10' }, /--media-url-lifetime \/ MEDIA_URL_LIFETIME must be a whole number from 60 to 604800/],
+  ])('refuses %j with a message that never shows a password', (options, message) => {
+    expect(() => resolveSettings(options, {})).toThrow(message);
+    try {
+      resolveSettings(options, {});
+    } catch (error) {
+      expect(String(error)).not.toContain('hunter2');
+    }
+  });
+
+  it('names a PostgreSQL server it cannot reach, without the password', async () => {
+    const start = startServer(settings({ 'data-dir': join(dir, 'unreachable'), 'database-url': 'postgres://velmorin:hunter2@127.0.0.1:9/velmorin' }));
+    await expect(start).rejects.toThrow(/^The database at postgres:\/\/velmorin:\*\*\*@127\.0\.0\.1:9\/velmorin cannot be used: .*ECONNREFUSED/);
+    await expect(start).rejects.not.toThrow(/hunter2/);
+  });
+});
+

@@ -13,6 +13,7 @@ import { ContentDb, openContentDb } from './db';
 import type { DatabaseLocation } from './database/open';
 import type { Engine } from './database/migrations';
 import { diskMediaStore, type DiskMediaStore, type MediaStore } from './media';
+import type { ObjectMediaStore } from './media_s3';
 import { writePdf } from './sample/pdf';
 import { encodePng, createImage } from './sample/png';
 
@@ -81,7 +82,7 @@ export interface TestServer {
   db: ContentDb;
   dataDir: string;
   mediaDir: string;
-  media: DiskMediaStore;
+  media: DiskMediaStore | ObjectMediaStore;
   /** Every log line the server wrote. */
   logs: string[];
   /** Sets the server's clock (Unix seconds). */
@@ -131,10 +132,11 @@ export function collectedLogs(): { logs: string[]; logStream: Writable } {
 export async function startTestServer(
   overrides: Partial<AppOptions['settings']> = {},
   fill: (db: ContentDb, media: MediaStore) => Promise<void> = async () => {},
+  options: { media?: DiskMediaStore | ObjectMediaStore } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmorin-server-test-'));
   const mediaDir = join(dataDir, 'media');
-  const media = diskMediaStore(mediaDir);
+  const media = options.media ?? diskMediaStore(mediaDir);
   const db = await openTestDb(dataDir);
   await fill(db, media);
   let now = 1_700_000_000;
