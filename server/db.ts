@@ -1,6 +1,6 @@
 // The content database's queries: books, photos, videos, announcements and registered devices, on SQLite or
 // PostgreSQL through the one query layer (Kysely); every value goes in as a bound parameter.
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { openDatabase, type DatabaseLocation } from './database/open';
 import type { Engine } from './database/migrations';
 import type { Tables } from './database/tables';
@@ -106,6 +106,7 @@ export class ContentDb {
   private readonly closeDb: () => Promise<void>;
   private reading: Promise<number> | undefined;
   private queued: Promise<number> | undefined;
+  private turnRead: Promise<number> | undefined;
 
   constructor(query: Kysely<Tables>, engine: Engine, closeDb: () => Promise<void> = async () => {}) {
     this.query = query;
@@ -127,15 +128,17 @@ export class ContentDb {
   /**
    * The content version: a number in the database that every change of books, photos, videos or announcements
    * raises, whoever made it (this process, another instance, the command line), so cached replies are built anew at
-   * once everywhere. Calls while a read is under way share the next read, which starts after them.
+   * once everywhere. The requests of one turn of the event loop share one read; those arriving while an earlier
+   * turn's read is under way share the next read, which starts after them.
    */
   contentVersion(): Promise<number> {
-    if (!this.reading) return this.readVersion();
-    this.queued ??= this.reading.then(
-      () => this.nextRead(),
-      () => this.nextRead(),
-    );
-    return this.queued;
+    if (this.turnRead) return this.turnRead;
+    const read = this.reading ? (this.queued ??= this.reading.then(() => this.nextRead(), () => this.nextRead())) : this.readVersion();
+    this.turnRead = read;
+    setImmediate(() => {
+      this.turnRead = undefined;
+    });
+    return read;
   }
 
   private nextRead(): Promise<number> {
@@ -143,13 +146,16 @@ export class ContentDb {
     return this.readVersion();
   }
 
+  /** The version's query, built once: every cached reply asks it. */
+  private versionQuery?: CompiledQuery<{ version: number }>;
+
   private readVersion(): Promise<number> {
-    const read = this.query
-      .selectFrom('content_version')
-      .select('version')
-      .where('id', '=', 1)
-      .executeTakeFirstOrThrow()
-      .then((row) => row.version);
+    this.versionQuery ??= this.query.selectFrom('content_version').select('version').where('id', '=', 1).compile();
+    const read = this.query.executeQuery(this.versionQuery).then((result) => {
+      const row = result.rows[0];
+      if (!row) throw new Error('The content version is missing from the database.');
+      return row.version;
+    });
     this.reading = read;
     const done = () => {
       if (this.reading === read) this.reading = undefined;

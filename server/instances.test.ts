@@ -3,8 +3,7 @@
 // sending finished by one instance when the other is killed in the middle of it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +11,7 @@ import { runAdminCommand } from './admin';
 import { openContentDb, type ContentDb } from './db';
 import { startFcmStandIn, type FcmStandIn } from './push/fcm_stand_in';
 import { PushDb } from './push/push_db';
+import { startRoundRobinProxy } from './round_robin_proxy';
 import { settingDefinitions } from './settings';
 import { smallPdf, storageOptions, testDatabase, testEngine } from './test_support';
 
@@ -38,23 +38,6 @@ function startInstance(options: string[]): Promise<Instance> {
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => fail(new Error(`The instance stopped (exit code ${code}) before it listened:\n${output}`)));
   });
-}
-
-/** A proxy on loopback that sends each request to the next instance in turn, and names it in X-Instance. */
-async function roundRobin(instances: Instance[]): Promise<{ url: string; server: Server }> {
-  let next = 0;
-  const server = createServer((request, response) => {
-    const index = next++ % instances.length;
-    const target = new URL(request.url ?? '/', instances[index].url);
-    const forward = httpRequest(target, { method: request.method, headers: { ...request.headers, host: target.host } }, (reply) => {
-      response.writeHead(reply.statusCode ?? 502, { ...reply.headers, 'x-instance': String(index) });
-      reply.pipe(response);
-    });
-    forward.on('error', () => response.writeHead(502).end());
-    request.pipe(forward);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
 /** Waits until `check` holds, looking every 100 ms, for at most `seconds`. */
@@ -92,7 +75,7 @@ describe.skipIf(testEngine !== 'postgres')('two instances on one PostgreSQL', ()
       '--push-job-timeout', '2',
     ];
     instances = await Promise.all([startInstance(options), startInstance(options)]);
-    proxy = await roundRobin(instances);
+    proxy = await startRoundRobinProxy(instances.map((i) => i.url));
     db = await openContentDb(await testDatabase(join(dir, 'data')));
   }, 60_000);
 
