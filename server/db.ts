@@ -120,9 +120,13 @@ export class ContentDb {
   }
 
   /** Runs the work in one transaction, with this object's queries bound to it; inside a transaction, in that one. */
-  transaction<T>(work: (tx: ContentDb) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: ContentDb) => Promise<T>): Promise<T> {
     if (this.query.isTransaction) return work(this);
-    return this.query.transaction().execute((trx) => work(new ContentDb(trx, this.engine)));
+    const result = await this.query.transaction().execute((trx) => work(new ContentDb(trx, this.engine)));
+    // A change of this process shows in the reads after it, also in the same turn.
+    this.turnRead = undefined;
+    this.queued = undefined;
+    return result;
   }
 
   /**
