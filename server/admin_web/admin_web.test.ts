@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { announcementLink, runAdminCommand } from '../admin';
 import { openTestDb, smallPdf, startTestServer, storageOptions, type TestServer } from '../test_support';
 import { AdminDb } from './admin_db';
+import { startFcmStandIn } from '../push/fcm_stand_in';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords';
 import { pdfPageCount } from './pdf_check';
 import { resizePicture } from './pictures';
@@ -163,6 +164,36 @@ describe('sessions and HTTPS', () => {
       expect(await plain.text()).toContain('The admin pages are served over HTTPS only. Behind a reverse proxy, set TRUST_PROXY=true');
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('publishing', () => {
+  it('sends the announcement as one topic message and shows what that did, also in the audit log', async () => {
+    const fcm = await startFcmStandIn(dir);
+    const server = await startTestServer({ push: fcm.settings() });
+    try {
+      for (const n of [1, 2, 3]) await server.db.upsertDevice({ device_id: `phone-${n}`, device_name: 'Phone', push_token: `token-${n}` }, 1_700_000_000, 90 * 86_400);
+      const { cookie } = await signIn(server);
+      const form = await (await fetch(`${server.url}/admin/announcements/new`, { headers: { cookie } })).text();
+      const csrf = /name="_csrf" value="([^"]+)"/.exec(form)![1];
+      const published = await fetch(`${server.url}/admin/announcements`, {
+        method: 'POST',
+        headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ _csrf: csrf, title: 'Book fair', description: 'Friday, 10:00', link: '' }).toString(),
+        redirect: 'manual',
+      });
+      expect(published.status).toBe(303);
+      const page = await (await fetch(`${server.url}/admin/announcements`, { headers: { cookie } })).text();
+      const summary = 'Published announcement 1: sent as one message to the topic "announcements", to its 3 subscribed devices (3 subscribed now, 0 failed, 0 removed).';
+      expect(page).toContain(summary.replaceAll('"', '&quot;'));
+      expect(fcm.topicSends).toHaveLength(1);
+      expect(fcm.batches.map((b) => b.tokens)).toEqual([['token-1', 'token-2', 'token-3']]);
+      const audit = await server.db.query.selectFrom('audit_log').select('action').orderBy('id').execute();
+      expect(audit.map((a) => a.action)).toContain(summary);
+    } finally {
+      await server.close();
+      await fcm.close();
     }
   });
 });
