@@ -38,10 +38,23 @@ async function newPostgresDatabase(): Promise<string> {
   return databaseAddress(name);
 }
 
-/** Drops a test database made by newPostgresDatabase. */
+/**
+ * Drops a test database made by newPostgresDatabase, once its connections have gone (a closed pool's last ones are
+ * still saying goodbye for a moment); one still in use after a second stays until the cluster goes.
+ */
 async function dropPostgresDatabase(url: string): Promise<void> {
   const name = new URL(url).pathname.slice(1);
-  if (/^test_\d+_[0-9a-f]{12}$/.test(name)) await adminPool?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  if (!/^test_\d+_[0-9a-f]{12}$/.test(name)) return;
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    try {
+      await adminPool?.query(`DROP DATABASE IF EXISTS ${name}`);
+      return;
+    } catch (error) {
+      // 55006: the database is being accessed by other users.
+      if ((error as { code?: string }).code !== '55006') throw error;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  }
 }
 
 /**

@@ -99,10 +99,14 @@ export function isPostgresUrl(url: string): boolean {
 /** Opens the database and runs the schema steps it has not had yet (under a lock, so instances migrate once). */
 export async function openDatabase(location: DatabaseLocation): Promise<OpenDatabase> {
   const engine: Engine = location.databaseUrl ? 'postgres' : 'sqlite';
-  const dialect =
-    engine === 'postgres'
-      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: location.databaseUrl, max: location.poolSize ?? 10, types }) })
-      : sqliteDialect(location.dbFile);
+  let dialect;
+  if (engine === 'postgres') {
+    const pool = new pg.Pool({ connectionString: location.databaseUrl, max: location.poolSize ?? 10, types });
+    // An idle connection the server ends (a restart, an idle time-out) must not end this process: the pool makes a
+    // new one for the next query.
+    pool.on('error', (error) => console.error(`A database connection was closed: ${error.message}. The next query opens a new one.`));
+    dialect = new PostgresDialect({ pool });
+  } else dialect = sqliteDialect(location.dbFile);
   const db = new Kysely<Tables>({ dialect });
   try {
     await migrate(db, engine);
