@@ -134,3 +134,24 @@ describe('two instances starting together on one new database', () => {
     }
   }, 60_000);
 });
+
+describe.skipIf(testEngine !== 'postgres')('a PostgreSQL connection the server ends', () => {
+  it('is replaced for the next query, and ends nothing else', async () => {
+    const db = await openContentDb(await testDatabase(join(dir, 'terminated')));
+    const lines: string[] = [];
+    const error = console.error;
+    console.error = (line: string) => lines.push(line);
+    try {
+      // Several connections at once, idle afterwards; one of them ends the others, as a restart or an idle time-out would.
+      await Promise.all([1, 2, 3].map(() => sql`SELECT pg_sleep(0.05)`.execute(db.query)));
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(db.query);
+      await new Promise((done) => setTimeout(done, 200));
+      expect(lines.some((line) => /^A database connection was closed: .*The next query opens a new one\.$/.test(line))).toBe(true);
+      expect(await Promise.all([1, 2, 3].map(() => db.contentVersion()))).toEqual([1, 1, 1]);
+    } finally {
+      console.error = error;
+      await db.close();
+    }
+  });
+});
+
