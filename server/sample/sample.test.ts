@@ -76,7 +76,8 @@ beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'velmorin-sample-test-'));
   settings = { ...resolveSettings({ 'data-dir': dataDir, port: '0', 'app-dir': join(dataDir, 'no-app'), 'log-level': 'silent' }, {}), ...(await testDatabase(dataDir)) };
   server = await startServer(settings);
-});
+  // Writing the sample's books and pictures takes a few seconds, more on a busy machine.
+}, 60_000);
 
 afterAll(async () => {
   await server.close();

@@ -29,6 +29,8 @@ afterAll(() => server.close());
 
 /** The request URLs the app sent, as the server received them. */
 let requested: string[];
+/** How many of them have been answered. */
+let answered: number;
 /** Replaces the server's reply to one request (for replies the real server never sends). */
 let rewrite: (url: string, reply: HttpReply) => HttpReply;
 let prefs: ReturnType<typeof memoryPreferences>;
@@ -37,6 +39,7 @@ const reached: ResolvedAddress[] = [{ host: '127.0.0.1', rawAddress: new Uint8Ar
 
 beforeEach(() => {
   requested = [];
+  answered = 0;
   rewrite = (_url, reply) => reply;
   prefs = memoryPreferences();
   const fetchForm = http();
@@ -44,7 +47,9 @@ beforeEach(() => {
     http.install({
       async send(request) {
         requested.push(request.url);
-        return rewrite(request.url, await fetchForm.send({ ...request, url: server.url + request.url }));
+        const reply = rewrite(request.url, await fetchForm.send({ ...request, url: server.url + request.url }));
+        answered += 1;
+        return reply;
       },
     }),
   );
@@ -61,9 +66,9 @@ const listUrl = (page: number, clearedAt = '') => `/api/notification/list?page=$
 /** The list's scrolling element: 300 a record. */
 const scrollViewOf = (state: _NotificationListScreenState) => scrollView(state.scrollController, () => 300 * state.records.length);
 
-/** Waits until `count` requests went out and their replies were applied. */
+/** Waits until `count` requests went out and were answered, and their replies were applied. */
 async function settle(count: number) {
-  await vi.waitFor(() => expect(requested.length).toBeGreaterThanOrEqual(count));
+  await vi.waitFor(() => expect(answered).toBeGreaterThanOrEqual(count));
   await new Promise((r) => setTimeout(r, 40));
 }
 
