@@ -1,27 +1,14 @@
 // Accessibility of every screen at the design size: axe finds nothing serious, the keyboard reaches everything,
 // a screen opening moves the focus to its title, and reduced motion turns the slides and the toast's bounce off.
-import { expect, test, type Locator, type Page } from './fixtures';
+import { appTitle, openHome, openSection, screenOnTop } from './app';
+import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { routeYouTube } from './youtube_stand_in';
 
-const appTitle = 'Tessadar E Velmorin';
-
-async function openHome(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: appTitle })).toBeVisible({ timeout: 15_000 });
+/** Opens the app on its home menu, its fonts loaded (axe reads the text as drawn). */
+async function openHomeWithFonts(page: Page) {
+  await openHome(page);
   await page.evaluate(() => document.fonts.ready);
-}
-
-/** The screen on top of the stack, once its slide has ended. */
-function topScreen(page: Page, depth: number): Locator {
-  return page.locator(`[data-route][data-settled="true"]`).nth(depth);
-}
-
-async function openSection(page: Page, name: string): Promise<Locator> {
-  await page.getByRole('button', { name, exact: true }).click();
-  const screen = topScreen(page, 1);
-  await expect(screen).toBeVisible();
-  return screen;
 }
 
 test.describe('axe finds no serious or critical violation', () => {
@@ -42,13 +29,13 @@ test.describe('axe finds no serious or critical violation', () => {
   });
 
   test('on the home menu', async ({ page }) => {
-    await openHome(page);
+    await openHomeWithFonts(page);
     await expectAccessible(page);
   });
 
   for (const section of ['Books', 'Videos', 'Notifications']) {
     test(`on the "${section}" screen`, async ({ page }) => {
-      await openHome(page);
+      await openHomeWithFonts(page);
       const screen = await openSection(page, section);
       await expect(screen.getByRole('heading', { name: section })).toBeVisible();
       await expectAccessible(page);
@@ -56,7 +43,7 @@ test.describe('axe finds no serious or critical violation', () => {
   }
 
   test('on the gallery, loaded and offline, and on the photo view', async ({ page, context }) => {
-    await openHome(page);
+    await openHomeWithFonts(page);
     const gallery = await openSection(page, 'Gallery');
     await expect(gallery.locator('[data-image-state="loaded"]').first()).toBeVisible();
     await expectAccessible(page);
@@ -65,7 +52,7 @@ test.describe('axe finds no serious or critical violation', () => {
     await expect(gallery.getByRole('img', { name: 'Image not available' })).toHaveCount(0);
 
     await gallery.getByRole('button', { name: 'The old bridge 1' }).click();
-    const viewer = topScreen(page, 2);
+    const viewer = await screenOnTop(page, 3);
     await expect(viewer.getByRole('img', { name: 'The old bridge 1' })).toBeVisible();
     await expectAccessible(page);
     await page.screenshot({ path: '.tmp/shots/a11y-photo-view.png' });
@@ -82,7 +69,7 @@ test.describe('axe finds no serious or critical violation', () => {
 
   test('with the failure toast on view', async ({ page }) => {
     await page.route('**/api/photos?page=1&*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
-    await openHome(page);
+    await openHomeWithFonts(page);
     await openSection(page, 'Gallery');
     await expect(page.getByRole('status')).toHaveText('Something went wrong, Try again later !');
     await page.waitForTimeout(1100);
@@ -92,7 +79,7 @@ test.describe('axe finds no serious or critical violation', () => {
 
 test.describe('keyboard only', () => {
   test('opens each section from the home menu and goes back, the focus on each screen\'s title and back on its tile', async ({ page }) => {
-    await openHome(page);
+    await openHomeWithFonts(page);
     // The home menu's title has the focus; then come the bell and the tiles, in reading order.
     await expect(page.getByRole('heading', { name: appTitle })).toBeFocused();
     const order: string[] = [];
@@ -110,7 +97,7 @@ test.describe('keyboard only', () => {
       expect(await control.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
       await page.screenshot({ path: `.tmp/shots/a11y-focus-${section.toLowerCase()}.png` });
       await page.keyboard.press('Enter');
-      const screen = topScreen(page, 1);
+      const screen = await screenOnTop(page, 2);
       await expect(screen.getByRole('heading', { name: section })).toBeFocused();
       // The back arrow stands before the title.
       await page.keyboard.press('Shift+Tab');
@@ -123,7 +110,7 @@ test.describe('keyboard only', () => {
   });
 
   test('opens a photo from the gallery, turns the pages with the arrow keys, and goes back', async ({ page }) => {
-    await openHome(page);
+    await openHomeWithFonts(page);
     const gallery = await openSection(page, 'Gallery');
     await expect(gallery.getByRole('button', { name: 'Back' })).toBeVisible();
     await expect(gallery.locator('[data-image-state="loaded"]').first()).toBeVisible();
@@ -133,7 +120,7 @@ test.describe('keyboard only', () => {
     await expect(first).toBeFocused();
     await page.screenshot({ path: '.tmp/shots/a11y-gallery-focus.png' });
     await page.keyboard.press('Enter');
-    const viewer = topScreen(page, 2);
+    const viewer = await screenOnTop(page, 3);
     await expect(viewer.getByRole('heading', { name: 'Morning over the valley 1, photo 1 of' })).toBeFocused();
     await page.keyboard.press('ArrowRight');
     await expect(viewer.locator('[data-photo-page][aria-current]')).toHaveAttribute('data-photo-page', '1');
@@ -150,7 +137,7 @@ test.describe('keyboard only', () => {
 
 test.describe('the book viewer and the player, opened with the keyboard', () => {
   test('a book: its cover and "Read More" by keyboard, the viewer\'s title focused, axe clean, back to the cover', async ({ page }) => {
-    await openHome(page);
+    await openHomeWithFonts(page);
     const list = await openSection(page, 'Books');
     await expect(list.locator('[data-image-state="loaded"]').first()).toBeVisible();
     await page.keyboard.press('Tab');
@@ -161,7 +148,7 @@ test.describe('the book viewer and the player, opened with the keyboard', () => 
     const readMore = list.getByRole('button', { name: 'Read More' });
     await expect(readMore).toBeFocused();
     await page.keyboard.press('Enter');
-    const viewer = topScreen(page, 2);
+    const viewer = await screenOnTop(page, 3);
     await expect(viewer.getByRole('heading', { name: /\.pdf$/ })).toBeFocused();
     await expect(viewer.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
     await expectAccessible(page);
@@ -176,14 +163,14 @@ test.describe('the book viewer and the player, opened with the keyboard', () => 
 
   test('a video: its card by keyboard, the player\'s title focused, axe clean, back to the card', async ({ page }) => {
     await routeYouTube(page);
-    await openHome(page);
+    await openHomeWithFonts(page);
     const list = await openSection(page, 'Videos');
     await expect(list.locator('[data-image-state="loaded"]').first()).toBeVisible();
     await page.keyboard.press('Tab');
     const card = list.getByRole('button', { name: 'Welcome to Tessadar E Velmorin' });
     await expect(card).toBeFocused();
     await page.keyboard.press('Enter');
-    const player = topScreen(page, 2);
+    const player = await screenOnTop(page, 3);
     await expect(player.getByRole('heading', { name: 'Video player' })).toBeFocused();
     await expectAccessible(page);
     await page.keyboard.press('Tab');
@@ -198,7 +185,7 @@ test.describe('reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 
   test('screens open and close without the slide', async ({ page }) => {
-    await openHome(page);
+    await openHomeWithFonts(page);
     await page.getByRole('button', { name: 'Books' }).click();
     const screen = page.locator('[data-route="1"]');
     await expect(screen).toHaveAttribute('data-settled', 'true', { timeout: 100 });
@@ -209,7 +196,7 @@ test.describe('reduced motion', () => {
 
   test('the toast shows without its bounce', async ({ page }) => {
     await page.route('**/api/photos?page=1&*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
-    await openHome(page);
+    await openHomeWithFonts(page);
     await openSection(page, 'Gallery');
     const toast = page.getByRole('status');
     await expect(toast).toBeVisible();

@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { runAdminCommand } from '../server/admin';
 import { buildApp } from '../server/app';
 import type { ContentDb } from '../server/db';
-import { mediaDirOf, openDataFolder } from '../server/server';
+import { mediaDirOf, openDataFolder } from '../server/open_data_folder';
 import { resolveSettings, type AdminSettings, type PushSettings } from '../server/settings';
 import { collectedLogs } from '../server/test_support';
 

@@ -1,3 +1,5 @@
+// The app's start in the browser: the launch screen's hold, the home menu's tiles, and screens pushed and popped.
+import { appTitle, expectHome, openHome, openSection } from './app';
 import { expect, test, type Page } from './fixtures';
 import { crc32 } from 'node:zlib';
 
@@ -14,18 +16,12 @@ async function recordLaunchRelease(page: Page) {
   });
 }
 
-async function openHome(page: Page) {
-  await recordLaunchRelease(page);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
-}
-
 test('holds the launch screen at least 3 seconds, then shows the home menu', async ({ page }) => {
   await recordLaunchRelease(page);
   await page.goto('/');
   await expect(page.locator('#launch-screen')).toBeVisible();
   await page.screenshot({ path: '.tmp/screens/launch.png' });
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  await expectHome(page);
   const releasedAt = await page.evaluate(() => (window as unknown as { launchReleasedAt?: number }).launchReleasedAt);
   expect(releasedAt).toBeGreaterThanOrEqual(3000);
   for (const label of ['Books', 'Videos', 'Gallery']) await expect(page.getByRole('button', { name: label })).toBeVisible();
@@ -72,9 +68,7 @@ for (const [trigger, title] of [
       };
       requestAnimationFrame(sample);
     });
-    await page.getByRole('button', { name: trigger }).click();
-    const route = page.locator('[data-route="1"]');
-    await expect(route).toHaveAttribute('data-settled', 'true');
+    const route = await openSection(page, trigger);
     // Midway through the slide the new screen is offset to the right and the home has not moved.
     const frames = await page.evaluate(() => (window as unknown as { slideFrames: [number, number][] }).slideFrames);
     expect(frames.some(([x]) => x > 10 && x < 350), `the new screen's positions: ${frames.map(([x]) => Math.round(x)).join(', ')}`).toBe(true);
@@ -92,7 +86,7 @@ for (const [trigger, title] of [
     await expect(page.locator('[data-settled="true"]').getByRole('heading', { name: title })).toBeVisible();
     await page.goBack();
     await expect(page.locator('[data-route]')).toHaveCount(1);
-    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();
   });
 }
 

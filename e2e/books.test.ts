@@ -1,17 +1,15 @@
 // The library in the browser, on the content server's sample books: paging, cells, selection, viewer and offline copy.
+import { holdRequests, openHome, openSection, screenOpenedBy } from './app';
 import { expect, test, type BrowserContext, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 
 // The content server's sample content has 25 books, 10 to a page.
 const sampleBooks = 25;
 
+/** Opens the app and, from its tile, the library. */
 async function openBooks(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Books' }).click();
-  const screen = page.locator('[data-route="1"]');
-  await expect(screen).toHaveAttribute('data-settled', 'true');
-  return screen;
+  await openHome(page);
+  return openSection(page, 'Books');
 }
 
 /** Makes the list screens' connectivity lookup (a HEAD request to the server's root) fail, as without a network. */
@@ -52,14 +50,8 @@ const coverNames = (screen: ReturnType<Page['locator']>) =>
 
 test('the library pages in its covers two to a row, 3 wide for 4 high, until an empty page', async ({ page }) => {
   // Pages 1 and 2 are held back a moment so that the first-load and loading-more spinners can be seen.
-  let releasePage1 = () => {};
-  let releasePage2 = () => {};
-  const page1Held = new Promise<void>((release) => (releasePage1 = release));
-  const page2Held = new Promise<void>((release) => (releasePage2 = release));
-  await page.route(/\/api\/books\?page=[12]&/, async (route) => {
-    await (route.request().url().includes('page=1&') ? page1Held : page2Held);
-    await route.continue();
-  });
+  const releasePage1 = await holdRequests(page, /\/api\/books\?page=1&/);
+  const releasePage2 = await holdRequests(page, /\/api\/books\?page=2&/);
   const screen = await openBooks(page);
   await expect(screen.getByRole('heading', { name: 'Books' })).toBeVisible();
   await expect(screen.getByRole('progressbar')).toBeVisible();
@@ -148,9 +140,7 @@ test('a tap selects a book, a second tap moves the overlay, and Read More opens 
 
   const themeColour = page.locator('meta[name="theme-color"]');
   await expect(themeColour).toHaveAttribute('content', '#F6F8FB');
-  await readMore.click();
-  const viewer = page.locator('[data-route="2"]');
-  await expect(viewer).toHaveAttribute('data-settled', 'true');
+  const viewer = await screenOpenedBy(page, () => readMore.click());
   await expect(themeColour).toHaveAttribute('content', '#004664');
   // Back by the viewer's arrow: no book stays selected, and the list's status bar style is back.
   await viewer.getByRole('button', { name: 'Back' }).click();
@@ -160,9 +150,7 @@ test('a tap selects a book, a second tap moves the overlay, and Read More opens 
 
   // Back by the browser (as the Android back button): also cleared.
   await cells.nth(1).click();
-  await cells.nth(1).getByRole('button', { name: 'Read More' }).click();
-  const secondViewer = page.locator('[data-route="3"]');
-  await expect(secondViewer).toHaveAttribute('data-settled', 'true');
+  const secondViewer = await screenOpenedBy(page, () => cells.nth(1).getByRole('button', { name: 'Read More' }).click());
   await page.goBack();
   await expect(secondViewer).toHaveCount(0);
   await expect(readMore).toHaveCount(0);

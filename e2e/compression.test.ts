@@ -1,4 +1,5 @@
 // What travels: the built app's files and the JSON lists compressed, the book PDFs as they are, as Chromium loads them.
+import { openHome, openSection } from './app';
 import { expect, test } from './fixtures';
 
 test('the app arrives compressed, its lists too, and a book as it is', async ({ page }) => {
@@ -7,8 +8,7 @@ test('the app arrives compressed, its lists too, and a book as it is', async ({ 
     const path = new URL(response.url()).pathname;
     encodings.set(path, (await response.allHeaders())['content-encoding']);
   });
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  await openHome(page);
   const entryScript = await page.locator('script[type="module"]').getAttribute('src');
   const styleSheet = await page.locator('head > link[rel="stylesheet"]').first().getAttribute('href');
   expect(await page.locator('meta[name="description"]').getAttribute('content')).toBe('Books, videos, photos and announcements of Tessadar E Velmorin');
@@ -16,8 +16,7 @@ test('the app arrives compressed, its lists too, and a book as it is', async ({ 
   expect(encodings.get(`/${entryScript?.replace(/^\.\//, '')}`)).toBe('br');
   expect(encodings.get(`/${styleSheet?.replace(/^\.\//, '')}`)).toBe('br');
 
-  await page.getByRole('button', { name: 'Books' }).click();
-  await expect(page.locator('[data-route="1"]')).toHaveAttribute('data-settled', 'true');
+  await openSection(page, 'Books');
   await expect.poll(() => encodings.get('/api/books')).toBe('br');
   const book = await page.evaluate(async () => {
     const reply = await fetch('/api/books?page=1');

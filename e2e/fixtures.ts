@@ -1,6 +1,7 @@
 // The browser tests' `test` and `expect`: every test fails when the page broke its Content-Security-Policy, in any
-// of its frames or workers, so the server's policy is on and exact in every test.
-import { test as base, expect } from '@playwright/test';
+// of its frames or workers, so the server's policy is on and exact in every test, and when a page threw an error
+// that nothing caught (unless the test says it expects that error).
+import { test as base, expect, type Page } from '@playwright/test';
 
 export { expect };
 export type { BrowserContext, CDPSession, Locator, Page, Request } from '@playwright/test';
@@ -8,7 +9,15 @@ export type { BrowserContext, CDPSession, Locator, Page, Request } from '@playwr
 /** How the browser words a policy violation in the console (pages and workers alike). */
 const violationLine = /violates the following Content Security Policy directive|Refused to .* Content Security Policy/;
 
-export const test = base.extend<{ policyViolations: string[] }>({
+interface Guards {
+  policyViolations: string[];
+  /** The uncaught errors the test's pages threw, by message, as they come. */
+  pageErrors: string[];
+  /** The uncaught errors a test expects of its pages (`test.use({ expectedPageErrors: [...] })`); none by default. */
+  expectedPageErrors: RegExp[];
+}
+
+export const test = base.extend<Guards>({
   policyViolations: [
     async ({ context }, use) => {
       const violations: string[] = [];
@@ -26,6 +35,19 @@ export const test = base.extend<{ policyViolations: string[] }>({
       });
       await use(violations);
       expect(violations, 'the page broke its Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
+  expectedPageErrors: [[], { option: true }],
+  pageErrors: [
+    async ({ context, expectedPageErrors }, use) => {
+      const errors: string[] = [];
+      const follow = (page: Page) => page.on('pageerror', (error) => errors.push(error.message));
+      context.pages().forEach(follow);
+      context.on('page', follow);
+      await use(errors);
+      const unexpected = errors.filter((message) => !expectedPageErrors.some((expected) => expected.test(message)));
+      expect(unexpected, 'a page threw an error that nothing caught').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,27 +1,15 @@
-import { expect, test, type CDPSession, type Page } from './fixtures';
+// The gallery in the browser, on the content server's sample photos: paging, the photo view's gestures, offline, failures.
+import { holdRequests, openHome, openSection, screenOpenedBy } from './app';
+import { expect, test, type Page } from './fixtures';
+import { touchGesture, type Point } from './touch';
 
 // The content server's sample content has 60 photos, 18 to a page.
 const samplePhotos = 60;
 
+/** Opens the app and, from its tile, the gallery. */
 async function openGallery(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  const screen = page.locator('[data-route="1"]');
-  await expect(screen).toHaveAttribute('data-settled', 'true');
-  return screen;
-}
-
-type Point = [number, number];
-
-/** Sends one multi-touch gesture through the browser's input layer: each step lists the finger positions. */
-async function touchGesture(cdp: CDPSession, steps: Point[][]) {
-  const points = (positions: Point[]) => positions.map(([x, y], id) => ({ x, y, id }));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(steps[0]) });
-  for (const positions of steps.slice(1)) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(positions) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await openHome(page);
+  return openSection(page, 'Gallery');
 }
 
 const centre: Point = [180, 345];
@@ -46,12 +34,7 @@ async function photoTransform(page: Page) {
 
 test('the gallery pages in photos on scrolling to the end and opens a photo full screen', async ({ page }) => {
   // Page 2 is held back a moment so that the loading-more spinner can be seen.
-  let releasePage2 = () => {};
-  const page2Held = new Promise<void>((release) => (releasePage2 = release));
-  await page.route(/\/api\/photos\?page=2&/, async (route) => {
-    await page2Held;
-    await route.continue();
-  });
+  const releasePage2 = await holdRequests(page, /\/api\/photos\?page=2&/);
   const screen = await openGallery(page);
   const grid = screen.locator('[data-scroll-view]');
   // Each photo is a button named by its record (the sample photos' names end in a number).
@@ -92,9 +75,7 @@ test('the gallery pages in photos on scrolling to the end and opens a photo full
   // Photo index 7 opens the photo view page on that photo.
   await page.mouse.wheel(0, -100_000);
   const photo8Url = await cells.nth(7).locator('img').getAttribute('src');
-  await cells.nth(7).click();
-  const viewer = page.locator('[data-route="2"]');
-  await expect(viewer).toHaveAttribute('data-settled', 'true');
+  const viewer = await screenOpenedBy(page, () => cells.nth(7).click());
   const current = viewer.locator('[data-photo-page][aria-current]');
   await expect(current).toHaveAttribute('data-photo-page', '7');
   await expect(current.locator('img')).toHaveAttribute('src', photo8Url ?? '');
@@ -160,15 +141,12 @@ test('the gallery pages in photos on scrolling to the end and opens a photo full
 test('opened offline, the gallery says so and asks for nothing', async ({ page, context }) => {
   // The app loads the gallery's code once the home menu is up; the network goes away after that.
   const galleryCode = page.waitForResponse((r) => /gallery_screen[^/]*\.js$/.test(r.url()));
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  await openHome(page);
   await galleryCode;
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
   await context.setOffline(true);
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  const screen = page.locator('[data-route="1"]');
-  await expect(screen).toHaveAttribute('data-settled', 'true');
+  const screen = await openSection(page, 'Gallery');
   await expect(screen.getByText('Please check your internet connection!')).toBeVisible();
   await page.screenshot({ path: '.tmp/screens/gallery-offline.png' });
   expect(requests.filter((url) => url.includes('/api/photos'))).toEqual([]);

@@ -1,4 +1,7 @@
-import { expect, test, type CDPSession, type Locator, type Page } from './fixtures';
+// The announcement inbox in the browser, on the content server's sample announcements: paging, "Clear all", pictures.
+import { openHome, openSection, screenOpenedBy } from './app';
+import { expect, test, type Locator, type Page } from './fixtures';
+import { swipeSteps, touchGesture } from './touch';
 import { runAdminCommand } from '../server/admin';
 import { expectAccessible } from './axe';
 
@@ -17,22 +20,9 @@ function listRequests(page: Page): string[] {
 }
 
 /** Opens the home menu and, with the bell, the inbox; resolves to the inbox's screen. */
-async function openInbox(page: Page, home = true): Promise<Locator> {
-  if (home) {
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
-  }
-  await page.getByRole('button', { name: 'Notifications' }).click();
-  return pushedScreen(page, 2);
-}
-
-/** The screen pushed as the `depth`-th of the stack (screens are numbered in the order they were pushed). */
-async function pushedScreen(page: Page, depth: number): Promise<Locator> {
-  await expect(page.locator('[data-route]')).toHaveCount(depth);
-  const id = await page.locator('[data-route]').last().getAttribute('data-route');
-  const screen = page.locator(`[data-route="${id}"]`);
-  await expect(screen).toHaveAttribute('data-settled', 'true');
-  return screen;
+async function openInbox(page: Page): Promise<Locator> {
+  await openHome(page);
+  return openSection(page, 'Notifications');
 }
 
 const cards = (screen: Locator) => screen.locator('article');
@@ -109,7 +99,7 @@ test('"Clear all" empties the inbox for good: a reopened inbox sends the stored 
   try {
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect(screen).toHaveCount(0);
-    screen = await openInbox(page, false);
+    screen = await openSection(page, 'Notifications');
     await expect(cards(screen)).toHaveCount(1);
     await expect(cards(screen).getByRole('heading')).toHaveText('Open day');
     expect(requests.at(-1)).toMatch(new RegExp(`\\?page=1&cleared_at=${stored!.replace(' ', '%20')}$`));
@@ -118,14 +108,6 @@ test('"Clear all" empties the inbox for good: a reopened inbox sends the stored 
     await runAdminCommand(['remove', 'announcement', id, ...options], {});
   }
 });
-
-type Point = [number, number];
-async function swipe(cdp: CDPSession, from: Point, to: Point) {
-  const at = (t: number) => [{ x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t, id: 0 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= 10; i += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 10) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 test('a picture opens the photo view at its card, which swipes on through every loaded announcement', async ({ page }) => {
   const screen = await openInbox(page);
@@ -137,9 +119,7 @@ test('a picture opens the photo view at its card, which swipes on through every 
   const picture = cards(screen).nth(index).getByRole('button');
   await picture.scrollIntoViewIfNeeded();
   const url = await picture.locator('img').getAttribute('src');
-  await picture.click();
-
-  const viewer = await pushedScreen(page, 3);
+  const viewer = await screenOpenedBy(page, () => picture.click());
   const current = viewer.locator('[data-photo-page][aria-current]');
   await expect(current).toHaveAttribute('data-photo-page', String(index));
   await expect(current.locator('img')).toHaveAttribute('src', url!);
@@ -148,16 +128,16 @@ test('a picture opens the photo view at its card, which swipes on through every 
 
   // Back one page: the announcement before it has no picture, so its page shows the error box.
   const cdp = await page.context().newCDPSession(page);
-  await swipe(cdp, [60, 345], [300, 345]);
+  await touchGesture(cdp, swipeSteps([60, 345], [300, 345]));
   await expect(current).toHaveAttribute('data-photo-page', String(index - 1));
   await expect(current.locator('[data-image-state="failed"]')).toBeVisible();
   await expect.poll(async () => Math.round((await current.boundingBox())?.x ?? -1)).toBe(0);
   await page.screenshot({ path: '.tmp/shots/inbox-photo-view-no-picture.png' });
   // One swipe at a time, each once the page before it has settled.
-  await swipe(cdp, [300, 345], [60, 345]);
+  await touchGesture(cdp, swipeSteps([300, 345], [60, 345]));
   await expect(current).toHaveAttribute('data-photo-page', String(index));
   await expect.poll(async () => Math.round((await current.boundingBox())?.x ?? -1)).toBe(0);
-  await swipe(cdp, [300, 345], [60, 345]);
+  await touchGesture(cdp, swipeSteps([300, 345], [60, 345]));
   await expect(current).toHaveAttribute('data-photo-page', String(index + 1));
 
   await viewer.getByRole('button', { name: 'Back' }).click();

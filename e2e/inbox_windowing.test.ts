@@ -1,5 +1,6 @@
 // A large inbox: 20,000 announcements in two pages of 10,000, cards of varying height, only those near the visible
 // area in the page; paging, the cards' places and the photo view work as with a small one.
+import { openHome, openSection, screenOpenedBy } from './app';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 
@@ -31,12 +32,10 @@ async function routeLargeInbox(page: Page): Promise<number[]> {
   return asked;
 }
 
+/** Opens the app and, with the bell, the inbox; resolves to it once its first card and the fonts are in. */
 async function openInbox(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Notifications' }).click();
-  const screen = page.locator('[data-route]').last();
-  await expect(screen).toHaveAttribute('data-settled', 'true');
+  await openHome(page);
+  const screen = await openSection(page, 'Notifications');
   await expect(screen.locator('article').first()).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   return screen;
@@ -118,19 +117,20 @@ test('scrolled to the end, the large inbox pages in the next 10,000, then ends; 
       })
       .toContain(next);
   }
-  expect(asked).toEqual([1, 2, 3]);
-  // Cards measured on the way may have moved the end a little further down: go there once more.
-  const last = screen.getByRole('heading', { name: `Announcement ${total}`, exact: true });
-  await expect
-    .poll(async () => {
-      await list.evaluate((view) => view.scrollTo({ top: view.scrollHeight }));
-      return last.evaluate((heading) => {
-        const box = heading.getBoundingClientRect();
-        return box.top >= 0 && box.bottom <= window.innerHeight;
-      }).catch(() => false);
-    })
-    .toBe(true);
+  // The empty page 3 ends the paging: once it is in, the loading-more spinner goes and no scroll asks for more. (A
+  // scroll that reached the end again while page 3 was on its way may have asked for page 4, which is empty too.)
   await expect(list.getByRole('progressbar')).toHaveCount(0);
+  const askedAtEnd = asked.length;
+  // Cards drawn for the first time at the end are measured as they are drawn, which can move the end further down
+  // than the scroll that asked for page 3 went: the next scroll to the end shows the last card.
+  const lastCard = screen.getByRole('heading', { name: `Announcement ${total}`, exact: true });
+  await expect(async () => {
+    await list.evaluate((view) => view.scrollTo({ top: view.scrollHeight }));
+    await expect(lastCard).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  await page.mouse.wheel(0, 2000);
+  expect(asked.slice(0, 3)).toEqual([1, 2, 3]);
+  expect(asked).toHaveLength(askedAtEnd);
   const end = await laidOutCards(list);
   expect(end.at(-1)!.index).toBe(total - 1);
   expect(end.length).toBeLessThan(mostCards);
@@ -139,10 +139,7 @@ test('scrolled to the end, the large inbox pages in the next 10,000, then ends; 
   // Announcement 19,999 has a picture: its photo view page is the one of its index.
   const picture = screen.getByRole('button', { name: `Announcement ${total - 1}`, exact: true });
   await picture.scrollIntoViewIfNeeded();
-  await picture.click();
-  await expect(page.locator('[data-route]')).toHaveCount(3);
-  const viewer = page.locator(`[data-route="${await page.locator('[data-route]').last().getAttribute('data-route')}"]`);
-  await expect(viewer).toHaveAttribute('data-settled', 'true');
+  const viewer = await screenOpenedBy(page, () => picture.click());
   await expect(viewer.locator('[data-photo-page][aria-current]')).toHaveAttribute('data-photo-page', String(total - 2));
   await viewer.getByRole('button', { name: 'Back' }).click();
   await expect(viewer).toHaveCount(0);

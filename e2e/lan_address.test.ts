@@ -1,5 +1,6 @@
 // The app opened at an address that is not a secure one, as a phone opens the content server's LAN address over
 // http: the browser offers no private files there, so the book list's offline copy is off, and the app still starts.
+import { expectHome, openSection } from './app';
 import { expect, test } from './fixtures';
 import config from '../playwright.config';
 import { lanHostName } from './global_setup';
@@ -21,9 +22,7 @@ function lanAddress(): string {
 
 test('on an address that is not secure the app starts with the offline copy off, and the book list works online', async ({ page }) => {
   const lines: string[] = [];
-  const pageErrors: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => pageErrors.push(error.message));
   // The device registration's public probe addresses, answered here: the phone is online.
   await page.route(/^https:\/\//, (route) => route.fulfill({ status: 204 }));
   const registrations: Record<string, unknown>[] = [];
@@ -32,12 +31,10 @@ test('on an address that is not secure the app starts with the offline copy off,
   });
   await page.goto(lanAddress());
   expect(await page.evaluate(() => [window.isSecureContext, typeof navigator.storage?.getDirectory])).toEqual([false, 'undefined']);
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  await expectHome(page);
   expect(lines).toContain(`The offline copy of the book list is off on this address (http://${new URL(lanAddress()).host}): it needs https or localhost. The library works online.`);
 
-  await page.getByRole('button', { name: 'Books' }).click();
-  const books = page.locator('[data-route="1"]');
-  await expect(books).toHaveAttribute('data-settled', 'true');
+  const books = await openSection(page, 'Books');
   await expect(books.locator('[data-book-cell]').first()).toBeVisible();
   await expect(books.getByRole('button', { name: 'The Garden of Velmorin' })).toBeVisible();
   await page.screenshot({ path: '.tmp/shots/lan-address-books.png' });
@@ -45,6 +42,5 @@ test('on an address that is not secure the app starts with the offline copy off,
   await expect.poll(() => registrations.length).toBe(1);
   expect(registrations[0].device_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   await expect.poll(() => lines.some((line) => line.startsWith('Device registered: '))).toBe(true);
-  expect(pageErrors).toEqual([]);
   expect(lines.filter((line) => line.startsWith('Exception caught'))).toEqual([]);
 });

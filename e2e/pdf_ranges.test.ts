@@ -1,3 +1,4 @@
+// The book viewer's range loading: a large book's first page from ranges before the whole file, then cached whole.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from './fixtures';

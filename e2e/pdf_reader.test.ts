@@ -1,6 +1,8 @@
+// The book viewer as a reader: zoom by pinch and double tap, resume at the last page, find, and the contents.
 import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './axe';
-import { firstPageDrawn, openBook, openFromList, pinchSteps, tap, touchGesture, type Point } from './viewer_pages';
+import { pinchSteps, tap, touchGesture, type Point } from './touch';
+import { firstPageDrawn, openBook, openFromList } from './viewer_pages';
 
 // Sample books of the content server, by their names and page counts.
 const shortBook = { name: 'Letters from Tessadar', pages: 12 };

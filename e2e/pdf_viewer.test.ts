@@ -1,5 +1,7 @@
+// The book viewer: fetch progress, pages and chevrons, the file cache, failures, and the download button.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { openHome, openSection } from './app';
 import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { firstPageDrawn, openBook, openFromList } from './viewer_pages';
@@ -22,11 +24,10 @@ test('a book shows its fetch progress, then its pages, titled by its file name',
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   // The library's covers come first, at full speed; the book then arrives slowly enough to watch.
-  await page.goto('/');
+  await openHome(page);
   const { viewer, bookUrl } = await (async () => {
-    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Books' }).click();
-    await expect(page.locator('[data-route="1"] [data-image-state="loaded"]').first()).toBeVisible();
+    const list = await openSection(page, 'Books');
+    await expect(list.locator('[data-image-state="loaded"]').first()).toBeVisible();
     const unthrottle = await throttle(page, 200_000);
     const opened = await openFromList(page, longBook.name);
     await expect(opened.viewer.getByText(/^[1-9]\d?\.0 %$/)).toBeVisible({ timeout: 10_000 });

@@ -1,5 +1,6 @@
 // Push notifications in the browser: the push service and local notifications are the test build's fakes
 // (window.__pushTest), driven here; the last tests use the real service worker with push events sent through CDP.
+import { openHome } from './app';
 import { expect, test, type Page } from './fixtures';
 import type { PushTestConfig, PushTestControl } from '../src/platform/push_test_fakes';
 
@@ -10,8 +11,7 @@ async function openApp(page: Page, config: PushTestConfig = {}): Promise<string[
   await page.addInitScript((c) => {
     window.__pushTestConfig = c;
   }, config);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  await openHome(page);
   expect(await page.evaluate(() => window.__pushTest !== undefined), 'the push fakes are missing: build with VITE_TEST_FAKES=true npx vite build').toBe(true);
   // The start-up initialisation, then the push service's own.
   await expect.poll(() => control(page, (c) => c.initializations.length)).toBe(2);

@@ -2,13 +2,9 @@
 // phone-wide column the app is drawn in whatever the window's size.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { appTitle, expectHome, openHome, openSection } from './app';
 import { expect, test, type Page } from './fixtures';
 import { serveStatic } from '../bench/static_server';
-
-async function openHome(page: Page, url = '/') {
-  await page.goto(url);
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
-}
 
 /** Opens the app once online and waits until its worker is active, that is until the whole app shell is stored. */
 async function firstVisit(page: Page, url = '/') {
@@ -25,7 +21,7 @@ test.describe('offline start', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('#launch-screen')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+    await expectHome(page);
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
     await page.evaluate(() => document.fonts.ready);
     expect(await page.evaluate(() => document.fonts.check('700 16px Glory'))).toBe(true);
@@ -35,8 +31,7 @@ test.describe('offline start', () => {
   test('offline, the sections open from the stored app: the library shows its stored books, the gallery its offline text', async ({ page, context }) => {
     await firstVisit(page);
     // The first page of books, which the library stores as it shows it.
-    await page.getByRole('button', { name: 'Books' }).click();
-    const library = page.locator('[data-route="1"]');
+    const library = await openSection(page, 'Books');
     // The grid builds the cells near the view: the first rows of the first page.
     const covers = library.locator('[data-book-cell] > div > button');
     await expect(covers.first()).toBeVisible();
@@ -48,9 +43,8 @@ test.describe('offline start', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Books' }).click();
-    const stored = page.locator('[data-route="1"]');
+    await expectHome(page);
+    const stored = await openSection(page, 'Books');
     await expect(stored.getByRole('heading', { name: 'Books' })).toBeVisible();
     await expect(stored.locator('[data-book-cell] > div > button')).toHaveCount(online.length);
     expect(await stored.locator('[data-book-cell] > div > button').evaluateAll((list) => list.map((button) => button.getAttribute('aria-label')))).toEqual(online);
@@ -58,8 +52,7 @@ test.describe('offline start', () => {
     await stored.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('[data-route]')).toHaveCount(1);
 
-    await page.getByRole('button', { name: 'Gallery' }).click();
-    const screen = page.locator('[data-route]').nth(1);
+    const screen = await openSection(page, 'Gallery');
     await expect(screen.getByRole('heading', { name: 'Gallery' })).toBeVisible();
     await expect(screen.getByText('Please check your internet connection!')).toBeVisible();
     await page.screenshot({ path: '.tmp/shots/offline-gallery.png' });
@@ -68,8 +61,7 @@ test.describe('offline start', () => {
   test('the app\'s address with a query opens the app offline; the API is never answered from the app shell', async ({ page, context }) => {
     await firstVisit(page);
     await context.setOffline(true);
-    await page.goto('/?source=launcher');
-    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+    await openHome(page, '/?source=launcher');
     const api = await page.evaluate(async () => {
       try {
         const reply = await fetch('/api/photos?page=1');
@@ -103,7 +95,7 @@ test('a new build waits for the next start of the app: it never takes over a ses
     let page = await context.newPage();
     await firstVisit(page, `${server.url}/`);
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+    await expectHome(page);
 
     // The next build is published while the app runs: its worker installs and waits.
     build = 2;
@@ -111,14 +103,13 @@ test('a new build waits for the next start of the app: it never takes over a ses
     await expect.poll(() => workerStates(page), { timeout: 10_000 }).toEqual({ active: 'activated', waiting: 'installed' });
     // Reloading within the session keeps the running build in charge.
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+    await expectHome(page);
     expect(await workerStates(page)).toEqual({ active: 'activated', waiting: 'installed' });
 
     // The next start (every page of the app closed, then the app opened again) runs the new build.
     await page.close();
     page = await context.newPage();
-    await page.goto(`${server.url}/`);
-    await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+    await openHome(page, `${server.url}/`);
     await expect.poll(() => workerStates(page), { timeout: 10_000 }).toEqual({ active: 'activated', waiting: null });
   } finally {
     await context.close();
@@ -129,8 +120,8 @@ test('a new build waits for the next start of the app: it never takes over a ses
 test('the worker stores the app shell only: scripts, styles, fonts and pictures, no API replies or media', async ({ page }) => {
   await firstVisit(page);
   // Load a gallery page online so that API replies and photos have passed by.
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await expect(page.locator('[data-route="1"] [data-image-state="loaded"]').first()).toBeVisible();
+  const gallery = await openSection(page, 'Gallery');
+  await expect(gallery.locator('[data-image-state="loaded"]').first()).toBeVisible();
   const stored = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {
@@ -209,7 +200,7 @@ test.describe('any window size', () => {
       await page.evaluate(() => document.fonts.ready);
       const bar = (await page.locator('header').first().boundingBox())!;
       expect({ x: bar.x, width: bar.width }).toEqual({ x: left, width: columnWidth });
-      const title = page.getByRole('heading', { name: 'Tessadar E Velmorin' });
+      const title = page.getByRole('heading', { name: appTitle });
       expect(await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(titleSize, 1);
       const bell = (await page.getByRole('button', { name: 'Notifications' }).locator('span').boundingBox())!;
       expect(bell.height).toBeCloseTo(bellHeight, 1);
@@ -224,8 +215,7 @@ test.describe('any window size', () => {
 
       // Screens pushed on the stack fill the same column, and so does the toast.
       await page.route('**/api/photos?page=1&*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
-      await page.getByRole('button', { name: 'Gallery' }).click();
-      const screen = page.locator('[data-route="1"][data-settled="true"]');
+      const screen = await openSection(page, 'Gallery');
       await expect(screen.getByRole('heading', { name: 'Gallery' })).toBeVisible();
       expect(await screen.boundingBox()).toEqual({ x: left, y: 0, width: columnWidth, height });
       const toast = page.getByRole('status');

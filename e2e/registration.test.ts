@@ -1,3 +1,6 @@
+// The device registration in the browser: once each start, with the same installation id, and a toast over home
+// when it does not go through.
+import { expectHome, openHome, openSection } from './app';
 import { expect, test, type Page, type Request } from './fixtures';
 
 // The device registration runs when the home screen is created and the connectivity checker reaches one of its
@@ -15,11 +18,6 @@ function registrations(page: Page): Request[] {
   return posts;
 }
 
-async function openHome(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
-}
-
 test('each start registers the phone once, with the same installation id', async ({ page }) => {
   await answerProbes(page);
   const posts = registrations(page);
@@ -33,11 +31,11 @@ test('each start registers the phone once, with the same installation id', async
   await expect.poll(() => lines.some((line) => line.startsWith('Device registered: '))).toBe(true);
 
   // Using the app starts nothing more; a new start registers again, with the same id.
-  await page.getByRole('button', { name: 'Gallery' }).click();
+  await openSection(page, 'Gallery');
   await page.waitForTimeout(500);
   expect(posts).toHaveLength(1);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  await expectHome(page);
   await expect.poll(() => posts.length).toBe(2);
   expect(posts[1].postDataJSON()).toEqual(first);
   await page.waitForTimeout(500);

@@ -1,5 +1,6 @@
 // An error in one screen stays in that screen: drawn, effect, clean-up, timer and handlers of the test build's
 // throwing screen (window.__screenTest); the screen says so under its app bar, and home and the others go on.
+import { appTitle, openHome, openSection, screenOpenedBy } from './app';
 import { expect, test, type Page } from './fixtures';
 import type { ThrowPlace } from '../src/test_hooks';
 import { expectAccessible } from './axe';
@@ -8,22 +9,16 @@ import { expectAccessible } from './axe';
 async function openThrowing(page: Page, place: ThrowPlace) {
   const printed: string[] = [];
   page.on('console', (message) => printed.push(message.text()));
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  await openHome(page);
   expect(await page.evaluate(() => window.__screenTest !== undefined), 'the test hooks are missing: build with VITE_TEST_FAKES=true npx vite build').toBe(true);
-  await page.evaluate((where) => window.__screenTest!.open(where), place);
-  const screen = page.locator('[data-route]').last();
-  await expect(screen).toHaveAttribute('data-settled', 'true');
+  const screen = await screenOpenedBy(page, () => page.evaluate((where) => window.__screenTest!.open(where), place));
   return { screen, printed };
 }
 
 /** Home still works: its tiles open their screens, which load their lists. */
 async function expectHomeWorks(page: Page) {
-  const home = page.locator('[data-route="0"]');
-  await expect(home.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible();
-  await home.getByRole('button', { name: 'Books' }).click();
-  const books = page.locator('[data-route]').last();
-  await expect(books).toHaveAttribute('data-settled', 'true');
+  await expect(page.locator('[data-route="0"]').getByRole('heading', { name: appTitle })).toBeVisible();
+  const books = await openSection(page, 'Books');
   await expect(books.getByRole('heading', { name: 'Books' })).toBeVisible();
   await expect(books.locator('[data-book-cell]').first()).toBeVisible();
   await books.getByRole('button', { name: 'Back' }).click();
@@ -41,30 +36,32 @@ test.describe('an error in a screen stays in that screen', () => {
     ['listener', 'in a listener of its own'],
   ];
   for (const [place, where] of places) {
-    test(`thrown ${where}: the screen shows its message, back returns home, and home works`, async ({ page }) => {
-      const { screen, printed } = await openThrowing(page, place);
-      if (place === 'handler' || place === 'listener') await screen.getByRole('button', { name: 'Throw' }).click();
+    // A tap handler's and a listener's error are the page's uncaught errors too (the screen hears of them there).
+    test.describe(() => {
+      test.use({ expectedPageErrors: place === 'handler' || place === 'listener' ? [new RegExp(`^${shownError(place)}$`)] : [] });
+      test(`thrown ${where}: the screen shows its message, back returns home, and home works`, async ({ page }) => {
+        const { screen, printed } = await openThrowing(page, place);
+        if (place === 'handler' || place === 'listener') await screen.getByRole('button', { name: 'Throw' }).click();
 
-      await expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
-      await expect(screen.getByText('This screen could not be shown. Go back and open it again.')).toBeVisible();
-      await expect(screen.getByRole('button', { name: 'Throw' })).toHaveCount(0);
-      // Printed as every caught error is.
-      expect(printed.filter((line) => line.startsWith('Exception caught') && line.includes(shownError(place)))).toHaveLength(1);
-      if (place === 'render') {
-        await page.evaluate(() => document.fonts.ready);
-        await page.screenshot({ path: '.tmp/shots/screen-error.png' });
-        await expectAccessible(page);
-      }
+        await expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
+        await expect(screen.getByText('This screen could not be shown. Go back and open it again.')).toBeVisible();
+        await expect(screen.getByRole('button', { name: 'Throw' })).toHaveCount(0);
+        // Printed as every caught error is.
+        expect(printed.filter((line) => line.startsWith('Exception caught') && line.includes(shownError(place)))).toHaveLength(1);
+        if (place === 'render') {
+          await page.evaluate(() => document.fonts.ready);
+          await page.screenshot({ path: '.tmp/shots/screen-error.png' });
+          await expectAccessible(page);
+        }
 
-      await screen.getByRole('button', { name: 'Back' }).click();
-      await expect(page.locator('[data-route]')).toHaveCount(1);
-      await expectHomeWorks(page);
+        await screen.getByRole('button', { name: 'Back' }).click();
+        await expect(page.locator('[data-route]')).toHaveCount(1);
+        await expectHomeWorks(page);
+      });
     });
   }
 
-  test('thrown in the clean-up of a closing screen: the screen goes, and home and the other screens work', async ({ page }) => {
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
+  test('thrown in the clean-up of a closing screen: the screen goes, and home and the other screens work', async ({ page, pageErrors }) => {
     const { screen, printed } = await openThrowing(page, 'clean-up');
     await expect(screen.getByRole('heading', { name: 'Throwing screen' })).toBeVisible();
     await screen.getByRole('button', { name: 'Back' }).click();
@@ -73,8 +70,7 @@ test.describe('an error in a screen stays in that screen', () => {
     expect(pageErrors).toEqual([]);
     await expectHomeWorks(page);
 
-    await page.locator('[data-route="0"]').getByRole('button', { name: 'Gallery' }).click();
-    const gallery = page.locator('[data-route]').last();
+    const gallery = await openSection(page, 'Gallery');
     await expect(gallery.getByRole('heading', { name: 'Gallery' })).toBeVisible();
     await expect(gallery.locator('[data-image-state="loaded"]').first()).toBeVisible();
   });

@@ -1,5 +1,6 @@
 // The app's pages under the server's Content-Security-Policy: the app runs, and what the policy forbids is refused
 // and reported to the test, which fails on any violation it did not expect.
+import { expectHome } from './app';
 import { expect, test } from './fixtures';
 
 test('the app starts under its policy, which refuses an inline script and reports it', async ({ page, policyViolations }) => {
@@ -7,7 +8,7 @@ test('the app starts under its policy, which refuses an inline script and report
   expect(response?.headers()['content-security-policy']).toMatch(/object-src 'none'; base-uri 'none'; frame-ancestors 'none'$/);
   await expect(page.locator('#launch-screen')).toHaveCSS('background-color', 'rgb(0, 98, 111)');
   await page.screenshot({ path: '.tmp/shots/policy-launch-screen.png' });
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
+  await expectHome(page);
 
   const ran = await page.evaluate(() => {
     const script = document.createElement('script');

@@ -1,10 +1,7 @@
-import { expect, test, type Page } from './fixtures';
+// Starts and requests that go wrong: a request never answered, a second tab, a stored book list that cannot be read.
 import { crc32 } from 'node:zlib';
-
-async function openHome(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
-}
+import { openHome, openSection } from './app';
+import { expect, test, type Page } from './fixtures';
 
 /** Collects the page's debug log lines. */
 function logLines(page: Page): string[] {
@@ -19,9 +16,7 @@ test('an API request the server takes and never answers ends after 30 s with the
   // The photo list is taken and never answered.
   await page.route(/\/api\/photos\?/, () => undefined);
   await openHome(page);
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  const screen = page.locator('[data-route="1"]');
-  await expect(screen).toHaveAttribute('data-settled', 'true');
+  await openSection(page, 'Gallery');
   await expect.poll(() => lines.some((line) => line.startsWith('REQUEST[GET] => PATH: /photos?page=1'))).toBe(true);
   await page.clock.fastForward(29_000);
   await expect(page.getByText('Something went wrong, Try again later !')).toHaveCount(0);
@@ -32,14 +27,19 @@ test('an API request the server takes and never answers ends after 30 s with the
   expect(lines.some((line) => /^ERROR\[null\] => PATH: Could not reach .*\/api\/photos\?page=1&order=asc: no answer within 30 s$/.test(line))).toBe(true);
 });
 
-test('a second tab says the app is open in another tab', async ({ page, context }) => {
-  await openHome(page);
-  const second = await context.newPage();
-  await second.goto('/');
-  const failure = second.getByRole('alert');
-  await expect(failure).toContainText('The app is already open in another tab or window. Close it there, then reload this one.', { timeout: 15_000 });
-  await expect(failure).toContainText('is held by another process or tab');
-  await second.screenshot({ path: '.tmp/shots/second-tab.png' });
+test.describe(() => {
+  // The second tab's start fails with the lock's error, which stays uncaught, as every failed start's does.
+  test.use({ expectedPageErrors: [/^The box's lock file .* is held by another process or tab\./] });
+
+  test('a second tab says the app is open in another tab', async ({ page, context }) => {
+    await openHome(page);
+    const second = await context.newPage();
+    await second.goto('/');
+    const failure = second.getByRole('alert');
+    await expect(failure).toContainText('The app is already open in another tab or window. Close it there, then reload this one.', { timeout: 15_000 });
+    await expect(failure).toContainText('is held by another process or tab');
+    await second.screenshot({ path: '.tmp/shots/second-tab.png' });
+  });
 });
 
 test('a stored book list that cannot be decoded is moved aside and the app starts', async ({ page }) => {
@@ -67,6 +67,6 @@ test('a stored book list that cannot be decoded is moved aside and the app start
     return names.sort();
   });
   expect(files.filter((name) => name.includes('damaged'))).toHaveLength(1);
-  await page.getByRole('button', { name: 'Books' }).click();
-  await expect(page.locator('[data-route="1"]').getByRole('heading', { name: 'Books' })).toBeVisible();
+  const books = await openSection(page, 'Books');
+  await expect(books.getByRole('heading', { name: 'Books' })).toBeVisible();
 });

@@ -1,3 +1,5 @@
+// The video list and the player in the browser, over the content server's sample videos and a YouTube stand-in.
+import { holdRequests, openHome, openSection, screenOpenedBy } from './app';
 import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { readyStandInPlayers, routeYouTube, standInPlayers, type StandInOptions } from './youtube_stand_in';
@@ -5,32 +7,17 @@ import { readyStandInPlayers, routeYouTube, standInPlayers, type StandInOptions 
 // The content server's sample content has 15 videos, 6 to a page.
 const sampleVideos = 15;
 
-/** Errors the page threw, per page: every test ends with none. */
-const pageErrors = new WeakMap<Page, string[]>();
-
-test.afterEach(({ page }) => {
-  expect(pageErrors.get(page) ?? []).toEqual([]);
-});
-
+/** Opens the app, with YouTube's stand-in, and from its tile the video list. */
 async function openVideos(page: Page, youtube: StandInOptions = {}) {
-  const errors: string[] = [];
-  pageErrors.set(page, errors);
-  page.on('pageerror', (error) => errors.push(error.message));
   await routeYouTube(page, youtube);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Videos' }).click();
-  const screen = page.locator('[data-route="1"]');
-  await expect(screen).toHaveAttribute('data-settled', 'true');
-  return screen;
+  await openHome(page);
+  return openSection(page, 'Videos');
 }
 
 /** Opens the list, then the player on the card named `name`. */
 async function openPlayer(page: Page, name = 'Welcome to Tessadar E Velmorin') {
   const list = await openVideos(page);
-  await list.getByRole('button', { name }).click();
-  const player = page.locator('[data-route="2"]');
-  await expect(player).toHaveAttribute('data-settled', 'true');
+  const player = await screenOpenedBy(page, () => list.getByRole('button', { name }).click());
   await expect.poll(async () => (await standInPlayers(page)).at(-1)?.calls.map((c) => c.name)).toContain('playVideo');
   return player;
 }
@@ -38,12 +25,7 @@ async function openPlayer(page: Page, name = 'Welcome to Tessadar E Velmorin') {
 const cards = (screen: ReturnType<Page['locator']>) => screen.locator('[data-scroll-view] [data-index] > button');
 
 test('the list pages in the sample videos on scrolling to the end; thumbnails are 200 high at any width', async ({ page }) => {
-  let releasePage2 = () => {};
-  const page2Held = new Promise<void>((release) => (releasePage2 = release));
-  await page.route(/\/api\/videos\?page=2&/, async (route) => {
-    await page2Held;
-    await route.continue();
-  });
+  const releasePage2 = await holdRequests(page, /\/api\/videos\?page=2&/);
   const screen = await openVideos(page);
   await expect(screen.getByRole('heading', { name: 'Videos' })).toBeVisible();
   await expect(cards(screen)).toHaveCount(6);
@@ -83,9 +65,7 @@ test('a tap on a thumbnail or on a name opens the player on that video; back ret
   const view = screen.locator('[data-scroll-view]');
   await view.evaluate((el) => (el.scrollTop = 300));
   const card = screen.getByRole('button', { name: 'A walk through the library' });
-  await card.locator('[data-thumbnail]').click();
-  const player = page.locator('[data-route="2"]');
-  await expect(player).toHaveAttribute('data-settled', 'true');
+  const player = await screenOpenedBy(page, () => card.locator('[data-thumbnail]').click());
   await expect.poll(async () => (await standInPlayers(page)).map((p) => p.videoId)).toEqual(['YE7VzlLtp-4']);
 
   await player.getByRole('button', { name: 'Back' }).click();
@@ -94,9 +74,7 @@ test('a tap on a thumbnail or on a name opens the player on that video; back ret
   // The player went with its screen.
   expect((await standInPlayers(page))[0].calls.map((c) => c.name)).toContain('destroy');
 
-  await screen.getByText('Evening concert').click();
-  await expect(page.locator('[data-route]')).toHaveCount(3);
-  await expect(page.locator('[data-route]').last()).toHaveAttribute('data-settled', 'true');
+  await screenOpenedBy(page, () => screen.getByText('Evening concert').click());
   await expect.poll(async () => (await standInPlayers(page)).map((p) => p.videoId)).toEqual(['YE7VzlLtp-4', 'eRsGyueVLvQ']);
 });
 
@@ -262,9 +240,7 @@ test('an address that gives no video id shows a message and makes no player; a Y
   const list = await openVideos(page);
   // A record without a thumbnail shows the red error icon in its place.
   await expect(list.getByRole('button', { name: 'Plain HTTP' }).getByRole('img', { name: 'Image not available' })).toBeVisible();
-  await list.getByRole('button', { name: 'Plain HTTP' }).click();
-  const player = page.locator('[data-route="2"]');
-  await expect(player).toHaveAttribute('data-settled', 'true');
+  const player = await screenOpenedBy(page, () => list.getByRole('button', { name: 'Plain HTTP' }).click());
   await expect(player.getByRole('alert')).toHaveText('This video cannot be played.');
   await page.screenshot({ path: '.tmp/shots/player-unplayable.png' });
   await expectAccessible(page);
@@ -272,10 +248,7 @@ test('an address that gives no video id shows a message and makes no player; a Y
   await player.getByRole('button', { name: 'Back' }).click();
   await expect(player).toHaveCount(0);
 
-  await list.getByRole('button', { name: 'Playable' }).click();
-  const second = page.locator('[data-route]').last();
-  await expect(page.locator('[data-route]')).toHaveCount(3);
-  await expect(second).toHaveAttribute('data-settled', 'true');
+  const second = await screenOpenedBy(page, () => list.getByRole('button', { name: 'Playable' }).click());
   await expect.poll(async () => (await standInPlayers(page)).length).toBe(1);
   await page.evaluate(() => (window as unknown as { __youtube: { last: { fail(code: number): void } } }).__youtube.last.fail(150));
   const alert = second.getByRole('alert');
@@ -288,9 +261,7 @@ test.describe('a player that is slow to get ready', () => {
   /** Opens the player on a video whose YouTube player becomes ready only when the test says so. */
   async function openHeldPlayer(page: Page) {
     const list = await openVideos(page, { readyAfterMs: null });
-    await list.getByRole('button', { name: 'Welcome to Tessadar E Velmorin' }).click();
-    const player = page.locator('[data-route="2"]');
-    await expect(player).toHaveAttribute('data-settled', 'true');
+    const player = await screenOpenedBy(page, () => list.getByRole('button', { name: 'Welcome to Tessadar E Velmorin' }).click());
     await expect.poll(async () => (await standInPlayers(page)).length).toBe(1);
     return { list, player };
   }
@@ -305,8 +276,7 @@ test.describe('a player that is slow to get ready', () => {
 
     // The list and the next player work as before.
     await expect(list.getByRole('heading', { name: 'Videos' })).toBeVisible();
-    await list.getByRole('button', { name: 'Evening concert' }).click();
-    await expect(page.locator('[data-route]').last()).toHaveAttribute('data-settled', 'true');
+    await screenOpenedBy(page, () => list.getByRole('button', { name: 'Evening concert' }).click());
     await expect.poll(async () => (await standInPlayers(page)).length).toBe(2);
     await readyStandInPlayers(page);
     await expect.poll(async () => (await standInPlayers(page))[1].calls.map((c) => c.name)).toContain('playVideo');

@@ -1,3 +1,4 @@
+// The store command line: putting books and other values in a box file and dumping its live entries.
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,4 @@
+// The admin command line: adding, listing and removing books, videos, photos and announcements with their files.
 import { existsSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

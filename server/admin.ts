@@ -6,7 +6,7 @@ import { detectFileType, type FileType, type MediaBody, type MediaKind, type Med
 import { tokenFingerprint } from './routes/device';
 import { encodePng } from './sample/png';
 import { paintCover, paintPhoto } from './sample/pictures';
-import { openDataFolder } from './server';
+import { openDataFolder } from './open_data_folder';
 import { pushSettingNames, resolveSettings, settingOptions, settingsHelp, storageSettingNames } from './settings';
 import { AdminDb } from './admin_web/admin_db';
 import { commandLineActor, runStaffCommand, staffUsage } from './admin_web/staff_commands';

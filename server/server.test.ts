@@ -1,3 +1,4 @@
+// The server's start-up: its settings, media addresses from the public address, and a data folder it cannot use.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';

@@ -1,3 +1,4 @@
+// Wall-clock times in the server's time zone: the daylight-saving gap and unknown zones.
 import { describe, expect, it } from 'vitest';
 import { createWallClock, isoInstant, parseInstant } from './time_zone';
 

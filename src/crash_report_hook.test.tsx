@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+// The crash-report hook: errors caught while drawing, and errors of detached tasks and event handlers.
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';

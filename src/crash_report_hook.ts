@@ -1,3 +1,4 @@
+// The crash-report hook: errors caught by the app printed and recorded as non-fatal, uncaught ones reported.
 import { crashReports, type CrashReport } from './platform/crash_reports';
 
 let installed = false;

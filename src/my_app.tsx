@@ -1,3 +1,4 @@
+// The root of the app: the screen-size adaptation, the theme, the navigation stack and the notification events.
 import { useEffect } from 'react';
 import { HomeScreen } from './home_screen/home_screen';
 import { isNative } from './platform/facility';

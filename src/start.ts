@@ -24,10 +24,15 @@ import { lockPageZoom } from './widgets/page_zoom_lock';
 
 lockPageZoom();
 
-// The browser tests' build only: a test build's hooks, left out of any other build.
-if (__TEST_FAKES__) void import('./test_hooks').then((hooks) => hooks.installTestHooks(navigatorKey));
+/** Runs the start-up sequence; the browser tests' build first installs its fakes and hooks (left out of any other build). */
+const started = __TEST_FAKES__
+  ? import('./test_hooks').then((hooks) => {
+      hooks.installTestHooks(navigatorKey);
+      return main();
+    })
+  : main();
 
-main().catch((error: unknown) => {
+started.catch((error: unknown) => {
   const detail = error instanceof Error ? error.message : String(error);
   // A box held by another tab is no fault of the installation: the advice is to close the other one.
   const message =

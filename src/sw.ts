@@ -4,6 +4,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { installPushHandlers } from './notification_api/service_worker_push';
+import { installWorkerTestHooks } from './worker_test_hooks';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -19,3 +20,5 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 
 // Push messages and notification taps.
 installPushHandlers();
+// The browser tests' build only: its hooks (the module is left out of any other build).
+if (__TEST_FAKES__) installWorkerTestHooks();

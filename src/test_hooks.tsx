@@ -1,5 +1,9 @@
-// Hooks of the browser tests' build only: a screen that throws where a test asks, opened through window.__screenTest.
+// Hooks of the browser tests' build only, installed by the page's entry point before the app starts: the push and
+// local-notification fakes (window.__pushTest), and a screen that throws where a test asks (window.__screenTest).
 import { useEffect, useRef } from 'react';
+import { NotificationApi } from './notification_api/notification_api';
+import { selectNotificationStream } from './notification_api/startup_notifications';
+import { installPushTestFakes } from './platform/push_test_fakes';
 import { SlideRightRoute } from './utils/slide_right_route';
 import { AppBarTitle } from './widgets/app_bar';
 import { ListScreenFrame } from './widgets/list_screen_frame';
@@ -75,8 +79,11 @@ export function ThrowingScreen({ place }: { place: ThrowPlace }) {
   );
 }
 
-/** Publishes the browser tests' hooks on window. */
+/** Installs the test fakes and publishes the browser tests' hooks on window. */
 export function installTestHooks(navigatorKey: NavigatorKey): void {
+  const push = installPushTestFakes();
+  NotificationApi.onNotifications.listen((event) => push.events.push(event));
+  selectNotificationStream().listen((payload) => push.selected.push(payload));
   window.__screenTest = {
     open(place) {
       navigatorKey.currentState?.push(new SlideRightRoute(<ThrowingScreen place={place} />));

@@ -1,7 +1,7 @@
 // The admin command line's push side: `push <id>` sends a stored announcement again, and add-announcement sends
 // the one it stored.
 import { parseArgs } from 'node:util';
-import { openDataFolder } from '../server';
+import { openDataFolder } from '../open_data_folder';
 import { pushSettingNames, resolveSettings, settingOptions, storageSettingNames } from '../settings';
 import { pushAnnouncement, PushError, type SendOptions } from './push_sender';
 

@@ -1,3 +1,4 @@
+// POST /api/device: registering a device and updating its registration, the push token never logged.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchJson, startTestServer, type TestServer } from '../test_support';
 

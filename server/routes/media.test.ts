@@ -1,3 +1,4 @@
+// The media route: whole and ranged files, HEAD, types, lengths and cache lifetimes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchJson, rawGet, smallPdf, startTestServer, type TestServer } from '../test_support';
 

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDataFolder, startServer, type RunningServer } from '../server';
+import { openDataFolder } from '../open_data_folder';
+import { startServer, type RunningServer } from '../server';
 import { resolveSettings, type ServerSettings } from '../settings';
 import { openContentDb } from '../db';
 import { testDatabase } from '../test_support';
@@ -184,7 +185,7 @@ describe('sample content on first start', () => {
     const both = { ...settings, ...(await testDatabase(shared)), dataDir: shared };
     try {
       // Two processes, as two instances are.
-      const script = `const { openDataFolder } = await import(${JSON.stringify(resolve('server/server.ts'))}); const { db, created } = await openDataFolder(JSON.parse(process.argv[1])); await db.close(); console.log(created);`;
+      const script = `const { openDataFolder } = await import(${JSON.stringify(resolve('server/open_data_folder.ts'))}); const { db, created } = await openDataFolder(JSON.parse(process.argv[1])); await db.close(); console.log(created);`;
       const start = () => run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, JSON.stringify(both)], { encoding: 'utf8' });
       const outputs = await Promise.all([start(), start()]);
       expect(outputs.map((o) => o.stdout.trim()).sort()).toEqual(['false', 'true']);

@@ -1,7 +1,8 @@
+// The photo gallery: square thumbnails three to a row, loaded page by page; a tap opens the photo full screen.
 import { memo, useCallback } from 'react';
 import { AppBarTitle } from '../widgets/app_bar';
 import { ListScreenFrame } from '../widgets/list_screen_frame';
-import { useNavigator } from '../widgets/navigator';
+import { useNavigator } from '../widgets/navigator_context';
 import { NetworkImage } from '../widgets/network_image';
 import { PagedListBody } from '../widgets/paged_list_body';
 import { useScreenState } from '../widgets/screen_state';

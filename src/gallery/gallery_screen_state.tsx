@@ -1,63 +1,28 @@
+// The gallery's state: its pages of photos, the photo URL list beside them, and the way into the photo view page.
 import type { GalleryListResponseDataItems } from '../models/gallery_list_response_entity';
 import { DioClient } from '../networking/dio_client';
 import { SlideRightRoute } from '../utils/slide_right_route';
-import type { NavigatorState } from '../widgets/navigator_key';
-import { checkThenFetch, chooseListBody, fetchNextPageAtEnd, fetchPage, showsLoadingMore, type ListBody, type PagedListState } from '../widgets/paged_list';
-import { ScreenState } from '../widgets/screen_state';
-import { ScrollController } from '../widgets/scroll_controller';
+import { PagedListScreenState, type ListScreenPaging } from '../widgets/paged_list';
 import { PhotoViewPage } from './photo_view_page';
 
-/** With this many photos or fewer the loading-more spinner never shows. */
-const loadingMoreAbove = 15;
-
 /** Everything the gallery screen shows: its pages of photos and the photo URL list beside them. */
-export class _GalleryScreenState extends ScreenState implements PagedListState<GalleryListResponseDataItems> {
-  /** The navigation stack of the screen's latest redraw. */
-  _context: NavigatorState | undefined;
-  readonly scrollController = new ScrollController();
-  page = 1;
-  isLoading = true;
-  isOnline = true;
-  isEnd = false;
-  readonly records: GalleryListResponseDataItems[] = [];
+export class _GalleryScreenState extends PagedListScreenState<GalleryListResponseDataItems> {
   /** Entry i is the photo address of record i (the empty text when it has none). */
   readonly photoUrls: string[] = [];
 
-  override initState(): void {
-    void this.checkInternet();
-    this.scrollController.addListener(this.onScroll);
-  }
-
-  override dispose(): void {
-    this.scrollController.removeListener(this.onScroll);
-  }
+  protected readonly paging: ListScreenPaging = { loadingMoreAbove: 15, openingCheck: () => this.checkInternet(), nextPage: () => this._getPhotosList() };
 
   /** Looks up the public host; online loads page 1, a socket error shows the offline text. */
-  async checkInternet(): Promise<void> {
-    await checkThenFetch(this, () => this._getPhotosList());
+  checkInternet(): Promise<void> {
+    return this.checkThenFetch(() => this._getPhotosList());
   }
-
-  /** Asks for the next page whenever the grid stands exactly at its end and the end flag is clear. */
-  readonly onScroll = (): void => {
-    fetchNextPageAtEnd(this, this.scrollController.position, () => this._getPhotosList());
-  };
 
   /** Fetches the current page and appends its photos. */
   _getPhotosList(): Promise<void> {
-    return fetchPage(this, {
+    return this.fetchPage({
       request: (page) => new DioClient().photosList(page),
       onItems: (items) => this.photoUrls.push(...items.map((item) => item.photo ?? '')),
     });
-  }
-
-  /** What the body shows. */
-  get body(): ListBody {
-    return chooseListBody(this);
-  }
-
-  /** Whether the extra cell after the photos shows the loading-more spinner. */
-  get showsLoadingMore(): boolean {
-    return showsLoadingMore(this, loadingMoreAbove);
   }
 
   /** The text alternative of photo `index`: its record's name, or its place when it has none. */

@@ -1,3 +1,4 @@
+// The photo view page's first page, whatever index it is opened at.
 import { describe, expect, it } from 'vitest';
 import { startPage } from './photo_view_page';
 

@@ -1,3 +1,4 @@
+// The photo view page: the loaded photos full screen, swiped through one by one, each zoomable.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';

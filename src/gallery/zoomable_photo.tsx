@@ -1,3 +1,4 @@
+// One photo of the photo view page, zoomed, panned and turned by pinch, drag and wheel.
 import { useEffect, useRef, useState } from 'react';
 import { useGesture } from '@use-gesture/react';
 import { colors } from '../widgets/colors';

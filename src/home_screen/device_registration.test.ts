@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+// The device registration: online or not, the installation's id across restarts, and the server's answers.
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test_support';

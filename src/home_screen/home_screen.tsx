@@ -1,10 +1,11 @@
+// The home menu: the title, the bell and the three tiles that open the sections; it starts the device registration.
 import type { ReactNode } from 'react';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { AppBar, AppBarTitle } from '../widgets/app_bar';
 import { assets } from '../widgets/assets';
 import { colors, fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
-import { useNavigator } from '../widgets/navigator';
+import { useNavigator } from '../widgets/navigator_context';
 import { SvgIcon } from '../widgets/svg_icon';
 import { Tappable } from '../widgets/tappable';
 import { useScreenState } from '../widgets/screen_state';

@@ -1,3 +1,4 @@
+// The screens the home menu and the notification events open, each loaded as it is first needed.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 interface SectionScreen {

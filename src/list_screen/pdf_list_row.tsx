@@ -5,7 +5,7 @@ import { PdfViewerScreen } from '../pdf_viewer/pdf_viewer_screen';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { colors, fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
-import { useNavigator } from '../widgets/navigator';
+import { useNavigator } from '../widgets/navigator_context';
 import { NetworkImage } from '../widgets/network_image';
 import { Tappable } from '../widgets/tappable';
 import { showToast } from '../widgets/toast';

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-// The book list state against a content server on loopback and a real book box in a temporary folder.
+// What the book list's state adds to the shared paging, against a content server on loopback and a real book box in
+// a temporary folder: the stored list, offline and after a restart, the check before every page, and the selection.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivity, SocketException, type ResolvedAddress } from '../platform/connectivity';
 import { storeFiles } from '../platform/store_files';
@@ -7,12 +8,13 @@ import { bookBox, bookBoxName, loadBookList, setUpBookStore } from './book_list_
 import { nodeFileSystem } from '../store/node_file_system';
 import { store } from '../store/store';
 import { tempFolder } from '../store/testing';
-import { emptyPage, pageOf, scrollView, setUpPageServer } from '../widgets/paged_list_testing';
+import { emptyPage, openedState, pageOf, scrollView, setUpPageServer } from '../widgets/paged_list_testing';
 import { showToast, shownToast } from '../widgets/toast';
 import { _PdfListScreenState } from './pdf_list_screen_state';
 
 // A content server on loopback whose book pages each test sets; it records the pages asked for.
-const { answers, requested, sent, settle } = setUpPageServer('/api/books');
+const pages = setUpPageServer('/api/books');
+const { answers, requested, settle } = pages;
 
 const book = (id: number) => ({
   id, name: `Book ${id}`, language: 'en', cover_image: `https://media.example/${id}.png`, book: `https://media.example/${id}.pdf`,
@@ -59,44 +61,15 @@ afterEach(() => {
 const scrollViewOf = (state: _PdfListScreenState) => scrollView(state.scrollController, () => 240 * Math.ceil(state.records.length / 2));
 
 /** Opens the screen's state as the view would, and waits until its first check and fetch (when online) are done. */
-async function open(): Promise<_PdfListScreenState> {
-  const state = new _PdfListScreenState();
-  state.mounted = true;
-  state.initState();
-  await settle(sent.length + (reachable ? 1 : 0));
-  return state;
-}
+const open = () => openedState(new _PdfListScreenState(), pages);
 
 describe('paging and the stored list', () => {
-  it('stores every page loaded so far under "list", in order, until an empty page ends the paging', async () => {
-    answers.set(1, page(1, 10, false));
-    answers.set(2, page(11, 10, false));
-    answers.set(3, emptyPage(true));
+  it('a later run of the app finds every page loaded so far in the file, the fields as the server sent them', async () => {
+    answers.set(1, page(1, 10));
+    answers.set(2, page(11, 10));
     const state = await open();
-    expect(state.body).toBe('list');
-    expect(loadBookList()?.map((b) => b.id)).toEqual(ids(1, 10));
-
-    const view = scrollViewOf(state);
-    view.scrollTo(100);
-    await settle();
-    expect(requested).toEqual([1]);
-    view.scrollToEnd();
+    scrollViewOf(state).scrollToEnd();
     await settle(2);
-    expect(state.records.map((b) => b.id)).toEqual(ids(1, 20));
-    expect(loadBookList()?.map((b) => b.id)).toEqual(ids(1, 20));
-
-    view.scrollToEnd();
-    await settle(3);
-    expect(state.isEnd).toBe(true);
-    expect(state.isLoading).toBe(false);
-    expect(state.showsLoadingMore).toBe(false);
-    view.scrollTo(0);
-    view.scrollToEnd();
-    await settle();
-    expect(requested).toEqual([1, 2, 3]);
-    expect(loadBookList()?.map((b) => b.id)).toEqual(ids(1, 20));
-
-    // A later run of the app finds the same list in the file, its books' fields as the server sent them.
     await restart();
     expect(loadBookList()?.[0]).toMatchObject({ id: 1, name: 'Book 1', language: 'en', coverImage: 'https://media.example/1.png', book: 'https://media.example/1.pdf' });
     expect(loadBookList()?.map((b) => b.id)).toEqual(ids(1, 20));
@@ -128,14 +101,6 @@ describe('paging and the stored list', () => {
     expect(requested).toEqual([1, 2]);
   });
 
-  it('opened offline on a fresh install, the screen asks to check the connection', async () => {
-    reachable = false;
-    const state = await open();
-    expect(state.body).toBe('offline');
-    expect(state.isLoading).toBe(false);
-    expect(requested).toEqual([]);
-  });
-
   it('a check for a further page that finds no network shows the stored list, none selected, and ends the paging', async () => {
     answers.set(1, page(1, 10));
     answers.set(2, page(11, 10));
@@ -157,72 +122,14 @@ describe('paging and the stored list', () => {
     expect(requested).toEqual([1]);
   });
 
-  it('a failed page 3 shows the toast, and the next scroll to the end asks for page 4', async () => {
-    answers.set(1, page(1, 10));
-    answers.set(2, page(11, 10));
-    answers.set(3, { status: 500, body: { message: 'broken' } });
-    answers.set(4, page(21, 5));
-    const state = await open();
-    const view = scrollViewOf(state);
-    view.scrollToEnd();
-    await settle(2);
-    view.scrollToEnd();
-    await settle(3);
-    expect(shownToast()).toBe('Something went wrong, Try again later !');
-    expect(state.page).toBe(3);
-    expect(state.isLoading).toBe(true);
-    expect(loadBookList()?.map((b) => b.id)).toEqual(ids(1, 20));
-
-    view.scrollTo(10);
-    view.scrollToEnd();
-    await settle(4);
-    expect(requested).toEqual([1, 2, 3, 4]);
-    expect(state.records.map((b) => b.id)).toEqual([...ids(1, 20), ...ids(21, 25)]);
-    expect(loadBookList()?.map((b) => b.id)).toEqual(ids(1, 25));
-    expect(state.isLoading).toBe(false);
-  });
-
   it.each([
-    [9, false],
-    [10, true],
-  ])('with %i books loaded and the next page on its way, the loading-more spinner shows: %s', async (count, shows) => {
-    answers.set(1, page(1, count));
-    answers.set(2, { ...page(count + 1, 10), delayMs: 200 });
-    answers.set(3, emptyPage());
-    const state = await open();
-    scrollViewOf(state).scrollToEnd();
-    await vi.waitFor(() => expect(requested).toEqual([1, 2]));
-    expect(state.isLoading).toBe(true);
-    expect(state.showsLoadingMore).toBe(shows);
-    await vi.waitFor(() => expect(state.isLoading).toBe(false));
-    expect(state.showsLoadingMore).toBe(true);
-    scrollViewOf(state).scrollToEnd();
-    await settle(3);
-    expect(state.showsLoadingMore).toBe(false);
-  });
-
-  it('an empty first page shows "No Data Available" and asks for nothing more', async () => {
-    answers.set(1, emptyPage(true));
-    const state = await open();
-    expect(state.body).toBe('empty');
-    expect(loadBookList()).toBeUndefined();
-    const view = scrollViewOf(state);
-    view.scrollTo(5);
-    view.scrollToEnd();
-    await settle();
-    expect(requested).toEqual([1]);
-  });
-
-  it.each([
-    ['a failed request', { status: 503, body: { message: 'down' } }, 'Something went wrong, Try again later !'],
-    ['a reply without data', { body: { message: 'Library closed for stocktaking' } }, 'Library closed for stocktaking'],
-    ['a reply whose data has no items', { body: { message: 'No books here', data: { has_more: true } } }, 'No books here'],
-    ['a reply without data or message', { body: {} }, 'Something went wrong, Try again later !'],
-  ])('%s on page 1 shows its toast and leaves the first-load spinner', async (_name, answer, toast) => {
+    ['an empty first page', emptyPage(true), ''],
+    ['a failed first page', { status: 503, body: { message: 'down' } }, 'Something went wrong, Try again later !'],
+    ['a first page without data or message', { body: {} }, 'Something went wrong, Try again later !'],
+  ])('%s stores nothing, and shows the toast %j', async (_name, answer, toast) => {
     answers.set(1, answer);
-    const state = await open();
+    await open();
     expect(shownToast()).toBe(toast);
-    expect(state.body).toBe('firstLoad');
     expect(loadBookList()).toBeUndefined();
   });
 });

@@ -3,35 +3,20 @@ import type { PdfListResponseDataItems } from '../models/pdf_list_response_entit
 import { DioClient } from '../networking/dio_client';
 import { bookBox, loadBookList, saveBookList } from './book_list_store';
 import { lookUpPublicHost } from '../utils/functions';
-import {
-  chooseListBody, fetchNextPageAtEnd, fetchPage, requestFailedMessage, showsLoadingMore, type ListBody, type PagedListState,
-} from '../widgets/paged_list';
-import { ScreenState } from '../widgets/screen_state';
-import { ScrollController } from '../widgets/scroll_controller';
-
-/** With this many books or fewer the loading-more spinner never shows. */
-const loadingMoreAbove = 9;
+import { PagedListScreenState, requestFailedMessage, type ListScreenPaging } from '../widgets/paged_list';
 
 /** Everything the book list screen shows: the books loaded so far, the paging flags and the selection. */
-export class _PdfListScreenState extends ScreenState implements PagedListState<PdfListResponseDataItems> {
+export class _PdfListScreenState extends PagedListScreenState<PdfListResponseDataItems> {
   /** The box the book list is stored in; start-up has opened it. */
   readonly box = bookBox();
-  readonly scrollController = new ScrollController();
-  page = 1;
-  isLoading = true;
-  isEnd = false;
-  /** The books loaded so far, page after page (or the stored list, offline). */
-  records: PdfListResponseDataItems[] = [];
-  isOnline = true;
 
-  override initState(): void {
-    void this.callAPI();
-    this.scrollController.addListener(this.onScroll);
-  }
-
-  override dispose(): void {
-    this.scrollController.removeListener(this.onScroll);
-  }
+  // Every further page starts with a new check, and only while online.
+  protected readonly paging: ListScreenPaging = {
+    loadingMoreAbove: 9,
+    openingCheck: () => this.callAPI(),
+    nextPage: () => this.callAPI(),
+    pagesOnScroll: () => this.isOnline,
+  };
 
   /** Looks up the public host, records whether it was reached, then fetches the current page or reads the store. */
   async callAPI(): Promise<void> {
@@ -47,7 +32,7 @@ export class _PdfListScreenState extends ScreenState implements PagedListState<P
       this.readData();
       return Promise.resolve();
     }
-    return fetchPage(this, {
+    return this.fetchPage({
       request: (page) => new DioClient().getPdfList(page),
       onItems: () => this.writeData(),
       setsOnline: false,
@@ -72,11 +57,6 @@ export class _PdfListScreenState extends ScreenState implements PagedListState<P
     });
   }
 
-  /** Asks for the next page whenever the grid stands exactly at its end, online and before the end of the list. */
-  readonly onScroll = (): void => {
-    if (this.isOnline) fetchNextPageAtEnd(this, this.scrollController.position, () => this.callAPI());
-  };
-
   /** Selects `record` and clears every other book. */
   select(record: PdfListResponseDataItems): void {
     this.setState(() => {
@@ -90,14 +70,4 @@ export class _PdfListScreenState extends ScreenState implements PagedListState<P
       for (const item of this.records) item.isSelected = false;
     });
   };
-
-  /** What the body shows. */
-  get body(): ListBody {
-    return chooseListBody(this);
-  }
-
-  /** Whether the line under the grid shows the loading-more spinner: 10 or more books and the end not reached. */
-  get showsLoadingMore(): boolean {
-    return showsLoadingMore(this, loadingMoreAbove);
-  }
 }

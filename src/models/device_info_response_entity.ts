@@ -1,23 +1,7 @@
 // The device registration records: the reply's envelope and the device as the server registered it, with their field tables.
-import type { JsonObject } from '../generated/json/base/json_value';
-import { envelopeTable, fillLeniently, integer, RecordTable, text, writeJson } from '../generated/json/base/record_table';
+import { envelopeTable, integer, LenientRecord, RecordTable, ReplyEnvelope, text } from '../generated/json/base/record_table';
 
-export class DeviceInfoResponseEntity {
-  message?: string | null;
-  data?: DeviceInfoResponseData | null;
-
-  /** Fills a device registration reply envelope, leniently (never throws). */
-  static fromJson(json: JsonObject): DeviceInfoResponseEntity {
-    return fillLeniently(deviceInfoResponseEntityFields, json);
-  }
-
-  /** JSON object of the record, keys in table order, absent fields as null. */
-  toJson(): JsonObject {
-    return writeJson(deviceInfoResponseEntityFields, this);
-  }
-}
-
-export class DeviceInfoResponseData {
+export class DeviceInfoResponseData extends LenientRecord {
   id?: number | null;
   deviceId?: string | null;
   pushToken?: string | null;
@@ -25,17 +9,9 @@ export class DeviceInfoResponseData {
   expireAt?: string | null;
   createdAt?: string | null;
   updatedAt?: string | null;
-
-  /** Fills the registered device, leniently. */
-  static fromJson(json: JsonObject): DeviceInfoResponseData {
-    return fillLeniently(deviceInfoResponseDataFields, json);
-  }
-
-  /** JSON object of the record, keys in table order, absent fields as null. */
-  toJson(): JsonObject {
-    return writeJson(deviceInfoResponseDataFields, this);
-  }
 }
+
+export class DeviceInfoResponseEntity extends ReplyEnvelope<DeviceInfoResponseData> {}
 
 /** The registered device: JSON key, property and kind. Its times stay text. */
 export const deviceInfoResponseDataFields = new RecordTable('DeviceInfoResponseData', DeviceInfoResponseData, [

@@ -1,54 +1,15 @@
 // The photo records: a photo reply's envelope, its page and one photo, with their field tables.
-import type { JsonObject } from '../generated/json/base/json_value';
-import {
-  envelopeTable, fillLeniently, integer, pageTable, RecordTable, text, writeJson,
-} from '../generated/json/base/record_table';
+import { envelopeTable, integer, LenientRecord, ListPage, pageTable, RecordTable, ReplyEnvelope, text } from '../generated/json/base/record_table';
 
-export class GalleryListResponseEntity {
-  message?: string | null;
-  data?: GalleryListResponseData | null;
-
-  /** Fills a photo reply envelope, leniently (never throws). */
-  static fromJson(json: JsonObject): GalleryListResponseEntity {
-    return fillLeniently(galleryListResponseEntityFields, json);
-  }
-
-  /** JSON object of the record, keys in table order, absent fields as null. */
-  toJson(): JsonObject {
-    return writeJson(galleryListResponseEntityFields, this);
-  }
-}
-
-export class GalleryListResponseData {
-  items?: GalleryListResponseDataItems[] | null;
-  hasMore?: boolean | null;
-
-  /** Fills a photo page, leniently. */
-  static fromJson(json: JsonObject): GalleryListResponseData {
-    return fillLeniently(galleryListResponseDataFields, json);
-  }
-
-  /** JSON object of the record, keys in table order, absent fields as null. */
-  toJson(): JsonObject {
-    return writeJson(galleryListResponseDataFields, this);
-  }
-}
-
-export class GalleryListResponseDataItems {
+export class GalleryListResponseDataItems extends LenientRecord {
   id?: number | null;
   name?: string | null;
   photo?: string | null;
-
-  /** Fills one photo, leniently. */
-  static fromJson(json: JsonObject): GalleryListResponseDataItems {
-    return fillLeniently(galleryListResponseDataItemsFields, json);
-  }
-
-  /** JSON object of the record, keys in table order, absent fields as null. */
-  toJson(): JsonObject {
-    return writeJson(galleryListResponseDataItemsFields, this);
-  }
 }
+
+export class GalleryListResponseData extends ListPage<GalleryListResponseDataItems> {}
+
+export class GalleryListResponseEntity extends ReplyEnvelope<GalleryListResponseData> {}
 
 /** One photo: JSON key, property and kind. */
 export const galleryListResponseDataItemsFields = new RecordTable('GalleryListResponseDataItems', GalleryListResponseDataItems, [

@@ -1,62 +1,19 @@
 // The announcement records: a reply's envelope, its page and one announcement, with their field tables (strict filling).
-import type { JsonObject } from '../generated/json/base/json_value';
-import { envelopeTable, fillStrictly, pageTable, RecordTable, text, writeJson } from '../generated/json/base/record_table';
+import { envelopeTable, pageTable, RecordTable, StrictListPage, StrictRecord, StrictReplyEnvelope, text } from '../generated/json/base/record_table';
 
 /** What the strict filling's errors name. */
 export const announcementReply = 'Announcement reply';
 
-export class NotificationListEntity {
-  constructor(
-    public message: string | null = null,
-    public data: NotificationListData | null = null,
-  ) {}
-
-  /** Fills an announcement reply envelope, strictly (throws a TypeError on a value of the wrong kind). */
-  static fromJson(json: JsonObject): NotificationListEntity {
-    return fillStrictly(notificationListEntityFields, json, announcementReply);
-  }
-
-  /** JSON object of the record, keys in table order, absent fields as null. */
-  toJson(): JsonObject {
-    return writeJson(notificationListEntityFields, this);
-  }
+export class NotificationListDataItems extends StrictRecord {
+  title: string | null = null;
+  description: string | null = null;
+  createdAt: string | null = null;
+  image: string | null = null;
 }
 
-export class NotificationListData {
-  constructor(
-    public items: NotificationListDataItems[] | null = null,
-    public hasMore: boolean | null = null,
-  ) {}
+export class NotificationListData extends StrictListPage<NotificationListDataItems> {}
 
-  /** Fills an announcement page, strictly. */
-  static fromJson(json: JsonObject): NotificationListData {
-    return fillStrictly(notificationListDataFields, json, announcementReply);
-  }
-
-  /** JSON object of the record, keys in table order, absent fields as null. */
-  toJson(): JsonObject {
-    return writeJson(notificationListDataFields, this);
-  }
-}
-
-export class NotificationListDataItems {
-  constructor(
-    public title: string | null = null,
-    public description: string | null = null,
-    public createdAt: string | null = null,
-    public image: string | null = null,
-  ) {}
-
-  /** Fills one announcement, strictly. */
-  static fromJson(json: JsonObject): NotificationListDataItems {
-    return fillStrictly(notificationListDataItemsFields, json, announcementReply);
-  }
-
-  /** JSON object of the record, keys in table order, absent fields as null. */
-  toJson(): JsonObject {
-    return writeJson(notificationListDataItemsFields, this);
-  }
-}
+export class NotificationListEntity extends StrictReplyEnvelope<NotificationListData> {}
 
 /** One announcement: JSON key, property and kind. */
 export const notificationListDataItemsFields = new RecordTable('NotificationListDataItems', NotificationListDataItems, [
@@ -64,8 +21,8 @@ export const notificationListDataItemsFields = new RecordTable('NotificationList
   { key: 'description', property: 'description', kind: text },
   { key: 'created_at', property: 'createdAt', kind: text },
   { key: 'image', property: 'image', kind: text },
-]);
+], announcementReply);
 /** An announcement page. */
-export const notificationListDataFields = pageTable('NotificationListData', NotificationListData, notificationListDataItemsFields);
+export const notificationListDataFields = pageTable('NotificationListData', NotificationListData, notificationListDataItemsFields, { strict: announcementReply });
 /** An announcement reply envelope. */
-export const notificationListEntityFields = envelopeTable('NotificationListEntity', NotificationListEntity, notificationListDataFields);
+export const notificationListEntityFields = envelopeTable('NotificationListEntity', NotificationListEntity, notificationListDataFields, { strict: announcementReply });

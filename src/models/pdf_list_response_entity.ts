@@ -1,40 +1,8 @@
 // The book records: a book reply's envelope, its page and one book, with their field tables (JSON and store).
-import type { JsonObject } from '../generated/json/base/json_value';
-import {
-  envelopeTable, fillLeniently, integer, pageTable, RecordTable, text, writeJson,
-} from '../generated/json/base/record_table';
+import { envelopeTable, integer, LenientRecord, ListPage, pageTable, RecordTable, ReplyEnvelope, text } from '../generated/json/base/record_table';
 
-export class PdfListResponseEntity {
-  message?: string | null;
-  data?: PdfListResponseData | null;
-
-  /** Fills a book reply envelope, leniently (never throws). */
-  static fromJson(json: JsonObject): PdfListResponseEntity {
-    return fillLeniently(pdfListResponseEntityFields, json);
-  }
-
-  /** JSON object of the record, keys in table order, absent fields as null. */
-  toJson(): JsonObject {
-    return writeJson(pdfListResponseEntityFields, this);
-  }
-}
-
-export class PdfListResponseData {
-  items?: PdfListResponseDataItems[] | null;
-  hasMore?: boolean | null;
-
-  /** Fills a book page, leniently. */
-  static fromJson(json: JsonObject): PdfListResponseData {
-    return fillLeniently(pdfListResponseDataFields, json);
-  }
-
-  /** JSON object of the record, keys in table order, absent fields as null. */
-  toJson(): JsonObject {
-    return writeJson(pdfListResponseDataFields, this);
-  }
-}
-
-export class PdfListResponseDataItems {
+/** One book; fromJson leaves isSelected false. */
+export class PdfListResponseDataItems extends LenientRecord {
   id?: number | null;
   name?: string | null;
   language?: string | null;
@@ -42,17 +10,11 @@ export class PdfListResponseDataItems {
   book?: string | null;
   /** Selection on the book list screen; never in JSON, never stored. */
   isSelected = false;
-
-  /** Fills one book, leniently; isSelected stays false. */
-  static fromJson(json: JsonObject): PdfListResponseDataItems {
-    return fillLeniently(pdfListResponseDataItemsFields, json);
-  }
-
-  /** JSON object of the record, keys in table order, absent fields as null. */
-  toJson(): JsonObject {
-    return writeJson(pdfListResponseDataItemsFields, this);
-  }
 }
+
+export class PdfListResponseData extends ListPage<PdfListResponseDataItems> {}
+
+export class PdfListResponseEntity extends ReplyEnvelope<PdfListResponseData> {}
 
 // The store field numbers are unique across the three records; number 8 is not used.
 /** One book: JSON key, property, kind and store field number. The selection flag has no field. */
@@ -64,6 +26,6 @@ export const pdfListResponseDataItemsFields = new RecordTable('PdfListResponseDa
   { key: 'book', property: 'book', kind: text, number: 9 },
 ]);
 /** A book page. */
-export const pdfListResponseDataFields = pageTable('PdfListResponseData', PdfListResponseData, pdfListResponseDataItemsFields, { items: 2, hasMore: 3 });
+export const pdfListResponseDataFields = pageTable('PdfListResponseData', PdfListResponseData, pdfListResponseDataItemsFields, { numbers: { items: 2, hasMore: 3 } });
 /** A book reply envelope. */
-export const pdfListResponseEntityFields = envelopeTable('PdfListResponseEntity', PdfListResponseEntity, pdfListResponseDataFields, { message: 0, data: 1 });
+export const pdfListResponseEntityFields = envelopeTable('PdfListResponseEntity', PdfListResponseEntity, pdfListResponseDataFields, { numbers: { message: 0, data: 1 } });

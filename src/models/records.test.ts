@@ -118,12 +118,9 @@ describe('strict filling of announcements', () => {
       message: null,
       data: { items: [{ title: 'T', description: 'D', created_at: '2024-03-05 09:07:03' }], has_more: false },
     });
-    expect(reply).toEqual(
-      new NotificationListEntity(
-        null,
-        new NotificationListData([new NotificationListDataItems('T', 'D', '2024-03-05 09:07:03', null)], false),
-      ),
-    );
+    const item = Object.assign(new NotificationListDataItems(), { title: 'T', description: 'D', createdAt: '2024-03-05 09:07:03', image: null });
+    const data = Object.assign(new NotificationListData(), { items: [item], hasMore: false });
+    expect(reply).toStrictEqual(Object.assign(new NotificationListEntity(), { message: null, data }));
   });
 
   // [what, reply, the error's message]

@@ -1,3 +1,4 @@
+// Decoding JSON bodies: integers and reals kept apart as the server sends them.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';

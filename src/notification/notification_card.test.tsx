@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+// The announcement card: its picture as a named button that opens the photo view, its title and description.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationListDataItems } from '../models/notification_list_entity';
@@ -6,7 +7,8 @@ import { NotificationCard } from './notification_card';
 
 afterEach(cleanup);
 
-const item = (image: string | null, title: string | null = 'Book fair') => new NotificationListDataItems(title, 'Friday, 10:00', '2024-03-05 09:07:03', image);
+const item = (image: string | null, title: string | null = 'Book fair') =>
+  Object.assign(new NotificationListDataItems(), { title, description: 'Friday, 10:00', createdAt: '2024-03-05 09:07:03', image });
 
 describe('announcement card', () => {
   it('shows the picture as a button named by the title; a tap opens the photo view at the card\'s index', () => {

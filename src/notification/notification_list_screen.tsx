@@ -4,10 +4,9 @@ import { AppBarTitle } from '../widgets/app_bar';
 import { fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { ListScreenFrame, themeBackground } from '../widgets/list_screen_frame';
-import { useNavigator } from '../widgets/navigator';
-import { PagedListBody } from '../widgets/paged_list_body';
+import { useNavigator } from '../widgets/navigator_context';
+import { LoadingMoreRow, PagedListBody } from '../widgets/paged_list_body';
 import { useScreenState } from '../widgets/screen_state';
-import { Spinner } from '../widgets/spinner';
 import { Tappable } from '../widgets/tappable';
 import { WindowedList } from '../widgets/windowed_list';
 import { estimatedCardHeight, NotificationCard } from './notification_card';
@@ -35,11 +34,7 @@ export function NotificationListScreen() {
           itemCount={records.length}
           estimateHeight={(index) => estimatedCardHeight(records[index], sp(16), sp(12))}
           renderItem={(index) => <NotificationCard index={index} item={records[index]} onOpenPicture={openPicture} />}
-          footer={
-            <div data-list-end style={{ display: 'flex', justifyContent: 'center', padding: state.showsLoadingMore ? '8px 0' : 0 }}>
-              {state.showsLoadingMore && <Spinner size={35} />}
-            </div>
-          }
+          footer={<LoadingMoreRow shows={state.showsLoadingMore} />}
         />
       </PagedListBody>
     </ListScreenFrame>

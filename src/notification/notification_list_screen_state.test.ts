@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
+// What the inbox's state adds to the shared paging, against the real content server on loopback: the clear time
+// sent with every page, "Clear all", the picture list beside the records, the strict filling and the preferences.
 import { isValidElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, tinyPng, type TestServer } from '../../server/test_support';
 import { connectivity, SocketException, type ResolvedAddress } from '../platform/connectivity';
-import { http, type HttpReply } from '../platform/http';
+import type { HttpReply } from '../platform/http';
 import { memoryPreferences, preferences, type Preferences } from '../platform/preferences';
 import type { SlideRightRoute } from '../utils/slide_right_route';
 import type { NavigatorState } from '../widgets/navigator_key';
-import { scrollView } from '../widgets/paged_list_testing';
+import { followRequests, openedState, scrollView } from '../widgets/paged_list_testing';
 import { showToast, shownToast } from '../widgets/toast';
 import { _NotificationListScreenState } from './notification_list_screen_state';
 
@@ -27,32 +29,18 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** The request URLs the app sent, as the server received them. */
-let requested: string[];
-/** How many of them have been answered. */
-let answered: number;
 /** Replaces the server's reply to one request (for replies the real server never sends). */
 let rewrite: (url: string, reply: HttpReply) => HttpReply;
+/** The request URLs the app sent, in order. */
+const requests = followRequests(() => server.url, { rewrite: (url, reply) => rewrite(url, reply) });
+const { urls: requested, settle } = requests;
 let prefs: ReturnType<typeof memoryPreferences>;
 const restores: (() => void)[] = [];
 const reached: ResolvedAddress[] = [{ host: '127.0.0.1', rawAddress: new Uint8Array([127, 0, 0, 1]) }];
 
 beforeEach(() => {
-  requested = [];
-  answered = 0;
   rewrite = (_url, reply) => reply;
   prefs = memoryPreferences();
-  const fetchForm = http();
-  restores.push(
-    http.install({
-      async send(request) {
-        requested.push(request.url);
-        const reply = rewrite(request.url, await fetchForm.send({ ...request, url: server.url + request.url }));
-        answered += 1;
-        return reply;
-      },
-    }),
-  );
   restores.push(connectivity.install({ lookup: async () => reached, probe: async () => true }));
   restores.push(preferences.install(prefs));
   showToast('');
@@ -66,20 +54,8 @@ const listUrl = (page: number, clearedAt = '') => `/api/notification/list?page=$
 /** The list's scrolling element: 300 a record. */
 const scrollViewOf = (state: _NotificationListScreenState) => scrollView(state.scrollController, () => 300 * state.records.length);
 
-/** Waits until `count` requests went out and were answered, and their replies were applied. */
-async function settle(count: number) {
-  await vi.waitFor(() => expect(answered).toBeGreaterThanOrEqual(count));
-  await new Promise((r) => setTimeout(r, 40));
-}
-
 /** Opens the inbox's state as the view would and waits for its first page. */
-async function open(): Promise<_NotificationListScreenState> {
-  const state = new _NotificationListScreenState();
-  state.mounted = true;
-  state.initState();
-  await settle(requested.length + 1);
-  return state;
-}
+const open = () => openedState(new _NotificationListScreenState(), requests);
 
 /** Scrolls to the end (from a little above it) and waits for the next page. */
 async function nextPage(state: _NotificationListScreenState, view: ReturnType<typeof scrollViewOf>) {
@@ -97,19 +73,15 @@ describe('paging', () => {
     const state = await open();
     expect(requested).toEqual([listUrl(1)]);
     expect(state.records.map((r) => r.title)).toEqual(titles.slice(0, 3));
-    expect(state.showsLoadingMore).toBe(false);
     const view = scrollViewOf(state);
     await nextPage(state, view);
     await nextPage(state, view);
-    expect(state.records.map((r) => r.title)).toEqual(titles);
-    expect(state.showsLoadingMore).toBe(true);
     await nextPage(state, view);
     expect(state.isEnd).toBe(true);
-    expect(state.isLoading).toBe(false);
-    expect(state.showsLoadingMore).toBe(false);
+    expect(state.records.map((r) => r.title)).toEqual(titles);
     view.scrollTo(1);
     view.scrollToEnd();
-    await new Promise((r) => setTimeout(r, 100));
+    await settle();
     expect(requested).toEqual([1, 2, 3, 4].map((page) => listUrl(page)));
 
     // Records without a picture have the empty text in the address list, which stays in step with the records.
@@ -213,16 +185,6 @@ describe('"Clear all"', () => {
 
 describe('failures', () => {
   const replacing = (body: unknown) => (_url: string, reply: HttpReply): HttpReply => ({ ...reply, body: JSON.stringify(body) });
-
-  it.each([
-    ['a reply without data', { message: 'ok' }],
-    ['a reply whose data has no items', { message: 'ok', data: { has_more: false } }],
-  ])('%s shows the failure toast and keeps the first-load spinner', async (_name, body) => {
-    rewrite = replacing(body);
-    const state = await open();
-    expect(shownToast()).toBe('Something went wrong, Try again later !');
-    expect(state.body).toBe('firstLoad');
-  });
 
   it.each([
     ['has_more as the text "true"', { message: 'ok', data: { items: [], has_more: 'true' } }],

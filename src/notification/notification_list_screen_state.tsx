@@ -6,40 +6,23 @@ import { formatClearedAt } from '../utils/functions';
 import { print } from '../utils/print';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { PhotoViewPage } from '../gallery/photo_view_page';
-import type { NavigatorState } from '../widgets/navigator_key';
-import { checkThenFetch, chooseListBody, fetchNextPageAtEnd, fetchPage, showsLoadingMore, type ListBody, type PagedListState } from '../widgets/paged_list';
-import { ScreenState } from '../widgets/screen_state';
-import { ScrollController } from '../widgets/scroll_controller';
+import { PagedListScreenState, type ListScreenPaging } from '../widgets/paged_list';
 
 /** The preference that keeps the moment of the last "Clear all" ("yyyy-MM-dd HH:mm:ss", local time). */
 export const clearAtKey = 'clear_at';
 
-/** With this many announcements or fewer the loading-more spinner never shows. */
-const loadingMoreAbove = 5;
-
 /** Everything the inbox shows: its pages of announcements and the picture address list beside them. */
-export class _NotificationListScreenState extends ScreenState implements PagedListState<NotificationListDataItems> {
-  /** The navigation stack of the screen's latest redraw. */
-  _context: NavigatorState | undefined;
+export class _NotificationListScreenState extends PagedListScreenState<NotificationListDataItems> {
   /** The preferences store; absent until `checkInternet` has opened it. */
   _preferences: Preferences | undefined;
-  readonly scrollController = new ScrollController();
-  page = 1;
-  isLoading = true;
-  isEnd = false;
-  isOnline = true;
-  readonly records: NotificationListDataItems[] = [];
   /** Entry i is the picture address of record i (the empty text when it has none). */
   readonly imageUrls: string[] = [];
 
-  override initState(): void {
-    void this.checkInternet();
-    this.scrollController.addListener(this.onScroll);
-  }
-
-  override dispose(): void {
-    this.scrollController.removeListener(this.onScroll);
-  }
+  protected readonly paging: ListScreenPaging = {
+    loadingMoreAbove: 5,
+    openingCheck: () => this.checkInternet(),
+    nextPage: () => this._getNotificationList(),
+  };
 
   /** Opens the preferences (going on without them if they cannot be opened), then looks up the public host; online loads page 1, a socket error shows the offline text. */
   async checkInternet(): Promise<void> {
@@ -49,17 +32,12 @@ export class _NotificationListScreenState extends ScreenState implements PagedLi
       // Without a store the inbox still loads; it only cannot keep a clear time.
       print(`The preferences store could not be opened: ${error instanceof Error ? error.message : String(error)}`);
     }
-    await checkThenFetch(this, () => this._getNotificationList());
+    await this.checkThenFetch(() => this._getNotificationList());
   }
-
-  /** Asks for the next page whenever the list stands exactly at its end and the end flag is clear. */
-  readonly onScroll = (): void => {
-    fetchNextPageAtEnd(this, this.scrollController.position, () => this._getNotificationList());
-  };
 
   /** Fetches the current page with the stored clear time and appends its announcements. */
   _getNotificationList(): Promise<void> {
-    return fetchPage(this, {
+    return this.fetchPage({
       request: async (page) => new DioClient().notificationList(await this.storedClearTime(), page),
       onItems: (items) => this.imageUrls.push(...items.map((item) => item.image ?? '')),
     });
@@ -84,16 +62,6 @@ export class _NotificationListScreenState extends ScreenState implements PagedLi
     await preferences?.setString(clearAtKey, clearedAt);
     if (!this.mounted) return;
     await this._getNotificationList();
-  }
-
-  /** What the body shows. */
-  get body(): ListBody {
-    return chooseListBody(this);
-  }
-
-  /** Whether the extra row after the announcements shows the loading-more spinner. */
-  get showsLoadingMore(): boolean {
-    return showsLoadingMore(this, loadingMoreAbove);
   }
 
   /** Opens the photo view page on picture `index` of the address list as it is now. */

@@ -1,8 +1,7 @@
 // The entry points the platform runs in a background context: push messages while the app is not in front,
 // and notification taps handled there. They share nothing with the page but the preferences store.
 import { firebaseCore } from '../platform/firebase_core';
-import type { NotificationResponse } from '../platform/local_notifications';
-import type { RemoteMessage } from '../platform/messaging';
+import type { NotificationResponse, RemoteMessage } from '../platform/notification_events';
 import { print } from '../utils/print';
 import { NotificationApi } from './notification_api';
 

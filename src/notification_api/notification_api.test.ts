@@ -1,8 +1,9 @@
 // The push-notification service, the start-up tap handler and the background handlers, over fake facilities.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firebaseCore } from '../platform/firebase_core';
-import { localNotifications, type LocalNotifications, type NotificationResponse, type ShownNotification, type TapHandlers } from '../platform/local_notifications';
-import { messaging, type AuthorizationStatus, type Messaging, type PermissionOptions, type RemoteMessage } from '../platform/messaging';
+import { localNotifications, type LocalNotifications, type ShownNotification, type TapHandlers } from '../platform/local_notifications';
+import { messaging, type AuthorizationStatus, type Messaging, type PermissionOptions } from '../platform/messaging';
+import type { NotificationResponse, RemoteMessage } from '../platform/notification_events';
 import { memoryPreferences, preferences } from '../platform/preferences';
 import { capturePrint } from '../utils/print';
 import { NavigatorKey, type NavigatorState } from '../widgets/navigator_key';
@@ -129,7 +130,9 @@ describe('NotificationApi', () => {
     await settle();
     expect(h.shown).toHaveLength(1);
     expect(h.shown[0]).toMatchObject({ id: 0, title: 'Second', body: null, payload: '{"title":"Second","body":null}' });
-    expect(h.shown[0].details.android).toMatchObject({ channelId: 'high_importance_channel', smallIcon: '@drawable/ic_notification', importance: 5, priority: 1, ticker: 'ticker', color: 0 });
+    expect(h.shown[0].details.android).toEqual({
+      channelId: 'high_importance_channel', smallIcon: '@drawable/ic_notification', color: 0, autoCancel: true, ongoing: false, groupKey: null, setAsGroupSummary: false,
+    });
     expect(h.shown[0].details.apple.categoryIdentifier).toBe('plainCategory');
 
     h.foreground[0](message({ notification: null }));

@@ -2,9 +2,9 @@
 // and taps turned into events on NotificationApi.onNotifications.
 import { maskedToken } from '../utils/push_token_mask';
 import { isAndroid, localNotifications, type AndroidChannel, type NotificationDetails } from '../platform/local_notifications';
-import { dataDisplayForm, messaging, type Messaging, type RemoteMessage } from '../platform/messaging';
+import { messaging, type Messaging } from '../platform/messaging';
+import { dataDisplayForm, type RemoteMessage } from '../platform/notification_events';
 import { preferences, type Preferences } from '../platform/preferences';
-import { pushTestFakes } from '../platform/push_test_fakes';
 import { print } from '../utils/print';
 import { BroadcastStream } from './broadcast_stream';
 
@@ -47,10 +47,7 @@ const setUps = new WeakMap<Messaging, Promise<void>>();
 export class NotificationApi {
   /** Notification events (payloads); each new listener first gets the latest event. One per execution context. */
   static get onNotifications(): BroadcastStream<string | null> {
-    if (!notificationEvents) {
-      notificationEvents = new BroadcastStream<string | null>(true);
-      if (__TEST_FAKES__ && typeof window !== 'undefined') notificationEvents.listen((event) => pushTestFakes().control.events.push(event));
-    }
+    notificationEvents ??= new BroadcastStream<string | null>(true);
     return notificationEvents;
   }
 
@@ -149,39 +146,21 @@ export class NotificationApi {
     await localNotifications().show({ id, title, body, details, payload });
   }
 
-  /** The per-platform details of this service's notifications. */
+  /**
+   * The per-platform details of this service's notifications: the settings a platform form reads. Android takes the
+   * importance, sound, vibration and lights from the channel, and shows the time and no progress bar by default.
+   */
   async _notificationDetails(): Promise<NotificationDetails> {
     this.channel = highImportanceChannel;
     return {
       android: {
         channelId: this.channel.id,
-        channelName: this.channel.name,
-        channelDescription: this.channel.description,
         smallIcon: '@drawable/ic_notification',
-        importance: 5,
-        priority: 1,
-        ticker: 'ticker',
         color: 0x00000000,
-        channelShowBadge: true,
-        channelAction: 'createIfNotExists',
-        playSound: true,
-        enableVibration: true,
-        enableLights: false,
         autoCancel: true,
         ongoing: false,
-        onlyAlertOnce: false,
-        showWhen: true,
-        usesChronometer: false,
-        showProgress: false,
-        maxProgress: 0,
-        progress: 0,
-        indeterminate: false,
-        fullScreenIntent: false,
-        colorized: false,
         groupKey: null,
         setAsGroupSummary: false,
-        groupAlertBehavior: 'all',
-        audioAttributesUsage: 'notification',
       },
       apple: { categoryIdentifier: plainCategoryId },
     };

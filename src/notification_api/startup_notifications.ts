@@ -1,7 +1,7 @@
 // The start-up set-up of local notifications: per-platform settings, Apple categories, and the start-up tap handler.
 import { allFilesAccess } from '../platform/all_files_access';
-import type { DarwinSettings, LocalNotificationSettings, NotificationCategory, NotificationResponse } from '../platform/local_notifications';
-import { pushTestFakes } from '../platform/push_test_fakes';
+import type { DarwinSettings, LocalNotificationSettings, NotificationCategory } from '../platform/local_notifications';
+import type { NotificationResponse } from '../platform/notification_events';
 import { BroadcastStream } from './broadcast_stream';
 import { plainCategoryId } from './notification_api';
 
@@ -20,10 +20,7 @@ let receiveStream: BroadcastStream<ReceivedNotification> | undefined;
 
 /** Payloads of notifications tapped during start-up. */
 export function selectNotificationStream(): BroadcastStream<string | null> {
-  if (!selectStream) {
-    selectStream = new BroadcastStream<string | null>();
-    if (__TEST_FAKES__) selectStream.listen((payload) => pushTestFakes().control.selected.push(payload));
-  }
+  selectStream ??= new BroadcastStream<string | null>();
   return selectStream;
 }
 

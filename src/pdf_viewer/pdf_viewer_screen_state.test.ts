@@ -1,3 +1,4 @@
+// The book viewer's state: title, permission check, page arrows, last page read, "Go to page", find, contents, download.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectivity, SocketException } from '../platform/connectivity';
 import { deviceInfo } from '../platform/device_info';

@@ -1,6 +1,5 @@
 // The Android permission to manage external storage (access to all files).
 import { defineFacility } from './facility';
-import { pushTestFakes } from './push_test_fakes';
 
 /** Asks for access to all files. */
 export interface AllFilesAccess {
@@ -12,14 +11,4 @@ export interface AllFilesAccess {
 // yet, so it asks nothing either; a native form comes with one.
 const nothingToAsk = (): AllFilesAccess => ({ async request() {} });
 
-export const allFilesAccess = defineFacility<AllFilesAccess>({
-  web: () =>
-    __TEST_FAKES__
-      ? {
-          async request() {
-            pushTestFakes().control.storageRequests += 1;
-          },
-        }
-      : nothingToAsk(),
-  native: nothingToAsk,
-});
+export const allFilesAccess = defineFacility<AllFilesAccess>({ web: nothingToAsk, native: nothingToAsk });

@@ -1,3 +1,4 @@
+// The connectivity facility's browser form: the name lookup and the probes against servers on loopback.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+// Crash reports (Firebase Crashlytics): non-fatal error records, a no-op in the browser.
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { defineFacility } from './facility';
 

@@ -1,3 +1,4 @@
+// A platform facility: its form chosen once (native shell or browser), and replaceable by a test fake.
 import { Capacitor } from '@capacitor/core';
 
 /** A platform facility: its current form, chosen once (native shell or browser), replaceable by a test fake. */

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+// The file downloader's safe file names, and an address it cannot use.
 import { describe, expect, it } from 'vitest';
 import { downloadableUrl, fileDownloader, safeFileName } from './file_downloader';
 

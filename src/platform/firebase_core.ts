@@ -1,3 +1,4 @@
+// Firebase core: the default app, initialised from the build's web configuration in the browser.
 import { defineFacility } from './facility';
 
 /** Firebase core: initialised once with the default app. */

@@ -1,3 +1,4 @@
+// The launch screen, held and released: the page's overlay in the browser, the splash screen in the shell.
 import { SplashScreen } from '@capacitor/splash-screen';
 import { defineFacility } from './facility';
 

@@ -1,21 +1,8 @@
 // Local notifications shown by the app itself: set-up per platform, the Android channel, showing one, and taps.
 import { Capacitor } from '@capacitor/core';
 import { defineFacility } from './facility';
-import { activeWorkerRegistration } from './messaging';
-import { pushTestFakes } from './push_test_fakes';
-
-/** A tap on a notification or on one of its actions, as the tap handlers receive it. */
-export interface NotificationResponse {
-  id: number;
-  /** The tapped action; null when the notification itself was tapped. */
-  actionId: string | null;
-  /** What the user typed into a text-input action; null otherwise. */
-  input: string | null;
-  payload: string | null;
-  kind: 'selectedNotification' | 'selectedNotificationAction';
-}
-
-export type NotificationTapHandler = (response: NotificationResponse) => void;
+import type { NotificationTapHandler } from './notification_events';
+import { activeWorkerRegistration, browserResponse, listenForWorkerTaps, type BrowserNotificationData } from './service_worker';
 
 /** An Android notification channel. */
 export interface AndroidChannel {
@@ -85,37 +72,18 @@ export interface TapHandlers {
   onBackgroundTap?: NotificationTapHandler;
 }
 
-/** How a notification is shown on Android. */
+/** How a notification is shown on Android: the settings the plugin takes (importance, sound, vibration and lights
+ * are the channel's). */
 export interface AndroidNotificationDetails {
   channelId: string;
-  channelName: string;
-  channelDescription: string;
+  /** An Android resource ("@drawable/ic_notification"); empty for the initialisation's default icon. */
   smallIcon: string;
-  importance: number;
-  priority: number;
-  ticker: string;
   /** ARGB. */
   color: number;
-  channelShowBadge: boolean;
-  channelAction: 'createIfNotExists';
-  playSound: boolean;
-  enableVibration: boolean;
-  enableLights: boolean;
   autoCancel: boolean;
   ongoing: boolean;
-  onlyAlertOnce: boolean;
-  showWhen: boolean;
-  usesChronometer: boolean;
-  showProgress: boolean;
-  maxProgress: number;
-  progress: number;
-  indeterminate: boolean;
-  fullScreenIntent: boolean;
-  colorized: boolean;
   groupKey: string | null;
   setAsGroupSummary: boolean;
-  groupAlertBehavior: 'all';
-  audioAttributesUsage: 'notification';
 }
 
 /** How a notification is shown: per platform. */
@@ -146,37 +114,6 @@ export interface LocalNotifications {
 /** True inside the Android shell. */
 export function isAndroid(): boolean {
   return Capacitor.getPlatform() === 'android';
-}
-
-/** Message the service worker posts to the page when a notification the page showed is tapped. */
-export const localTapMessageType = 'local-notification-tap';
-
-/** What the page keeps in a browser notification, so the service worker can hand the tap back. */
-export interface BrowserNotificationData {
-  localNotificationId: number;
-  payload: string | null;
-}
-
-/** The browser form of a tap: the notification's own data and the action the browser reports ("" for the body). */
-export function browserResponse(data: BrowserNotificationData, action: string, input: string | null = null): NotificationResponse {
-  return {
-    id: data.localNotificationId,
-    actionId: action || null,
-    input,
-    payload: data.payload,
-    kind: action ? 'selectedNotificationAction' : 'selectedNotification',
-  };
-}
-
-/** Hands each tap the service worker reports on a notification the page showed to the handler in force then. */
-export function listenForWorkerTaps(handler: () => NotificationTapHandler | undefined): void {
-  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-  if (!container) return;
-  container.addEventListener('message', (event: MessageEvent<{ type?: string; response?: NotificationResponse }>) => {
-    if (event.data?.type === localTapMessageType && event.data.response) handler()?.(event.data.response);
-  });
-  // Messages from the worker wait in a queue until the page says it listens.
-  container.startMessages();
 }
 
 // The browser: the Notification API, shown through the service worker so that a tap also works in the background.
@@ -304,7 +241,4 @@ function nativeLocalNotifications(): LocalNotifications {
   };
 }
 
-export const localNotifications = defineFacility<LocalNotifications>({
-  web: () => (__TEST_FAKES__ ? pushTestFakes().localNotifications : webLocalNotifications()),
-  native: nativeLocalNotifications,
-});
+export const localNotifications = defineFacility<LocalNotifications>({ web: webLocalNotifications, native: nativeLocalNotifications });

@@ -1,16 +1,8 @@
 // Push messaging (Firebase Cloud Messaging): token, permission, and the messages that reach the app.
 import { defineFacility } from './facility';
-import { pushTestFakes } from './push_test_fakes';
-import { serviceWorker } from './service_worker';
+import { toRemoteMessage, type RemoteMessage } from './notification_events';
+import { activeWorkerRegistration, listenForOpenedPushes } from './service_worker';
 import { print } from '../utils/print';
-
-/** A push message as the app sees it. */
-export interface RemoteMessage {
-  messageId: string | null;
-  /** The notification part; null when the message has none. */
-  notification: { title: string | null; body: string | null } | null;
-  data: Record<string, string>;
-}
 
 /** The answer to a permission request. */
 export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
@@ -50,32 +42,6 @@ export interface Messaging {
   onBackgroundMessage(handler: (message: RemoteMessage) => Promise<void>): void;
 }
 
-/** The display form of a data record: "{key: value, other: value}", "{}" when empty. */
-export function dataDisplayForm(data: Record<string, string>): string {
-  return `{${Object.entries(data)
-    .map(([key, value]) => `${key}: ${value}`)
-    .join(', ')}}`;
-}
-
-/** A message from the loose shape the SDKs and plugins deliver. */
-export function toRemoteMessage(raw: {
-  messageId?: unknown;
-  id?: unknown;
-  notification?: { title?: unknown; body?: unknown } | null;
-  data?: unknown;
-}): RemoteMessage {
-  const text = (value: unknown) => (typeof value === 'string' ? value : null);
-  const data: Record<string, string> = {};
-  if (typeof raw.data === 'object' && raw.data !== null) {
-    for (const [key, value] of Object.entries(raw.data)) if (value !== undefined && value !== null) data[key] = String(value);
-  }
-  return {
-    messageId: text(raw.messageId ?? raw.id),
-    notification: raw.notification ? { title: text(raw.notification.title), body: text(raw.notification.body) } : null,
-    data,
-  };
-}
-
 /** Without push configured: no token, permission not granted, no messages; everything else goes on. */
 export function withoutPush(): Messaging {
   return {
@@ -95,27 +61,6 @@ export function withoutPush(): Messaging {
 
 /** The browser's VAPID key (the Firebase console's web push certificate), a build setting. */
 const vapidKey: string | undefined = import.meta.env?.VITE_FIREBASE_VAPID_KEY;
-
-/** Message the service worker posts to the page when a push notification it shows is tapped. */
-export const pushOpenedMessageType = 'push-opened';
-
-/** The app's one service worker registration once its worker is active; null where the app has none. */
-export async function activeWorkerRegistration(): Promise<ServiceWorkerRegistration | null> {
-  const registration = await serviceWorker().registration();
-  if (!registration) return null;
-  return registration.active ? registration : navigator.serviceWorker.ready;
-}
-
-/** Calls `listener` with the message of each push notification the service worker reports tapped while the page is open. */
-export function listenForOpenedPushes(listener: (message: RemoteMessage) => void): void {
-  const container = navigator.serviceWorker;
-  if (!container) return;
-  container.addEventListener('message', (event: MessageEvent<{ type?: string; message?: unknown }>) => {
-    if (event.data?.type === pushOpenedMessageType) listener(toRemoteMessage(event.data.message as Parameters<typeof toRemoteMessage>[0]));
-  });
-  // Messages from the worker wait in a queue until the page says it listens.
-  container.startMessages();
-}
 
 /**
  * The token `ask` yields, or null when the push service refuses one (no Firebase configuration for this build, no
@@ -236,7 +181,4 @@ function nativeMessaging(): Messaging {
   };
 }
 
-export const messaging = defineFacility<Messaging>({
-  web: () => (__TEST_FAKES__ ? pushTestFakes().messaging : webMessaging()),
-  native: nativeMessaging,
-});
+export const messaging = defineFacility<Messaging>({ web: webMessaging, native: nativeMessaging });

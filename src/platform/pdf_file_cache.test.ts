@@ -1,3 +1,4 @@
+// The PDF view's file cache: its bound, its index across restarts, and files the store lost.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

@@ -1,3 +1,4 @@
+// Folding text for find: Armenian ligatures and letters typed in other forms match alike.
 import { describe, expect, it } from 'vitest';
 import { foldForFind } from './pdf_find_folding';
 

@@ -5,7 +5,7 @@ import { defineFacility } from './facility';
 import { fetchBytes, type FetchProgress } from './fetch_progress';
 import { pdfFileCache } from './pdf_file_cache';
 import { foldForFind } from './pdf_find_folding';
-import { pageAnchorAt, releaseFarPages, restorePageAnchor, type PageView } from './pdf_view_pages';
+import { pageAnchorAt, releaseFarPages, restorePageAnchor, type ClientPoint, type PageView } from './pdf_view_pages';
 
 /** How the document is shown. */
 export interface PdfViewOptions {
@@ -27,8 +27,7 @@ export interface PdfViewOptions {
 export const fittedZoom = 1;
 export const largestZoom = 5;
 
-/** A point in the page's client coordinates (CSS pixels from the window's top-left corner). */
-export type ClientPoint = [x: number, y: number];
+export type { ClientPoint } from './pdf_view_pages';
 
 /** One entry of a document's outline (its table of contents), with the entries under it. */
 export interface PdfOutlineEntry {

@@ -1,5 +1,7 @@
 // The PDF view's page geometry: the point of a page under a finger kept through a zoom, and the bound on drawn pages.
-import type { ClientPoint } from './pdf_view';
+
+/** A point in the page's client coordinates (CSS pixels from the window's top-left corner). */
+export type ClientPoint = [x: number, y: number];
 
 /** What the view needs of one of pdf.js's page views. */
 export interface PageView {

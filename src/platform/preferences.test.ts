@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+// The preferences facility's browser form: texts kept where the service worker reads them too.
 import 'fake-indexeddb/auto';
 import { createStore, get, set } from 'idb-keyval';
 import { expect, it } from 'vitest';

@@ -1,15 +1,10 @@
-// Fakes of push messaging and local notifications that browser tests drive through window.__pushTest.
-// Only the browser-test build uses them (__TEST_FAKES__); the production build leaves this module out.
-import {
-  listenForWorkerTaps,
-  type AndroidChannel,
-  type LocalNotifications,
-  type LocalNotificationSettings,
-  type NotificationResponse,
-  type ShownNotification,
-  type TapHandlers,
-} from './local_notifications';
-import { listenForOpenedPushes, type AuthorizationStatus, type Messaging, type PermissionOptions, type RemoteMessage } from './messaging';
+// Fakes of push messaging, local notifications and the all-files permission that browser tests drive through
+// window.__pushTest. Only the browser-test build installs them, from its entry point; other builds leave this module out.
+import { allFilesAccess } from './all_files_access';
+import { localNotifications, type AndroidChannel, type LocalNotifications, type LocalNotificationSettings, type ShownNotification, type TapHandlers } from './local_notifications';
+import { messaging, type AuthorizationStatus, type Messaging, type PermissionOptions } from './messaging';
+import type { NotificationResponse, RemoteMessage } from './notification_events';
+import { listenForOpenedPushes, listenForWorkerTaps } from './service_worker';
 
 /** What a test sets before the page loads (window.__pushTestConfig). */
 export interface PushTestConfig {
@@ -29,9 +24,9 @@ export interface PushTestControl {
   /** How many notifications were shown in all, also those that took the place of one with the same id. */
   showCount: number;
   permissionRequests: PermissionOptions[];
-  /** Every event on the push service's notification stream. */
+  /** Every event on the push service's notification stream (the entry point records them). */
   events: (string | null)[];
-  /** Payloads the start-up tap handler forwarded. */
+  /** Payloads the start-up tap handler forwarded (the entry point records them). */
   selected: (string | null)[];
   /** Requests for the permission to manage external storage. */
   storageRequests: number;
@@ -59,11 +54,11 @@ function message(partial: Partial<RemoteMessage>): RemoteMessage {
   return { messageId: partial.messageId ?? null, notification: partial.notification ?? null, data: partial.data ?? {} };
 }
 
-let fakes: { messaging: Messaging; localNotifications: LocalNotifications; control: PushTestControl } | undefined;
-
-/** The fakes and their control, made on first use and published on window.__pushTest. */
-export function pushTestFakes(): { messaging: Messaging; localNotifications: LocalNotifications; control: PushTestControl } {
-  if (fakes) return fakes;
+/**
+ * Installs the fakes in place of push messaging, local notifications and the all-files permission, and publishes
+ * their control on window.__pushTest. The test build's entry point calls it once, before anything uses them.
+ */
+export function installPushTestFakes(): PushTestControl {
   const config = window.__pushTestConfig ?? {};
   const tokenListeners: ((token: string) => void)[] = [];
   const foregroundListeners: ((m: RemoteMessage) => void)[] = [];
@@ -134,7 +129,13 @@ export function pushTestFakes(): { messaging: Messaging; localNotifications: Loc
       control.shown = [...control.shown.filter((n) => n.id !== notification.id), notification];
     },
   };
+  messaging.install(fakeMessaging);
+  localNotifications.install(fakeLocalNotifications);
+  allFilesAccess.install({
+    async request() {
+      control.storageRequests += 1;
+    },
+  });
   window.__pushTest = control;
-  fakes = { messaging: fakeMessaging, localNotifications: fakeLocalNotifications, control };
-  return fakes;
+  return control;
 }

@@ -1,3 +1,4 @@
+// The system status bar's style (colour and icon brightness), set through the shell's plugin.
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { defineFacility } from './facility';
 

@@ -1,3 +1,4 @@
+// The store's byte format: checksums and value encodings.
 import { describe, expect, it } from 'vitest';
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';

@@ -1,3 +1,4 @@
+// The store's Node file back-end: its lock file and the processes that hold it.
 import { execFile, spawnSync } from 'node:child_process';
 import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';

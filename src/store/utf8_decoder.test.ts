@@ -1,3 +1,4 @@
+// The store's UTF-8 decoder, checked against the platform's strict decoder.
 import { describe, expect, it } from 'vitest';
 import { decodeUtf8 } from './utf8_decoder';
 

@@ -1,7 +1,6 @@
+// The build settings (read by Vite from the environment) and the app's fixed values.
 import { NavigatorKey } from '../widgets/navigator_key';
 import { probeUrlList } from './probe_addresses';
-
-// Build settings (read by Vite from the environment) and the app's fixed values.
 
 const env: Partial<Record<string, string>> = import.meta.env ?? {};
 

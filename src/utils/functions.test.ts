@@ -1,3 +1,4 @@
+// The shared helpers: the clearing time's format and the name-lookup check.
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectivity, SocketException, type ConnectivityFacility, type ResolvedAddress } from '../platform/connectivity';
 import { probeTimeoutMs, probeUrls } from './constants';

@@ -1,3 +1,4 @@
+// SlideRightRoute: the one page transition, a screen sliding in from the right.
 import type { ReactNode } from 'react';
 
 /** Duration of the slide, forwards and in reverse. */

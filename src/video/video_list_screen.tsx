@@ -4,10 +4,9 @@ import { youtubePlayer } from '../platform/youtube_player';
 import { AppBarTitle } from '../widgets/app_bar';
 import { ListScreenFrame } from '../widgets/list_screen_frame';
 import { useDesign } from '../widgets/design_units';
-import { useNavigator } from '../widgets/navigator';
-import { PagedListBody } from '../widgets/paged_list_body';
+import { useNavigator } from '../widgets/navigator_context';
+import { LoadingMoreRow, PagedListBody } from '../widgets/paged_list_body';
 import { useScreenState } from '../widgets/screen_state';
-import { Spinner } from '../widgets/spinner';
 import { WindowedGrid } from '../widgets/windowed_grid';
 import { VideoCard, videoRowExtent } from './video_card';
 import { _VideoListScreenState } from './video_list_screen_state';
@@ -31,11 +30,7 @@ export function VideoListScreen() {
           itemExtent={videoRowExtent(sp(16))}
           itemCount={records.length}
           renderItem={(index) => <VideoCard index={index} video={records[index]} onOpen={openVideo} />}
-          footer={
-            <div data-extra-row style={{ display: 'flex', justifyContent: 'center', padding: state.showsLoadingMore ? '8px 0' : 0 }}>
-              {state.showsLoadingMore && <Spinner size={35} />}
-            </div>
-          }
+          footer={<LoadingMoreRow shows={state.showsLoadingMore} />}
         />
       </PagedListBody>
     </ListScreenFrame>

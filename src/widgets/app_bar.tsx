@@ -1,3 +1,4 @@
+// The app bar of the list screens: the coloured band with its picture, rounded corners, title and actions.
 import { useEffect, type ReactNode } from 'react';
 import { assets } from './assets';
 import { colors, fonts } from './colors';

@@ -1,5 +1,6 @@
+// The back arrow in the app bar: a tap closes the screen.
 import { assets } from './assets';
-import { useNavigator } from './navigator';
+import { useNavigator } from './navigator_context';
 import { SvgIcon } from './svg_icon';
 import { Tappable } from './tappable';
 

@@ -1,3 +1,4 @@
+// The design units: width, height and text factors for a screen size.
 import { describe, expect, it } from 'vitest';
 import { designUnitsFor } from './design_units';
 

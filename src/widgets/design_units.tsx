@@ -1,3 +1,4 @@
+// The design size (360 x 690) and the factors that scale the app's sizes to the screen.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 /** The design size every screen is laid out for. */

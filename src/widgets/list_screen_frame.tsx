@@ -1,3 +1,4 @@
+// The frame of the list screens: the band with the app bar and back arrow, the body, and its texts and spinner.
 import type { ReactNode } from 'react';
 import { AppBar } from './app_bar';
 import { colors, fonts } from './colors';

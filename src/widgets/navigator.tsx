@@ -1,8 +1,11 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// The stack of screens: pushes and pops with the slide, the browser history behind them, and each screen in its
+// own error boundary.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { SlideRightRoute, slideDurationMs } from '../utils/slide_right_route';
 import { prefersReducedMotion } from './reduced_motion';
 import { ScreenErrorBoundary } from './screen_error_boundary';
 import { followScreenEvents } from './screen_errors';
+import { NavigatorContext } from './navigator_context';
 import type { NavigatorKey, NavigatorState } from './navigator_key';
 
 interface Entry {
@@ -24,15 +27,6 @@ function depthOf(state: unknown): number {
     if (typeof depth === 'number') return depth;
   }
   return 0;
-}
-
-const NavigatorContext = createContext<NavigatorState | null>(null);
-
-/** The navigation stack of the screen being drawn. */
-export function useNavigator(): NavigatorState {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator() must be used inside a <Navigator>.');
-  return navigator;
 }
 
 /**

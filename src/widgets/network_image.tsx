@@ -1,3 +1,4 @@
+// A picture from the network, with its placeholder while it loads and the error icon when it fails.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { colors } from './colors';
 import { Spinner } from './spinner';

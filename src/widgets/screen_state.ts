@@ -1,3 +1,4 @@
+// A screen's state object and the hook that gives a screen one, redrawn on every change.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /**

@@ -1,3 +1,4 @@
+// The one spinner of the app: five spinning lines.
 import { colors } from './colors';
 
 interface SpinnerProps {

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+// The status bar's style follows the app bar on screen.
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { statusBar, type StatusBarStyle } from '../platform/status_bar';

@@ -1,3 +1,4 @@
+// An SVG picture drawn in one colour.
 import type { CSSProperties } from 'react';
 import { svgSource } from './assets';
 

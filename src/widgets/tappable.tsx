@@ -1,3 +1,4 @@
+// A tappable area with touch feedback, a role and an accessible name.
 import type { CSSProperties, ReactNode } from 'react';
 
 interface TappableProps {

@@ -1,3 +1,4 @@
+// The toast: a short message near the top that slides in, stays 4 seconds and slides out.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { colors, fonts } from './colors';
 import { prefersReducedMotion } from './reduced_motion';

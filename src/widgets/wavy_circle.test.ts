@@ -1,3 +1,4 @@
+// The wavy circle's outline: its curves' end points and control points.
 import { describe, expect, it } from 'vitest';
 import { waveCount, wavyCirclePath, wavyCircleSegments } from './wavy_circle';
 

@@ -1,3 +1,4 @@
+// JsonConvert: the conversion by type name, its table of record types, and its log lines.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { capturePrint } from '../../../utils/print';
 import { JsonConvert, jsonConvert, type ConvertTypeName } from './json_convert_content';

@@ -42,18 +42,29 @@ interface LenientField extends TableField {
   convert(value: JsonValue): unknown;
 }
 
+/** Each record class's table, by class: a table registers itself as it is made. */
+const tablesByType = new WeakMap<object, RecordTable>();
+
 /** The field table of one record class, in the order of its JSON keys. */
 export class RecordTable<R extends object = object> {
   readonly fields: readonly TableField[];
   private lenient: LenientField[] | undefined;
 
-  /** The name is the record class's own (written out: a build may shorten class names). */
+  /**
+   * The name is the record class's own (written out: a build may shorten class names). A record read strictly names
+   * in `strict` what its errors name (such as "Announcement reply").
+   */
   constructor(
     readonly name: string,
     readonly type: RecordType<R>,
     fields: readonly FieldOf<R>[],
+    readonly strict?: string,
   ) {
     this.fields = fields.map((field, position) => ({ ...field, position }));
+    tablesByType.set(type, this);
+    // The class's fromJson (its base's), bound to the class: taken apart from it, as a callback, it fills this class.
+    const fromJson: unknown = (type as { fromJson?: unknown }).fromJson;
+    if (typeof fromJson === 'function') Object.defineProperty(type, 'fromJson', { value: fromJson.bind(type) });
   }
 
   /** The fields with their conversions, made on first use, when every table they name exists. */
@@ -196,30 +207,86 @@ function jsonValueOf(kind: FieldKind, value: unknown): JsonValue {
   return value as JsonValue;
 }
 
-/** The table of an envelope: "message" and the family's data record under "data" (store field numbers if stored). */
-export function envelopeTable<R extends { message?: string | null; data?: D | null }, D extends object>(
-  name: string,
-  type: RecordType<R>,
-  data: RecordTable<D>,
-  numbers: { message?: number; data?: number } = {},
-): RecordTable<R> {
-  return new RecordTable(name, type, [
-    { key: 'message', property: 'message', kind: text, number: numbers.message },
-    { key: 'data', property: 'data', kind: recordOf(data), number: numbers.data },
-  ]);
+/** The field table of record class `type` (made beside the class). */
+export function tableOf<R extends object>(type: RecordType<R>): RecordTable<R> {
+  const table = tablesByType.get(type);
+  if (!table) throw new Error(`The record class ${type.name} has no field table.`);
+  return table as RecordTable<R>;
 }
 
-/** The table of a list page: the family's items under "items" and "has_more" (store field numbers if stored). */
-export function pageTable<R extends { items?: I[] | null; hasMore?: boolean | null }, I extends object>(
-  name: string,
-  type: RecordType<R>,
-  item: RecordTable<I>,
-  numbers: { items?: number; hasMore?: number } = {},
+/** A record whose class has a field table, which its JSON mapping reads. */
+export abstract class TableRecord {
+  /** JSON object of the record, keys in table order, absent fields as null. */
+  toJson(): JsonObject {
+    return writeJson(tableOf(this.constructor as RecordType<this>), this);
+  }
+}
+
+/** A record filled leniently: a value of the wrong kind becomes an absent field and a log line. */
+export abstract class LenientRecord extends TableRecord {
+  /** Fills a record of this class from `json`, leniently (never throws). */
+  static fromJson<R extends object>(this: RecordType<R>, json: JsonObject): R {
+    return fillLeniently(tableOf(this), json);
+  }
+}
+
+/** A record filled strictly, every field set: a value of the wrong kind throws a TypeError (its table's `strict`). */
+export abstract class StrictRecord extends TableRecord {
+  /** Fills a record of this class from `json`, strictly. */
+  static fromJson<R extends object>(this: RecordType<R>, json: JsonObject): R {
+    const table = tableOf(this);
+    return fillStrictly(table, json, table.strict ?? table.name);
+  }
+}
+
+/** A reply envelope: the server's message and the family's data record. */
+export class ReplyEnvelope<D> extends LenientRecord {
+  message?: string | null;
+  data?: D | null;
+}
+
+/** A page of a list: its items and whether more follow (which the screens do not read). */
+export class ListPage<I> extends LenientRecord {
+  items?: I[] | null;
+  hasMore?: boolean | null;
+}
+
+/** A reply envelope filled strictly. */
+export class StrictReplyEnvelope<D> extends StrictRecord {
+  message: string | null = null;
+  data: D | null = null;
+}
+
+/** A page of a list filled strictly. */
+export class StrictListPage<I> extends StrictRecord {
+  items: I[] | null = null;
+  hasMore: boolean | null = null;
+}
+
+/** How a family's envelope or page table is made: the store field numbers if stored, `strict` if read strictly. */
+export interface FamilyTableOptions<N extends string> {
+  numbers?: Partial<Record<N, number>>;
+  strict?: string;
+}
+
+/** A family's table of two fields, each with its store field number from `numbers` if the family is stored. */
+function familyTable<R extends object>(name: string, type: RecordType<R>, fields: FieldOf<R>[], options: FamilyTableOptions<string>): RecordTable<R> {
+  const numbers: Partial<Record<string, number>> = options.numbers ?? {};
+  return new RecordTable(name, type, fields.map((field) => ({ ...field, number: numbers[field.property] })), options.strict);
+}
+
+/** The table of an envelope: "message" and the family's data record under "data". */
+export function envelopeTable<R extends { message?: string | null; data?: D | null }, D extends object>(
+  name: string, type: RecordType<R>, data: RecordTable<D>, options: FamilyTableOptions<'message' | 'data'> = {},
 ): RecordTable<R> {
-  return new RecordTable(name, type, [
-    { key: 'items', property: 'items', kind: listOf(item), number: numbers.items },
-    { key: 'has_more', property: 'hasMore', kind: boolean, number: numbers.hasMore },
-  ]);
+  return familyTable(name, type, [{ key: 'message', property: 'message', kind: text }, { key: 'data', property: 'data', kind: recordOf(data) }], options);
+}
+
+/** The table of a list page: the family's items under "items", and "has_more". */
+export function pageTable<R extends { items?: I[] | null; hasMore?: boolean | null }, I extends object>(
+  name: string, type: RecordType<R>, item: RecordTable<I>, options: FamilyTableOptions<'items' | 'hasMore'> = {},
+): RecordTable<R> {
+  return familyTable(name, type, [{ key: 'items', property: 'items', kind: listOf(item) }, { key: 'has_more', property: 'hasMore', kind: boolean }], options);
 }
 
 /** The named mapping functions of a leniently filled record: its fromJson and its toJson. */
@@ -228,6 +295,6 @@ export function lenientMapping<R extends object>(table: RecordTable<R>): { fromJ
 }
 
 /** The named mapping functions of a strictly filled record: its fromJson (which throws on a wrong kind) and its toJson. */
-export function strictMapping<R extends object>(table: RecordTable<R>, what: string): { fromJson(json: JsonObject): R; toJson(record: R): JsonObject } {
-  return { fromJson: (json) => fillStrictly(table, json, what), toJson: (record) => writeJson(table, record) };
+export function strictMapping<R extends object>(table: RecordTable<R>): { fromJson(json: JsonObject): R; toJson(record: R): JsonObject } {
+  return { fromJson: (json) => fillStrictly(table, json, table.strict ?? table.name), toJson: (record) => writeJson(table, record) };
 }
