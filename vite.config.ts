@@ -4,6 +4,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appOriginsList } from './scripts/app_origins_plugin.ts';
 import { pdfjsAssets } from './scripts/pdfjs_assets_plugin.ts';
 import { precompressedCopies } from './scripts/precompress_plugin.ts';
+import { postgresBinaries } from './server/test_postgres.ts';
+
+// The server's tests run on SQLite and, where PostgreSQL is installed (CI installs it), once more on PostgreSQL.
+const withPostgres = postgresBinaries() !== undefined;
+if (!withPostgres && process.env.VITEST) {
+  console.log("\nPostgreSQL skipped: Debian's postgresql package is not installed, so the server's tests run on SQLite only (apt-get install postgresql, or set PG_BIN).\n");
+}
 
 export default defineConfig({
   plugins: [
@@ -60,8 +67,13 @@ export default defineConfig({
   define: { __TEST_FAKES__: JSON.stringify(process.env.VITE_TEST_FAKES === 'true') },
   build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     testTimeout: 20000,
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+      ...(withPostgres
+        ? [{ extends: true as const, test: { name: 'postgres', include: ['server/**/*.test.ts'], env: { TEST_DATABASE: 'postgres' }, globalSetup: ['server/test_postgres_setup.ts'] } }]
+        : []),
+    ],
   },
 });

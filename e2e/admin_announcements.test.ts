@@ -17,7 +17,7 @@ test.beforeEach(async () => {
   server = await startAdminServer({ push: standIn.settings });
   const now = Math.floor(Date.now() / 1000);
   for (const token of ['token-a', 'token-b', 'token-c', 'token-failing', 'token-gone']) {
-    server.db.upsertDevice({ device_id: `device-${token}`, device_name: 'Phone', push_token: token }, now, 90 * 86_400);
+    await server.db.upsertDevice({ device_id: `device-${token}`, device_name: 'Phone', push_token: token }, now, 90 * 86_400);
   }
 });
 
@@ -43,7 +43,7 @@ test('"Publish" stores the announcement, sends it and shows the sender\'s summar
   await expect(page.getByText(/links to \/books\/3/)).toBeVisible();
   await page.screenshot({ path: '.tmp/shots/admin-announcement-published.png' });
   expect(standIn.sentTo.filter((token) => token === 'token-a')).toHaveLength(1);
-  expect(server.command('list', 'announcements')).toContain('link="/books/3"');
+  expect(await server.command('list', 'announcements')).toContain('link="/books/3"');
 
   // The app's inbox shows it, with its link.
   const reply = await page.context().request.get(`${server.url}/api/notification/list?page=1`);
@@ -76,14 +76,14 @@ test('a link that is not a place in the app is refused, keeping what was typed',
   await expect(page.getByLabel('Title')).toHaveValue('Concert');
   await expect(page.getByLabel('Description')).toHaveValue('Saturday evening');
   await expectAccessible(page);
-  expect(server.command('list', 'announcements')).toBe('(none)');
+  expect(await server.command('list', 'announcements')).toBe('(none)');
   expect(standIn.sentTo).toEqual([]);
 });
 
 test('a push service that gives no access token loses nothing: the announcement is stored and can be sent again', async ({ page }) => {
   await server.close();
   server = await startAdminServer({ push: { ...standIn.settings, tokenUrl: 'http://127.0.0.1:9/token' } });
-  server.db.upsertDevice({ device_id: 'device-a', device_name: 'Phone', push_token: 'token-a' }, Math.floor(Date.now() / 1000), 90 * 86_400);
+  await server.db.upsertDevice({ device_id: 'device-a', device_name: 'Phone', push_token: 'token-a' }, Math.floor(Date.now() / 1000), 90 * 86_400);
   await signIn(page, server);
   await publish(page, { title: 'Lost and found', description: 'A blue scarf' });
   await expect(page.getByRole('alert')).toContainText('Sending announcement 1 failed: The token endpoint gave no access token');

@@ -62,7 +62,7 @@ test('a fake PDF and one pdf.js cannot open are refused with the reason, leaving
   await expect(page.getByRole('alert')).toHaveText('The PDF "broken.pdf" cannot be opened, so the app could not show it: Invalid PDF structure.');
   expect(await server.mediaFiles('books')).toEqual([]);
   expect(await server.mediaFiles('covers')).toEqual([]);
-  expect(server.command('list', 'books')).toBe('(none)');
+  expect(await server.command('list', 'books')).toBe('(none)');
 });
 
 test('a file over its size limit is refused with nothing left on disk', async ({ page }) => {
@@ -87,8 +87,8 @@ test('a file over its size limit is refused with nothing left on disk', async ({
   await expect(page.locator('.upload-status')).toHaveText('A file is larger than the limit of 1 MB for a picture. Nothing was stored.');
   await expect(page.getByRole('button', { name: 'Upload photos' })).toBeEnabled();
   for (const kind of ['books', 'covers', 'photos']) expect(await server.mediaFiles(kind)).toEqual([]);
-  expect(server.command('list', 'books')).toBe('(none)');
-  expect(server.command('list', 'photos')).toBe('(none)');
+  expect(await server.command('list', 'books')).toBe('(none)');
+  expect(await server.command('list', 'photos')).toBe('(none)');
 });
 
 test('editing a book replaces its files, and deleting it removes it with its files', async ({ page }) => {
@@ -117,7 +117,7 @@ test('editing a book replaces its files, and deleting it removes it with its fil
 });
 
 test('the book list searches by name and pages', async ({ page }) => {
-  for (let i = 1; i <= 23; i += 1) server.db.addBook({ name: i % 2 ? `Odd book ${i}` : `Even book ${i}`, language: 'en', cover_file: 'x.png', book_file: 'x.pdf' });
+  for (let i = 1; i <= 23; i += 1) await server.db.addBook({ name: i % 2 ? `Odd book ${i}` : `Even book ${i}`, language: 'en', cover_file: 'x.png', book_file: 'x.pdf' });
   await signIn(page, server);
   await expect(page.getByRole('link', { name: /book \d+$/ })).toHaveCount(20);
   await page.getByRole('link', { name: 'Next page' }).click();
@@ -208,9 +208,9 @@ test('several photos go up at once with progress; one bad file stores none; a ph
 
 test('the devices page counts registrations and push tokens without showing any token', async ({ page }) => {
   const now = Math.floor(Date.now() / 1000);
-  server.db.upsertDevice({ device_id: 'phone-1', device_name: 'Pixel', push_token: 'secret-token-one' }, now, 90 * 86_400);
-  server.db.upsertDevice({ device_id: 'phone-2', device_name: 'Galaxy', push_token: null }, now - 86_400, 90 * 86_400);
-  server.db.upsertDevice({ device_id: 'phone-3', device_name: 'Old', push_token: 'secret-token-old' }, now - 100 * 86_400, 90 * 86_400);
+  await server.db.upsertDevice({ device_id: 'phone-1', device_name: 'Pixel', push_token: 'secret-token-one' }, now, 90 * 86_400);
+  await server.db.upsertDevice({ device_id: 'phone-2', device_name: 'Galaxy', push_token: null }, now - 86_400, 90 * 86_400);
+  await server.db.upsertDevice({ device_id: 'phone-3', device_name: 'Old', push_token: 'secret-token-old' }, now - 100 * 86_400, 90 * 86_400);
   await signIn(page, server);
   await page.getByRole('link', { name: 'Devices' }).click();
   await expect(page.getByRole('definition').nth(0)).toHaveText('3');
@@ -225,7 +225,7 @@ test('the devices page counts registrations and push tokens without showing any 
 test('the audit log lists every change with who made it and when', async ({ page }) => {
   await signIn(page, server);
   await addBook(page, 'Audited book', smallPdf(1));
-  server.command('add-photo', '--file', await writeTemp('photo.png', tinyPng()), '--name', 'From the shell');
+  await server.command('add-photo', '--file', await writeTemp('photo.png', tinyPng()), '--name', 'From the shell');
   await page.getByRole('link', { name: 'Audit log' }).click();
   const rows = page.getByRole('row');
   await expect(rows.nth(1)).toContainText(/command line\s*Added photo 1: From the shell/);
@@ -254,10 +254,10 @@ for (const viewport of [{ width: 360, height: 690 }, { width: 1280, height: 800 
   test(`every admin page passes axe at ${viewport.width} x ${viewport.height}`, async ({ page }) => {
     // Two axe runs and a screenshot for each of the pages.
     test.slow();
-    server.command('add-announcement', '--title', 'Book fair', '--description', 'Friday, 10:00', '--link', '/books/1');
-    server.db.addBook({ name: 'Checked book', language: 'en', cover_file: 'x.png', book_file: 'x.pdf' });
-    server.db.addVideo({ name: 'Checked video', url: 'https://youtu.be/OPf0YbXqDm0', thumb_file: 'x.png' });
-    server.db.addPhoto({ name: 'Checked photo', photo_file: 'x.png' });
+    await server.command('add-announcement', '--title', 'Book fair', '--description', 'Friday, 10:00', '--link', '/books/1');
+    await server.db.addBook({ name: 'Checked book', language: 'en', cover_file: 'x.png', book_file: 'x.pdf' });
+    await server.db.addVideo({ name: 'Checked video', url: 'https://youtu.be/OPf0YbXqDm0', thumb_file: 'x.png' });
+    await server.db.addPhoto({ name: 'Checked photo', photo_file: 'x.png' });
     await page.setViewportSize(viewport);
     await signIn(page, server);
     for (const path of adminPages) {

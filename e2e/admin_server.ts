@@ -26,7 +26,7 @@ export interface AdminServer {
   /** Moves the server's clock on. */
   advance: (seconds: number) => void;
   /** Runs an admin command on the server's data folder and returns its output. */
-  command: (...args: string[]) => string;
+  command: (...args: string[]) => Promise<string>;
   /** The names of the files in a media folder. */
   mediaFiles: (kind: string) => Promise<string[]>;
   close: () => Promise<void>;
@@ -39,7 +39,7 @@ export const staff = { email: 'editor@example.org', password: 'seven blue herons
 export async function startAdminServer(settings: { admin?: Partial<AdminSettings>; push?: Partial<PushSettings> } = {}): Promise<AdminServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmorin-admin-e2e-'));
   const defaults = resolveSettings({ 'data-dir': dataDir, 'sample-content': 'false', 'log-level': 'info' }, {});
-  const { db } = openDataFolder(defaults);
+  const { db, media } = await openDataFolder(defaults);
   let offset = 0;
   const { logs, logStream } = collectedLogs();
   const app: FastifyInstance = await buildApp({
@@ -47,10 +47,11 @@ export async function startAdminServer(settings: { admin?: Partial<AdminSettings
       ...defaults,
       appDir: resolve(process.env.E2E_APP_DIR ?? 'dist'),
       admin: { ...defaults.admin, ...settings.admin },
-      push: { ...defaults.push, ...settings.push },
+      // One message per device, which the stand-in below answers token by token.
+      push: { ...defaults.push, topics: false, ...settings.push },
     },
     db,
-    mediaDir: mediaDirOf(dataDir),
+    media,
     now: () => Math.floor(Date.now() / 1000) + offset,
     logStream,
     pushOptions: { retryBaseMs: 1, maxRetries: 1 },
@@ -72,7 +73,7 @@ export async function startAdminServer(settings: { admin?: Partial<AdminSettings
       const closing = app.close();
       app.server.closeAllConnections();
       await closing;
-      db.close();
+      await db.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -87,7 +88,7 @@ export function linkOf(output: string): string {
 
 /** Adds the tests' staff member, sets the password from the link, and signs in; ends on the books page. */
 export async function signIn(page: Page, server: AdminServer): Promise<void> {
-  await page.goto(linkOf(server.command('add-staff', staff.email)));
+  await page.goto(linkOf(await server.command('add-staff', staff.email)));
   await page.getByLabel('New password', { exact: true }).fill(staff.password);
   await page.getByLabel('Repeat the new password').fill(staff.password);
   await page.getByRole('button', { name: 'Set password' }).click();

@@ -15,7 +15,7 @@ test.afterEach(async () => {
 });
 
 test('the one-time link sets a password once, refusing short and common ones, and the password signs in', async ({ page }) => {
-  const link = linkOf(server.command('add-staff', staff.email));
+  const link = linkOf(await server.command('add-staff', staff.email));
   await page.goto(link);
   await expect(page.getByRole('heading', { name: 'Set your password' })).toBeVisible();
   await expect(page.getByText(`For the staff account ${staff.email}.`)).toBeVisible();
@@ -54,7 +54,7 @@ test('the one-time link sets a password once, refusing short and common ones, an
 });
 
 test('a link older than 24 hours no longer sets a password', async ({ page }) => {
-  const link = linkOf(server.command('add-staff', staff.email));
+  const link = linkOf(await server.command('add-staff', staff.email));
   server.advance(24 * 3600);
   await page.goto(link);
   await expect(page.getByRole('alert')).toHaveText('This link has expired or was already used. Ask your administrator for a new one.');
@@ -103,7 +103,7 @@ test('after 5 failures in 15 minutes sign-in waits, even with the right password
 
 test('a form posted without its CSRF token, or with another session\'s, is refused and changes nothing', async ({ page, browser }) => {
   await signIn(page, server);
-  server.command('add-announcement', '--title', 'Keep me', '--description', 'Still here');
+  await server.command('add-announcement', '--title', 'Keep me', '--description', 'Still here');
   const request = page.context().request;
   const bare = await request.post(`${server.url}/admin/announcements/1/delete`, { form: {}, maxRedirects: 0 });
   expect(bare.status()).toBe(403);
@@ -120,7 +120,7 @@ test('a form posted without its CSRF token, or with another session\'s, is refus
   // No change on GET: the delete address only asks.
   await page.goto(`${server.url}/admin/announcements/1/delete`);
   await expect(page.getByText('Delete "Keep me" from the app\'s inbox?')).toBeVisible();
-  expect(server.command('list', 'announcements')).toContain('Keep me');
+  expect(await server.command('list', 'announcements')).toContain('Keep me');
 });
 
 test('signing out ends the session on the server: the old cookie no longer works', async ({ page, browser }) => {

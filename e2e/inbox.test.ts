@@ -94,7 +94,7 @@ test('"Clear all" empties the inbox for good: a reopened inbox sends the stored 
   const pad = (n: number) => String(n).padStart(2, '0');
   const createdAt = `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())} 10:00:00`;
   const options = ['--data-dir', process.env.E2E_DATA_DIR!, '--time-zone', Intl.DateTimeFormat().resolvedOptions().timeZone];
-  const added = runAdminCommand(['add-announcement', '--title', 'Open day', '--description', 'Everyone is welcome.', '--created-at', createdAt, ...options], {});
+  const added = await runAdminCommand(['add-announcement', '--title', 'Open day', '--description', 'Everyone is welcome.', '--created-at', createdAt, ...options], {});
   const id = /Added announcement (\d+)/.exec(added)![1];
   try {
     await screen.getByRole('button', { name: 'Back' }).click();
@@ -105,7 +105,7 @@ test('"Clear all" empties the inbox for good: a reopened inbox sends the stored 
     expect(requests.at(-1)).toMatch(new RegExp(`\\?page=1&cleared_at=${stored!.replace(' ', '%20')}$`));
     await page.screenshot({ path: '.tmp/shots/inbox-after-clear.png' });
   } finally {
-    runAdminCommand(['remove', 'announcement', id, ...options], {});
+    await runAdminCommand(['remove', 'announcement', id, ...options], {});
   }
 });
 

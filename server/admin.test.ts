@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from './admin';
-import { smallPdf, tinyPng } from './test_support';
+import { smallPdf, storageOptions, tinyPng } from './test_support';
 
 let dir: string;
-const run = (...args: string[]) => runAdminCommand([...args, '--data-dir', join(dir, 'data')], {});
+const run = async (...args: string[]) => runAdminCommand([...args, ...(await storageOptions(join(dir, 'data')))], {});
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'velmorin-admin-test-'));
@@ -22,33 +22,33 @@ afterAll(async () => {
 });
 
 describe('admin command line', () => {
-  it('adds a book from a PDF file, lists it, and removes it with its files', () => {
-    expect(run('list', 'books')).toBe('(none)');
-    expect(run('add-book', '--pdf', join(dir, 'book.pdf'), '--name', 'Գիրք', '--language', 'HY', '--cover', join(dir, 'cover.png'))).toBe('Added book 1: Գիրք');
-    expect(run('list', 'books')).toMatch(/^id=1 {2}name="Գիրք" {2}language="hy" {2}cover_file="girk-[0-9a-f]{6}\.png" {2}book_file="girk-[0-9a-f]{6}\.pdf"$/);
+  it('adds a book from a PDF file, lists it, and removes it with its files', async () => {
+    expect(await run('list', 'books')).toBe('(none)');
+    expect(await run('add-book', '--pdf', join(dir, 'book.pdf'), '--name', 'Գիրք', '--language', 'HY', '--cover', join(dir, 'cover.png'))).toBe('Added book 1: Գիրք');
+    expect(await run('list', 'books')).toMatch(/^id=1 {2}name="Գիրք" {2}language="hy" {2}cover_file="girk-[0-9a-f]{6}\.png" {2}book_file="girk-[0-9a-f]{6}\.pdf"$/);
     expect(readdirSync(join(dir, 'data', 'media', 'books'))).toHaveLength(1);
-    expect(run('remove', 'book', '1')).toBe('Removed book 1.');
+    expect(await run('remove', 'book', '1')).toBe('Removed book 1.');
     expect(readdirSync(join(dir, 'data', 'media', 'books'))).toHaveLength(0);
     expect(readdirSync(join(dir, 'data', 'media', 'covers'))).toHaveLength(0);
   });
 
-  it('adds a video, a photo and an announcement at a given time', () => {
-    expect(run('add-video', '--url', 'https://youtu.be/YE7VzlLtp-4', '--name', 'Film')).toMatch(/^Added video \d+: Film$/);
-    expect(run('add-photo', '--file', join(dir, 'cover.png'), '--name', 'Square')).toMatch(/^Added photo \d+: Square$/);
-    expect(run('add-announcement', '--title', 'Hello', '--description', 'World', '--created-at', '2024-03-05 09:07:03', '--time-zone', 'Asia/Yerevan')).toMatch(
+  it('adds a video, a photo and an announcement at a given time', async () => {
+    expect(await run('add-video', '--url', 'https://youtu.be/YE7VzlLtp-4', '--name', 'Film')).toMatch(/^Added video \d+: Film$/);
+    expect(await run('add-photo', '--file', join(dir, 'cover.png'), '--name', 'Square')).toMatch(/^Added photo \d+: Square$/);
+    expect(await run('add-announcement', '--title', 'Hello', '--description', 'World', '--created-at', '2024-03-05 09:07:03', '--time-zone', 'Asia/Yerevan')).toMatch(
       /Hello \(2024-03-05 09:07:03\)$/,
     );
-    expect(run('list', 'announcements')).toContain('created_at="2024-03-05 05:07:03"');
+    expect(await run('list', 'announcements')).toContain('created_at="2024-03-05 05:07:03"');
   });
 
-  it('names each stored file after its record', () => {
-    run('add-video', '--url', 'M7lc1UVf-VE', '--name', 'Մեր գյուղը', '--thumb', join(dir, 'cover.png'));
-    run('add-photo', '--file', join(dir, 'cover.png'), '--name', 'Market day');
-    run('add-photo', '--file', join(dir, 'cover.png'));
-    run('add-announcement', '--title', 'Book fair!', '--description', 'Friday', '--image', join(dir, 'cover.png'));
-    expect(run('list', 'videos')).toMatch(/thumb_file="mer-gyughy-[0-9a-f]{6}\.png"$/);
-    expect(run('list', 'photos')).toMatch(/photo_file="market-day-[0-9a-f]{6}\.png"\n.*photo_file="photo-[0-9a-f]{6}\.png"$/);
-    expect(run('list', 'announcements')).toMatch(/image_file="book-fair-[0-9a-f]{6}\.png"/);
+  it('names each stored file after its record', async () => {
+    await run('add-video', '--url', 'M7lc1UVf-VE', '--name', 'Մեր գյուղը', '--thumb', join(dir, 'cover.png'));
+    await run('add-photo', '--file', join(dir, 'cover.png'), '--name', 'Market day');
+    await run('add-photo', '--file', join(dir, 'cover.png'));
+    await run('add-announcement', '--title', 'Book fair!', '--description', 'Friday', '--image', join(dir, 'cover.png'));
+    expect(await run('list', 'videos')).toMatch(/thumb_file="mer-gyughy-[0-9a-f]{6}\.png"$/);
+    expect(await run('list', 'photos')).toMatch(/photo_file="market-day-[0-9a-f]{6}\.png"\n.*photo_file="photo-[0-9a-f]{6}\.png"$/);
+    expect(await run('list', 'announcements')).toMatch(/image_file="book-fair-[0-9a-f]{6}\.png"/);
   });
 
   it.each([
@@ -65,21 +65,21 @@ describe('admin command line', () => {
     [['list', 'everything'], /list what\?/],
     [['frobnicate'], /Unknown command "frobnicate"/],
     [['list', 'books', '--bogus'], /Unknown option '--bogus'/],
-  ])('refuses %j with a message saying what to change', (args, message) => {
+  ])('refuses %j with a message saying what to change', async (args, message) => {
     const files: Record<string, string> = { BOOK_TXT: join(dir, 'notes.txt'), BOOK_PDF: join(dir, 'book.pdf'), MISSING: join(dir, 'missing.pdf') };
-    expect(() => run(...args.map((a) => files[a] ?? a))).toThrow(message);
+    await expect(run(...args.map((a) => files[a] ?? a))).rejects.toThrow(message);
   });
 
-  it('refuses an unknown command before touching the data folder', () => {
+  it('refuses an unknown command before touching the data folder', async () => {
     const untouched = join(dir, 'untouched');
-    expect(() => runAdminCommand(['frobnicate', '--data-dir', untouched], {})).toThrow(/^Unknown command "frobnicate"\.\n\nUsage:/);
+    await expect(runAdminCommand(['frobnicate', '--data-dir', untouched], {})).rejects.toThrow(/^Unknown command "frobnicate"\.\n\nUsage:/);
     expect(existsSync(untouched)).toBe(false);
   });
 
-  it('never writes the sample content into a data folder', () => {
-    const fresh = join(dir, 'fresh');
-    runAdminCommand(['list', 'books', '--data-dir', fresh], {});
-    expect(existsSync(join(fresh, 'content.db'))).toBe(true);
-    expect(runAdminCommand(['list', 'books', '--data-dir', fresh], {})).toBe('(none)');
+  it('never writes the sample content into a data folder', async () => {
+    const fresh = await storageOptions(join(dir, 'fresh'));
+    await runAdminCommand(['list', 'books', ...fresh], {});
+    expect(existsSync(join(dir, 'fresh', 'media', 'books'))).toBe(true);
+    expect(await runAdminCommand(['list', 'books', ...fresh], {})).toBe('(none)');
   });
 });

@@ -1,13 +1,13 @@
 // The admin commands: list, add and remove books, photos, videos and announcements.
-import { existsSync, readFileSync } from 'node:fs';
+import { createReadStream, existsSync, openSync, readSync, closeSync, statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { ContentDb } from './db';
-import { detectFileType, removeMedia, saveMedia, type FileType, type MediaKind } from './media';
+import { detectFileType, type FileType, type MediaBody, type MediaKind, type MediaStore } from './media';
 import { tokenFingerprint } from './routes/device';
 import { encodePng } from './sample/png';
 import { paintCover, paintPhoto } from './sample/pictures';
-import { mediaDirOf, openDataFolder } from './open_data_folder';
-import { pushSettingNames, resolveSettings, settingOptions, settingsHelp } from './settings';
+import { openDataFolder } from './open_data_folder';
+import { pushSettingNames, resolveSettings, settingOptions, settingsHelp, storageSettingNames } from './settings';
 import { AdminDb } from './admin_web/admin_db';
 import { commandLineActor, runStaffCommand, staffUsage } from './admin_web/staff_commands';
 import { createWallClock, type WallClock } from './time_zone';
@@ -37,7 +37,7 @@ Staff sign in at <server>/admin; their link starts with --public-url (else http:
 Options (also as environment variables):
 ${settingsHelp()
   .split('\n')
-  .filter((l) => /--(data-dir|db-file|time-zone|public-url) /.test(l))
+  .filter((l) => /--(data-dir|db-file|database-url|media-store|time-zone|public-url) /.test(l))
   .join('\n')}`;
 
 /** The command names, as the usage lists them, so an unknown one is refused before the data folder is touched. */
@@ -65,18 +65,39 @@ function required(values: Record<string, string | boolean | undefined>, name: st
   return value.trim();
 }
 
-/** A file given to an add command: its bytes and where it came from (a path or an uploaded file's name), for messages. */
+/**
+ * A file given to an add command: its bytes (or, for a large file read from disk, its first bytes and a stream of
+ * the whole) and where it came from (a path or an uploaded file's name), for messages.
+ */
 export interface GivenFile {
   bytes: Buffer;
   source: string;
+  /** The whole file as a stream of known length, when `bytes` holds only its beginning. */
+  body?: MediaBody;
 }
 
 /** The picture types the server stores. */
 export const pictureTypes: FileType[] = ['png', 'jpg', 'webp', 'gif'];
 
+/** How much of a given file is read to recognise it; the whole is streamed to the media store. */
+const headLength = 16;
+
 function readGivenFile(path: string, what: string): GivenFile {
-  if (!existsSync(path)) throw new CommandError(`${what} file "${path}" does not exist.`);
-  return { bytes: readFileSync(path), source: path };
+  if (!existsSync(path) || !statSync(path).isFile()) throw new CommandError(`${what} file "${path}" does not exist.`);
+  const fd = openSync(path, 'r');
+  try {
+    const head = Buffer.alloc(headLength);
+    const read = readSync(fd, head, 0, headLength, 0);
+    const length = statSync(path).size;
+    return { bytes: head.subarray(0, read), source: path, body: { open: () => createReadStream(path), length } };
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The bytes to store of a given file. */
+function bodyOf(file: GivenFile): MediaBody {
+  return file.body ?? file.bytes;
 }
 
 /** The file's type when it is one of `allowed`; otherwise a CommandError that names the file. */
@@ -86,23 +107,23 @@ export function checkFileType(file: GivenFile, allowed: FileType[], what: string
   return type;
 }
 
-/** A file to store in a media folder: its kind, bytes and type. */
-export type MediaFile = { kind: MediaKind; bytes: Uint8Array; type: FileType; recordName: string };
+/** A file to store in the media store: its kind, bytes and type. */
+export type MediaFile = { kind: MediaKind; body: MediaBody; type: FileType; recordName: string };
 
 /** Stores the files, then records them; when recording fails the stored files are removed again, so nothing is left behind. */
-export function storeThen<T>(mediaDir: string, files: MediaFile[], record: (names: string[]) => T): T {
+export async function storeThen<T>(media: MediaStore, files: MediaFile[], record: (names: string[]) => Promise<T>): Promise<T> {
   const stored: { kind: MediaKind; name: string }[] = [];
   try {
-    for (const file of files) stored.push({ kind: file.kind, name: saveMedia(mediaDir, file.kind, file.bytes, file.type, file.recordName) });
-    return record(stored.map((file) => file.name));
+    for (const file of files) stored.push({ kind: file.kind, name: await media.save(file.kind, file.body, file.type, file.recordName) });
+    return await record(stored.map((file) => file.name));
   } catch (error) {
-    for (const file of stored) removeMedia(mediaDir, file.kind, file.name);
+    for (const file of stored) await media.remove(file.kind, file.name).catch(() => undefined);
     throw error;
   }
 }
 
 function pictureOrPainted(kind: MediaKind, file: GivenFile | undefined, what: string, recordName: string, paint: () => Uint8Array): MediaFile {
-  return file ? { kind, bytes: file.bytes, type: checkFileType(file, pictureTypes, what), recordName } : { kind, bytes: paint(), type: 'png', recordName };
+  return file ? { kind, body: bodyOf(file), type: checkFileType(file, pictureTypes, what), recordName } : { kind, body: paint(), type: 'png', recordName };
 }
 
 /** The language code of a book, lower-cased; a CommandError for anything else. */
@@ -118,21 +139,21 @@ function requiredText(text: string, label: string): string {
 }
 
 /** Adds a book from its PDF and an optional cover (painted without one); returns its id. */
-export function addBook(db: ContentDb, mediaDir: string, input: { name: string; language: string; pdf: GivenFile; cover?: GivenFile }): number {
+export function addBook(db: ContentDb, media: MediaStore, input: { name: string; language: string; pdf: GivenFile; cover?: GivenFile }): Promise<number> {
   const name = requiredText(input.name, 'name');
   const language = languageCode(input.language);
   checkFileType(input.pdf, ['pdf'], 'Book');
   const cover = pictureOrPainted('covers', input.cover, 'Cover', name, () => encodePng(paintCover(Date.now() % 100000, 300, 420)));
-  return storeThen(mediaDir, [cover, { kind: 'books', bytes: input.pdf.bytes, type: 'pdf', recordName: name }], ([cover_file, book_file]) =>
+  return storeThen(media, [cover, { kind: 'books', body: bodyOf(input.pdf), type: 'pdf', recordName: name }], ([cover_file, book_file]) =>
     db.addBook({ name, language, cover_file, book_file }),
   );
 }
 
 /** Adds a photo; returns its id. */
-export function addPhoto(db: ContentDb, mediaDir: string, input: { name?: string; file: GivenFile }): number {
+export function addPhoto(db: ContentDb, media: MediaStore, input: { name?: string; file: GivenFile }): Promise<number> {
   const type = checkFileType(input.file, pictureTypes, 'Photo');
   const name = input.name?.trim() || 'Photo';
-  return storeThen(mediaDir, [{ kind: 'photos', bytes: input.file.bytes, type, recordName: name }], ([photo_file]) => db.addPhoto({ name, photo_file }));
+  return storeThen(media, [{ kind: 'photos', body: bodyOf(input.file), type, recordName: name }], ([photo_file]) => db.addPhoto({ name, photo_file }));
 }
 
 /** The message for a video address the app's player would not recognise. */
@@ -144,14 +165,14 @@ export function unplayableVideoMessage(url: string): string {
  * Adds a video by its YouTube address; the thumbnail is an uploaded picture, YouTube's own picture address for the
  * video ("youtube"), or, without either, a painted picture. Returns its id.
  */
-export function addVideo(db: ContentDb, mediaDir: string, input: { url: string; name: string; thumb?: GivenFile | 'youtube' }): number {
+export async function addVideo(db: ContentDb, media: MediaStore, input: { url: string; name: string; thumb?: GivenFile | 'youtube' }): Promise<number> {
   const url = requiredText(input.url, 'video address');
   const videoId = convertUrlToId(url);
   if (!videoId) throw new CommandError(unplayableVideoMessage(url));
   const name = requiredText(input.name, 'name');
   if (input.thumb === 'youtube') return db.addVideo({ name, url, thumb_file: youtubeThumbnailUrl(videoId) });
   const thumb = pictureOrPainted('thumbs', input.thumb, 'Thumbnail', name, () => encodePng(paintPhoto(Date.now() % 100000, 480, 270)));
-  return storeThen(mediaDir, [thumb], ([thumb_file]) => db.addVideo({ name, url, thumb_file }));
+  return storeThen(media, [thumb], ([thumb_file]) => db.addVideo({ name, url, thumb_file }));
 }
 
 /** YouTube's own picture of a video, which the app loads from YouTube's image host. */
@@ -173,18 +194,18 @@ export function announcementLink(text: string | undefined): string | null {
 }
 
 /** Stores an announcement with an optional picture and link; returns its id. Sending it is the caller's next step. */
-export function addAnnouncement(
+export async function addAnnouncement(
   db: ContentDb,
-  mediaDir: string,
+  media: MediaStore,
   input: { title: string; description: string; created_at: number; image?: GivenFile; link?: string },
-): number {
+): Promise<number> {
   const title = requiredText(input.title, 'title');
   const description = requiredText(input.description, 'description');
   const link = announcementLink(input.link);
   const record = { title, description, created_at: input.created_at, link };
   if (!input.image) return db.addAnnouncement({ ...record, image_file: null });
   const type = checkFileType(input.image, pictureTypes, 'Image');
-  return storeThen(mediaDir, [{ kind: 'pictures', bytes: input.image.bytes, type, recordName: title }], ([image_file]) => db.addAnnouncement({ ...record, image_file }));
+  return storeThen(media, [{ kind: 'pictures', body: bodyOf(input.image), type, recordName: title }], ([image_file]) => db.addAnnouncement({ ...record, image_file }));
 }
 
 /** The kinds of content the remove command takes, and their tables. */
@@ -193,12 +214,12 @@ export type RemoveKind = keyof typeof removeKinds;
 const fileColumns: Record<string, MediaKind> = { book_file: 'books', cover_file: 'covers', photo_file: 'photos', thumb_file: 'thumbs', image_file: 'pictures' };
 
 /** Deletes a book, photo, video or announcement with its media files; false when there was none with that id. */
-export function removeContent(db: ContentDb, mediaDir: string, kind: RemoveKind, id: number): boolean {
-  const row = db.remove(removeKinds[kind], id);
+export async function removeContent(db: ContentDb, media: MediaStore, kind: RemoveKind, id: number): Promise<boolean> {
+  const row = await db.remove(removeKinds[kind], id);
   if (!row) return false;
   for (const [column, folder] of Object.entries(fileColumns)) {
     const file = row[column];
-    if (typeof file === 'string') removeMedia(mediaDir, folder, file);
+    if (typeof file === 'string') await media.remove(folder, file);
   }
   return true;
 }
@@ -236,7 +257,7 @@ export interface AdminHooks {
   serverUrl?: string;
 }
 
-function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string, rest: string[], values: Record<string, string | boolean | undefined>, hooks: AdminHooks): string {
+async function run(db: ContentDb, media: MediaStore, clock: WallClock, command: string, rest: string[], values: Record<string, string | boolean | undefined>, hooks: AdminHooks): Promise<string> {
   switch (command) {
     case 'add-staff':
     case 'reset-staff':
@@ -245,25 +266,25 @@ function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string,
       return runStaffCommand({ db, clock, now: Math.floor(Date.now() / 1000), serverUrl: hooks.serverUrl ?? '' }, command, rest);
     case 'list': {
       if (!isListTable(rest[0])) throw new CommandError(`list what? One of: ${listTables.join(', ')}.`);
-      return formatRows(db.all(rest[0]), clock);
+      return formatRows(await db.all(rest[0]), clock);
     }
     case 'add-book': {
       const name = required(values, 'name');
       const language = required(values, 'language');
       const pdf = readGivenFile(required(values, 'pdf'), 'Book');
       const cover = typeof values.cover === 'string' ? readGivenFile(values.cover, 'Cover') : undefined;
-      return `Added book ${addBook(db, mediaDir, { name, language, pdf, cover })}: ${name}`;
+      return `Added book ${await addBook(db, media, { name, language, pdf, cover })}: ${name}`;
     }
     case 'add-photo': {
       const name = typeof values.name === 'string' && values.name.trim() ? values.name.trim() : 'Photo';
-      return `Added photo ${addPhoto(db, mediaDir, { name, file: readGivenFile(required(values, 'file'), 'Photo') })}: ${name}`;
+      return `Added photo ${await addPhoto(db, media, { name, file: readGivenFile(required(values, 'file'), 'Photo') })}: ${name}`;
     }
     case 'add-video': {
       const url = required(values, 'url');
       if (!convertUrlToId(url)) throw new CommandError(unplayableVideoMessage(url));
       const name = required(values, 'name');
       const thumb = typeof values.thumb === 'string' ? readGivenFile(values.thumb, 'Thumbnail') : undefined;
-      return `Added video ${addVideo(db, mediaDir, { url, name, thumb })}: ${name}`;
+      return `Added video ${await addVideo(db, media, { url, name, thumb })}: ${name}`;
     }
     case 'add-announcement': {
       const title = required(values, 'title');
@@ -276,7 +297,7 @@ function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string,
       }
       const link = typeof values.link === 'string' ? values.link : undefined;
       const image = typeof values.image === 'string' ? readGivenFile(values.image, 'Image') : undefined;
-      const id = addAnnouncement(db, mediaDir, { title, description, created_at, image, link });
+      const id = await addAnnouncement(db, media, { title, description, created_at, image, link });
       hooks.announcementAdded?.(id);
       return `Added announcement ${id}: ${title} (${clock.format(created_at)})`;
     }
@@ -284,7 +305,7 @@ function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string,
       const [kind, idText] = rest;
       if (!isRemoveKind(kind)) throw new CommandError(`remove what? One of: ${Object.keys(removeKinds).join(', ')}.`);
       if (!idText || !/^[1-9]\d*$/.test(idText)) throw new CommandError(`remove ${kind} needs the id (a whole number), as "list" shows it.`);
-      if (!removeContent(db, mediaDir, kind, Number(idText))) throw new CommandError(`There is no ${kind} with id ${idText}.`);
+      if (!(await removeContent(db, media, kind, Number(idText)))) throw new CommandError(`There is no ${kind} with id ${idText}.`);
       return `Removed ${kind} ${idText}.`;
     }
     default:
@@ -293,12 +314,12 @@ function run(db: ContentDb, mediaDir: string, clock: WallClock, command: string,
 }
 
 /** Runs one admin command line (without the program name) and returns what to print; throws CommandError or SettingsError. */
-export function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv, hooks: AdminHooks = {}): string {
+export async function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv, hooks: AdminHooks = {}): Promise<string> {
   let parsed;
   try {
     parsed = parseArgs({
       args: argv,
-      options: { ...commandOptions, ...settingOptions(['dataDir', 'dbFile', 'timeZone', 'publicUrl', 'host', 'port', ...pushSettingNames]) },
+      options: { ...commandOptions, ...settingOptions([...storageSettingNames, 'timeZone', 'publicUrl', 'host', 'port', ...pushSettingNames]) },
       allowPositionals: true,
       strict: true,
     });
@@ -311,15 +332,15 @@ export function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv, hooks: A
   // The admin tool never writes the sample content: it works on the data folder as it is.
   const settings = resolveSettings({ ...parsed.values, 'sample-content': false }, env);
   const clock = createWallClock(settings.timeZone);
-  const { db } = openDataFolder(settings);
+  const { db, media } = await openDataFolder(settings);
   const host = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const serverUrl = settings.publicUrl || `http://${host}:${settings.port}`;
   try {
-    const output = run(db, mediaDirOf(settings.dataDir), clock, command, rest, parsed.values, { ...hooks, serverUrl });
+    const output = await run(db, media, clock, command, rest, parsed.values, { ...hooks, serverUrl });
     // Content changes of the command line go to the admin pages' audit log too (staff commands write their own).
-    if (/^(add-(book|photo|video|announcement)|remove)$/.test(command)) new AdminDb(db).audit(commandLineActor, output, Math.floor(Date.now() / 1000));
+    if (/^(add-(book|photo|video|announcement)|remove)$/.test(command)) await new AdminDb(db).audit(commandLineActor, output, Math.floor(Date.now() / 1000));
     return output;
   } finally {
-    db.close();
+    await db.close();
   }
 }

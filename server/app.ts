@@ -1,11 +1,13 @@
 // The content server as a Fastify app: API under /api, media under /media, the built app at "/".
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { adminWeb } from './admin_web/admin_web';
 import type { ContentDb } from './db';
+import type { DiskMediaStore } from './media';
+import type { ObjectMediaStore } from './media_s3';
 import { ClientError } from './errors';
 import { checkHostName, loopbackHostNames, requestOrigin } from './host_check';
 import { appLinkRoutes } from './routes/app_links';
@@ -22,7 +24,8 @@ import { createWallClock } from './time_zone';
 export interface AppOptions {
   settings: Pick<ServerSettings, 'appDir' | 'publicUrl' | 'timeZone' | 'corsOrigins' | 'pageSizes' | 'bodyLimit' | 'deviceLifetimeDays' | 'logLevel' | 'trustProxy' | 'allowedHosts' | 'push' | 'admin' | 'appLinks'>;
   db: ContentDb;
-  mediaDir: string;
+  /** Where media files are kept: the media folder, or an object store. */
+  media: DiskMediaStore | ObjectMediaStore;
   /** The current time in Unix seconds; defaults to the system clock. */
   now?: () => number;
   /** Where log lines go; defaults to standard output. */
@@ -112,24 +115,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Answers preflight requests; the CORS hook above has already set the headers for allowed origins.
   app.options('/*', async (_request, reply) => reply.code(204).send());
 
-  const mediaBase = settings.publicUrl ? () => settings.publicUrl : requestOrigin;
+  const media = options.media;
+  const mediaAddress = (request: FastifyRequest) => {
+    const base = settings.publicUrl || requestOrigin(request);
+    const start = media.publicBase ?? `${base}/media`;
+    return { base, url: (kind: string, file: string) => `${start}/${kind}/${file}` };
+  };
   await app.register(
     async (api) => {
       // JSON replies above 1 KB go compressed to a client that takes it (brotli at a quick level, or gzip).
       await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json(;|$)/ });
-      await api.register(listRoutes, { db, pageSizes: settings.pageSizes, clock, mediaBase });
-      await api.register(itemRoutes, { db, clock, mediaBase });
+      await api.register(listRoutes, { db, pageSizes: settings.pageSizes, clock, mediaAddress });
+      await api.register(itemRoutes, { db, clock, mediaAddress });
       await api.register(deviceRoute, { db, clock, lifetimeDays: settings.deviceLifetimeDays, now });
     },
     { prefix: '/api' },
   );
-  await app.register(mediaRoute, { mediaDir: options.mediaDir });
+  await app.register(mediaRoute, { store: media });
   await app.register(appLinkRoutes, { appLinks: settings.appLinks });
-  await app.register(adminWeb, { db, mediaDir: options.mediaDir, settings, publicUrl: settings.publicUrl, clock, now, pushOptions: options.pushOptions });
+  await app.register(adminWeb, { db, media, settings, publicUrl: settings.publicUrl, clock, now, pushOptions: options.pushOptions });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
     const assetsDir = join(settings.appDir, 'assets') + sep;
-    const policy = appContentSecurityPolicy(settings.publicUrl, readAppOrigins(settings.appDir, (line) => app.log.warn(line)));
+    const policy = appContentSecurityPolicy(settings.publicUrl, readAppOrigins(settings.appDir, (line) => app.log.warn(line)), media.origins);
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',

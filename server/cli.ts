@@ -8,7 +8,7 @@ try {
   else {
     // An announcement is stored first and sent afterwards: a failure to send loses nothing.
     const added: number[] = [];
-    console.log(runAdminCommand(argv, process.env, { announcementAdded: (id) => added.push(id) }));
+    console.log(await runAdminCommand(argv, process.env, { announcementAdded: (id) => added.push(id) }));
     for (const id of added) console.log(await pushStoredAnnouncement(argv, process.env, id));
   }
 } catch (error) {

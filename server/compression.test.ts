@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedCopies, type CompressedFile } from '../scripts/precompress_plugin';
-import { saveMedia } from './media';
 import { addTestBook, smallPdf, startTestServer, tinyPng, type TestServer } from './test_support';
 
 let appDir: string;
@@ -44,10 +43,10 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'assets', 'icon-abc123.png'), tinyPng());
   await writeFile(join(appDir, 'assets', 'font-abc123.woff2'), script);
   copies = await writeCompressedCopies(appDir);
-  server = await startTestServer({ appDir }, (db, mediaDir) => {
-    for (let i = 1; i <= 4; i += 1) addTestBook(db, mediaDir, `A book with a rather long name, number ${i}`, 'en');
-    const file = saveMedia(mediaDir, 'books', smallPdf(60), 'pdf', 'Long book');
-    db.addBook({ name: 'Long book', language: 'en', cover_file: saveMedia(mediaDir, 'covers', tinyPng(), 'png', 'Long book'), book_file: file });
+  server = await startTestServer({ appDir }, async (db, media) => {
+    for (let i = 1; i <= 4; i += 1) await addTestBook(db, media, `A book with a rather long name, number ${i}`, 'en');
+    const file = await media.save('books', smallPdf(60), 'pdf', 'Long book');
+    await db.addBook({ name: 'Long book', language: 'en', cover_file: await media.save('covers', tinyPng(), 'png', 'Long book'), book_file: file });
     bookPath = `/media/books/${file}`;
     book = smallPdf(60);
   });

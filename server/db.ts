@@ -1,7 +1,10 @@
-// The content database (SQLite): books, photos, videos, announcements and registered devices.
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+// The content database's queries: books, photos, videos, announcements and registered devices, on SQLite or
+// PostgreSQL through the one query layer (Kysely); every value goes in as a bound parameter.
+import { sql, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { openDatabase, type DatabaseLocation } from './database/open';
+import type { Engine } from './database/migrations';
+import type { Tables } from './database/tables';
+import { searchForm } from '../src/utils/search_form';
 
 /** A book as stored: media are file names inside the media folder. */
 export interface BookRow {
@@ -67,352 +70,307 @@ export interface PageQuery {
   descending?: boolean;
 }
 
-const schema = `
-CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS books (
-  id INTEGER PRIMARY KEY, name TEXT NOT NULL, search_name TEXT NOT NULL, language TEXT NOT NULL,
-  cover_file TEXT NOT NULL, book_file TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS books_language ON books (language, id);
-CREATE TABLE IF NOT EXISTS photos (id INTEGER PRIMARY KEY, name TEXT NOT NULL, photo_file TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS videos (id INTEGER PRIMARY KEY, name TEXT NOT NULL, url TEXT NOT NULL, thumb_file TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS announcements (
-  id INTEGER PRIMARY KEY, title TEXT NOT NULL, description TEXT NOT NULL, image_file TEXT, created_at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS announcements_created ON announcements (created_at, id);
-CREATE TABLE IF NOT EXISTS devices (
-  id INTEGER PRIMARY KEY, device_id TEXT NOT NULL UNIQUE, device_name TEXT, push_token TEXT,
-  expire_at INTEGER NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
-`;
-
-/** Books' search names made anew by the current searchForm, for databases whose names were folded otherwise. */
-function recomputeSearchNames(db: Database.Database): void {
-  const update = db.prepare('UPDATE books SET search_name = ? WHERE id = ?');
-  for (const row of db.prepare('SELECT id, name FROM books').all() as { id: number; name: string }[]) update.run(searchForm(row.name), row.id);
-}
-
-/**
- * Schema steps after the first, each run once and in order; the database's user_version counts the steps done.
- * 1: staff sign-in for the web admin (accounts, one-time links, sessions, failed sign-ins), its audit log, and an
- * optional in-app link on announcements.
- * 2: book search names without diacritics and with one spelling of "և" (see searchForm).
- */
-const migrations: (string | ((db: Database.Database) => void))[] = [
-  `ALTER TABLE announcements ADD COLUMN link TEXT;
-CREATE TABLE staff (
-  id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT, created_at INTEGER NOT NULL,
-  password_set_at INTEGER, last_sign_in_at INTEGER);
-CREATE TABLE staff_links (token_hash TEXT PRIMARY KEY, staff_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
-CREATE INDEX staff_links_staff ON staff_links (staff_id);
-CREATE TABLE staff_sessions (id_hash TEXT PRIMARY KEY, staff_id INTEGER, data TEXT NOT NULL, expires_at INTEGER NOT NULL);
-CREATE INDEX staff_sessions_staff ON staff_sessions (staff_id);
-CREATE INDEX staff_sessions_expires ON staff_sessions (expires_at);
-CREATE TABLE sign_in_failures (id INTEGER PRIMARY KEY, email TEXT NOT NULL, address TEXT NOT NULL, at INTEGER NOT NULL);
-CREATE INDEX sign_in_failures_email ON sign_in_failures (email, at);
-CREATE INDEX sign_in_failures_address ON sign_in_failures (address, at);
-CREATE TABLE audit_log (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, actor TEXT NOT NULL, action TEXT NOT NULL);`,
-  recomputeSearchNames,
-];
-
-/** Runs the schema steps this database has not had yet, one transaction each, so two processes never run one twice. */
-function migrate(db: Database.Database): void {
-  const version = () => Number(db.pragma('user_version', { simple: true }));
-  for (let step = version(); step < migrations.length; step = version()) {
-    db.transaction(() => {
-      if (version() !== step) return;
-      const work = migrations[step];
-      if (typeof work === 'string') db.exec(work);
-      else work(db);
-      db.pragma(`user_version = ${step + 1}`);
-    }).immediate();
-  }
-}
-
-/** Armenian marks written over a letter inside a word (emphasis, exclamation, question, abbreviation), which nobody types when searching. */
-const armenianWordMarks = /[\u055B-\u055F]/g;
-
-/**
- * The text a book search compares, on the stored name and on the query alike: compatibility forms and case folded
- * ("ԳԻՐՔ" finds "գիրք", "Straße" "strasse"), diacritics dropped ("riviere" finds "Rivière"), and the Armenian
- * ligature "և", its spelling "եւ" and the keyboards' "եվ" made one.
- */
-export function searchForm(text: string): string {
-  return text
-    .normalize('NFKC')
-    // Through upper case, so that letters with a longer capital form ("ß" and "SS") meet.
-    .toUpperCase()
-    .toLowerCase()
-    .normalize('NFKD')
-    .replace(/\p{Mn}/gu, '')
-    .replace(armenianWordMarks, '')
-    .normalize('NFC')
-    .replaceAll('եւ', 'եվ');
-}
-
 /** A LIKE pattern that matches the text anywhere; its own "%", "_" and backslashes are escaped with a backslash, so they match only themselves. */
 function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 }
 
-/** Opens (and creates when missing) the content database at a file path, or ":memory:". */
-export function openContentDb(file: string): ContentDb {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(schema);
-  migrate(db);
-  return new ContentDb(db);
+/** A push token as stored: none (null) for a blank one or the text "null", which clients without a token may send. */
+function storedToken(token: string | null): string | null {
+  return token === null || token.trim() === '' || token.trim().toLowerCase() === 'null' ? null : token;
 }
 
-/** Queries and changes of the content database; every value goes in as a bound parameter. */
+/** The columns each table shows to the admin command line, in its order. */
+const listColumns = {
+  books: ['id', 'name', 'language', 'cover_file', 'book_file'],
+  photos: ['id', 'name', 'photo_file'],
+  videos: ['id', 'name', 'url', 'thumb_file'],
+  announcements: ['id', 'title', 'description', 'image_file', 'created_at', 'link'],
+  devices: ['id', 'device_id', 'device_name', 'push_token', 'expire_at', 'created_at', 'updated_at'],
+} as const;
+
+const deviceColumns = listColumns.devices;
+const announcementColumns = listColumns.announcements;
+
+/** Opens (and creates or brings up to date when needed) the content database: SQLite at a file path or ":memory:", or PostgreSQL at an address. */
+export async function openContentDb(location: string | DatabaseLocation): Promise<ContentDb> {
+  const opened = await openDatabase(typeof location === 'string' ? { databaseUrl: '', dbFile: location } : location);
+  return new ContentDb(opened.db, opened.engine, opened.close);
+}
+
+/** Queries and changes of the content database. */
 export class ContentDb {
-  private readonly db: Database.Database;
-  private readonly statements = new Map<string, Database.Statement>();
-  private readonly dataVersion: Database.Statement;
-  /** Content writes through this connection, which SQLite's data_version does not count. */
-  private ownWrites = 0;
-  private externalVersion = '';
-  private externalCheckedAt = -Infinity;
+  /** The query layer, for the queries of the web admin and the push sender. */
+  readonly query: Kysely<Tables>;
+  readonly engine: Engine;
+  private readonly closeDb: () => Promise<void>;
+  private reading: Promise<number> | undefined;
+  private queued: Promise<number> | undefined;
+  private turnRead: Promise<number> | undefined;
 
-  constructor(db: Database.Database) {
-    this.db = db;
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-  }
-
-  /**
-   * A text that changes whenever the content changes: at once for writes through this connection, and within
-   * `externalCheckMs` for writes of another process (the admin tool), since asking SQLite on every call costs more
-   * than a cached list reply.
-   */
-  contentVersion(): string {
-    const now = performance.now();
-    if (now - this.externalCheckedAt >= ContentDb.externalCheckMs) {
-      this.externalVersion = String(this.dataVersion.get());
-      this.externalCheckedAt = now;
-    }
-    return `${this.externalVersion}.${this.ownWrites}`;
-  }
-
-  /** A statement of this connection, prepared once per SQL text: for the web admin's own queries (server/admin_web/admin_db.ts). */
-  prepared(sql: string): Database.Statement {
-    return this.statement(sql);
-  }
-
-  /** Counts a content change made through `prepared` statements, so cached list replies are built anew at once. */
-  noteContentChange(): void {
-    this.ownWrites += 1;
-  }
-
-  /** How long a look at other processes' writes is trusted, in milliseconds. */
-  static readonly externalCheckMs = 100;
-
-  private statement(sql: string): Database.Statement {
-    let s = this.statements.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.statements.set(sql, s);
-    }
-    return s;
-  }
-
-  private page<T>(sql: string, params: unknown[], query: PageQuery): Page<T> {
-    // One row more than the page size tells whether another page follows.
-    const rows = this.statement(`${sql} LIMIT ? OFFSET ?`).all(...params, query.size + 1, (query.page - 1) * query.size) as T[];
-    return { rows: rows.slice(0, query.size), hasMore: rows.length > query.size };
+  constructor(query: Kysely<Tables>, engine: Engine, closeDb: () => Promise<void> = async () => {}) {
+    this.query = query;
+    this.engine = engine;
+    this.closeDb = closeDb;
   }
 
   /** Closes the database. */
-  close(): void {
-    this.db.close();
+  close(): Promise<void> {
+    return this.closeDb();
   }
 
-  /** Runs the function in one transaction. */
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+  /** Runs the work in one transaction, with this object's queries bound to it; inside a transaction, in that one. */
+  async transaction<T>(work: (tx: ContentDb) => Promise<T>): Promise<T> {
+    if (this.query.isTransaction) return work(this);
+    const result = await this.query.transaction().execute((trx) => work(new ContentDb(trx, this.engine)));
+    // A change of this process shows in the reads after it, also in the same turn.
+    this.turnRead = undefined;
+    this.queued = undefined;
+    return result;
+  }
+
+  /**
+   * The content version: a number in the database that every change of books, photos, videos or announcements
+   * raises, whoever made it (this process, another instance, the command line), so cached replies are built anew at
+   * once everywhere. The requests of one turn of the event loop share one read; those arriving while an earlier
+   * turn's read is under way share the next read, which starts after them.
+   */
+  contentVersion(): Promise<number> {
+    if (this.turnRead) return this.turnRead;
+    const read = this.reading ? (this.queued ??= this.reading.then(() => this.nextRead(), () => this.nextRead())) : this.readVersion();
+    this.turnRead = read;
+    setImmediate(() => {
+      this.turnRead = undefined;
+    });
+    return read;
+  }
+
+  private nextRead(): Promise<number> {
+    this.queued = undefined;
+    return this.readVersion();
+  }
+
+  /** The version's query, built once: every cached reply asks it. */
+  private versionQuery?: CompiledQuery<{ version: number }>;
+
+  private readVersion(): Promise<number> {
+    this.versionQuery ??= this.query.selectFrom('content_version').select('version').where('id', '=', 1).compile();
+    const read = this.query.executeQuery(this.versionQuery).then((result) => {
+      const row = result.rows[0];
+      if (!row) throw new Error('The content version is missing from the database.');
+      return row.version;
+    });
+    this.reading = read;
+    const done = () => {
+      if (this.reading === read) this.reading = undefined;
+    };
+    read.then(done, done);
+    return read;
+  }
+
+  /** Raises the content version; part of every content change, in its transaction. */
+  async noteContentChange(): Promise<void> {
+    await this.query.updateTable('content_version').set({ version: sql`version + 1` }).where('id', '=', 1).execute();
+  }
+
+  /** Runs a content change and raises the content version with it, in one transaction. */
+  private change<T>(work: (tx: ContentDb) => Promise<T>): Promise<T> {
+    return this.transaction(async (tx) => {
+      const result = await work(tx);
+      await tx.noteContentChange();
+      return result;
+    });
+  }
+
+  private async page<T>(query: SelectQueryBuilder<Tables, keyof Tables, T>, page: PageQuery): Promise<Page<T>> {
+    // One row more than the page size tells whether another page follows.
+    const rows = await query.limit(page.size + 1).offset((page.page - 1) * page.size).execute();
+    return { rows: rows.slice(0, page.size), hasMore: rows.length > page.size };
   }
 
   /** Reads a value of the meta table. */
-  getMeta(key: string): string | undefined {
-    const row = this.statement('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-    return row?.value;
+  async getMeta(key: string): Promise<string | undefined> {
+    return (await this.query.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value;
   }
 
   /** Writes a value of the meta table. */
-  setMeta(key: string, value: string): void {
-    this.statement('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.query.insertInto('meta').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
+  }
+
+  /** Writes a value of the meta table unless it has one; true when this call wrote it. */
+  async claimMeta(key: string, value: string): Promise<boolean> {
+    const row = await this.query.insertInto('meta').values({ key, value }).onConflict((oc) => oc.column('key').doNothing()).returning('key').executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Tells whether no content of any kind is stored. */
-  isEmpty(): boolean {
-    const row = this.statement(
-      'SELECT (SELECT COUNT(*) FROM books) + (SELECT COUNT(*) FROM photos) + (SELECT COUNT(*) FROM videos) + (SELECT COUNT(*) FROM announcements) AS n',
-    ).get() as { n: number };
-    return row.n === 0;
+  async isEmpty(): Promise<boolean> {
+    for (const table of ['books', 'photos', 'videos', 'announcements'] as const) {
+      if (await this.query.selectFrom(table).select('id').limit(1).executeTakeFirst()) return false;
+    }
+    return true;
   }
 
   /** One page of books, filtered by a name fragment and a language when given. */
-  listBooks(query: PageQuery & { search?: string; language?: string }): Page<BookRow> {
-    const where: string[] = [];
-    const params: unknown[] = [];
-    if (query.search) {
-      where.push("search_name LIKE ? ESCAPE '\\'");
-      params.push(containsPattern(searchForm(query.search)));
-    }
-    if (query.language) {
-      where.push('language = ?');
-      params.push(query.language.toLowerCase());
-    }
-    const sql =
-      'SELECT id, name, language, cover_file, book_file FROM books' +
-      (where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '') +
-      ` ORDER BY id ${query.descending ? 'DESC' : 'ASC'}`;
-    return this.page<BookRow>(sql, params, query);
+  listBooks(query: PageQuery & { search?: string; language?: string }): Promise<Page<BookRow>> {
+    let select = this.query.selectFrom('books').select(listColumns.books);
+    if (query.search) select = select.where(sql<boolean>`search_name LIKE ${containsPattern(searchForm(query.search))} ESCAPE '\\'`);
+    if (query.language) select = select.where('language', '=', query.language.toLowerCase());
+    return this.page(select.orderBy('id', query.descending ? 'desc' : 'asc'), query);
   }
 
   /** One page of photos. */
-  listPhotos(query: PageQuery): Page<PhotoRow> {
-    return this.page<PhotoRow>(`SELECT id, name, photo_file FROM photos ORDER BY id ${query.descending ? 'DESC' : 'ASC'}`, [], query);
+  listPhotos(query: PageQuery): Promise<Page<PhotoRow>> {
+    return this.page(this.query.selectFrom('photos').select(listColumns.photos).orderBy('id', query.descending ? 'desc' : 'asc'), query);
   }
 
   /** One page of videos. */
-  listVideos(query: PageQuery): Page<VideoRow> {
-    return this.page<VideoRow>(`SELECT id, name, url, thumb_file FROM videos ORDER BY id ${query.descending ? 'DESC' : 'ASC'}`, [], query);
+  listVideos(query: PageQuery): Promise<Page<VideoRow>> {
+    return this.page(this.query.selectFrom('videos').select(listColumns.videos).orderBy('id', query.descending ? 'desc' : 'asc'), query);
   }
 
   /** One page of announcements in creation order, leaving out those created at or before `after` (Unix seconds). */
-  listAnnouncements(query: PageQuery & { after?: number }): Page<AnnouncementRow> {
-    const direction = query.descending ? 'DESC' : 'ASC';
-    return this.page<AnnouncementRow>(
-      `SELECT id, title, description, image_file, created_at, link FROM announcements WHERE created_at > ? ORDER BY created_at ${direction}, id ${direction}`,
-      [query.after ?? Number.MIN_SAFE_INTEGER],
-      query,
-    );
+  listAnnouncements(query: PageQuery & { after?: number }): Promise<Page<AnnouncementRow>> {
+    const direction = query.descending ? 'desc' : 'asc';
+    let select = this.query.selectFrom('announcements').select(announcementColumns);
+    if (query.after !== undefined) select = select.where('created_at', '>', query.after);
+    return this.page(select.orderBy('created_at', direction).orderBy('id', direction), query);
   }
 
   /** How many announcements were created after `after` (Unix seconds), or in all when it is not given. */
-  countAnnouncements(after?: number): number {
-    const row = this.statement('SELECT COUNT(*) AS n FROM announcements WHERE created_at > ?').get(after ?? Number.MIN_SAFE_INTEGER) as { n: number };
-    return row.n;
+  async countAnnouncements(after?: number): Promise<number> {
+    let select = this.query.selectFrom('announcements').select((eb) => eb.fn.countAll<number>().as('n'));
+    if (after !== undefined) select = select.where('created_at', '>', after);
+    return Number((await select.executeTakeFirstOrThrow()).n);
   }
 
   /** The languages that have books, by code, with how many each has. */
-  bookLanguages(): LanguageCount[] {
-    return this.statement('SELECT language AS code, COUNT(*) AS books FROM books GROUP BY language ORDER BY language').all() as LanguageCount[];
+  async bookLanguages(): Promise<LanguageCount[]> {
+    const rows = await this.query
+      .selectFrom('books')
+      .select((eb) => ['language as code', eb.fn.countAll<number>().as('books')])
+      .groupBy('language')
+      .orderBy('language')
+      .execute();
+    return rows.map((row) => ({ code: row.code, books: Number(row.books) }));
   }
 
   /** One book by id, or undefined when there is none. */
-  book(id: number): BookRow | undefined {
-    return this.statement('SELECT id, name, language, cover_file, book_file FROM books WHERE id = ?').get(id) as BookRow | undefined;
+  book(id: number): Promise<BookRow | undefined> {
+    return this.query.selectFrom('books').select(listColumns.books).where('id', '=', id).executeTakeFirst();
   }
 
   /** One video by id, or undefined when there is none. */
-  video(id: number): VideoRow | undefined {
-    return this.statement('SELECT id, name, url, thumb_file FROM videos WHERE id = ?').get(id) as VideoRow | undefined;
+  video(id: number): Promise<VideoRow | undefined> {
+    return this.query.selectFrom('videos').select(listColumns.videos).where('id', '=', id).executeTakeFirst();
+  }
+
+  /** One photo by id, or undefined when there is none. */
+  photo(id: number): Promise<PhotoRow | undefined> {
+    return this.query.selectFrom('photos').select(listColumns.photos).where('id', '=', id).executeTakeFirst();
+  }
+
+  /** One announcement by id, or undefined when there is none. */
+  announcement(id: number): Promise<AnnouncementRow | undefined> {
+    return this.query.selectFrom('announcements').select(announcementColumns).where('id', '=', id).executeTakeFirst();
   }
 
   /** Adds a book and returns its id. */
-  addBook(book: Omit<BookRow, 'id'>): number {
-    this.ownWrites += 1;
-    const r = this.statement('INSERT INTO books (name, search_name, language, cover_file, book_file) VALUES (?, ?, ?, ?, ?)').run(
-      book.name,
-      searchForm(book.name),
-      book.language.toLowerCase(),
-      book.cover_file,
-      book.book_file,
-    );
-    return Number(r.lastInsertRowid);
+  addBook(book: Omit<BookRow, 'id'>): Promise<number> {
+    return this.change(async (tx) => {
+      const values = { ...book, search_name: searchForm(book.name), language: book.language.toLowerCase() };
+      return (await tx.query.insertInto('books').values(values).returning('id').executeTakeFirstOrThrow()).id;
+    });
+  }
+
+  /** Changes a book's name, language and files. */
+  updateBook(book: BookRow): Promise<void> {
+    return this.change(async (tx) => {
+      const { id, ...values } = book;
+      await tx.query.updateTable('books').set({ ...values, search_name: searchForm(book.name) }).where('id', '=', id).execute();
+    });
   }
 
   /** Adds a photo and returns its id. */
-  addPhoto(photo: Omit<PhotoRow, 'id'>): number {
-    this.ownWrites += 1;
-    return Number(this.statement('INSERT INTO photos (name, photo_file) VALUES (?, ?)').run(photo.name, photo.photo_file).lastInsertRowid);
+  addPhoto(photo: Omit<PhotoRow, 'id'>): Promise<number> {
+    return this.change(async (tx) => (await tx.query.insertInto('photos').values(photo).returning('id').executeTakeFirstOrThrow()).id);
   }
 
   /** Adds a video and returns its id. */
-  addVideo(video: Omit<VideoRow, 'id'>): number {
-    this.ownWrites += 1;
-    return Number(
-      this.statement('INSERT INTO videos (name, url, thumb_file) VALUES (?, ?, ?)').run(video.name, video.url, video.thumb_file).lastInsertRowid,
-    );
+  addVideo(video: Omit<VideoRow, 'id'>): Promise<number> {
+    return this.change(async (tx) => (await tx.query.insertInto('videos').values(video).returning('id').executeTakeFirstOrThrow()).id);
+  }
+
+  /** Changes a video's name, address and thumbnail. */
+  updateVideo(video: VideoRow): Promise<void> {
+    return this.change(async (tx) => {
+      const { id, ...values } = video;
+      await tx.query.updateTable('videos').set(values).where('id', '=', id).execute();
+    });
   }
 
   /** Adds an announcement (with an optional in-app link such as "/books/12") and returns its id. */
-  addAnnouncement(a: Omit<AnnouncementRow, 'id' | 'link'> & { link?: string | null }): number {
-    this.ownWrites += 1;
-    return Number(
-      this.statement('INSERT INTO announcements (title, description, image_file, created_at, link) VALUES (?, ?, ?, ?, ?)').run(
-        a.title,
-        a.description,
-        a.image_file,
-        a.created_at,
-        a.link ?? null,
-      ).lastInsertRowid,
-    );
+  addAnnouncement(a: Omit<AnnouncementRow, 'id' | 'link'> & { link?: string | null }): Promise<number> {
+    return this.change(async (tx) => (await tx.query.insertInto('announcements').values({ ...a, link: a.link ?? null }).returning('id').executeTakeFirstOrThrow()).id);
   }
 
-  private static readonly columns = {
-    books: 'id, name, language, cover_file, book_file',
-    photos: 'id, name, photo_file',
-    videos: 'id, name, url, thumb_file',
-    announcements: 'id, title, description, image_file, created_at, link',
-    devices: 'id, device_id, device_name, push_token, expire_at, created_at, updated_at',
-  };
-
   /** Every row of a table in id order, for the admin command line. */
-  all(table: keyof typeof ContentDb.columns): Record<string, unknown>[] {
-    return this.statement(`SELECT ${ContentDb.columns[table]} FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];
+  all(table: keyof typeof listColumns): Promise<Record<string, unknown>[]> {
+    return this.query.selectFrom(table).select(listColumns[table] as never).orderBy('id').execute() as Promise<Record<string, unknown>[]>;
   }
 
   /** Deletes a row by id and returns it, or undefined when there was none. */
-  remove(table: 'books' | 'photos' | 'videos' | 'announcements', id: number): Record<string, unknown> | undefined {
-    return this.transaction(() => {
-      const row = this.statement(`SELECT ${ContentDb.columns[table]} FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown> | undefined;
+  remove(table: 'books' | 'photos' | 'videos' | 'announcements', id: number): Promise<Record<string, unknown> | undefined> {
+    return this.transaction(async (tx) => {
+      const row = (await tx.query.selectFrom(table).select(listColumns[table] as never).where('id', '=', id).executeTakeFirst()) as Record<string, unknown> | undefined;
       if (row) {
-        this.statement(`DELETE FROM ${table} WHERE id = ?`).run(id);
-        this.ownWrites += 1;
+        await tx.query.deleteFrom(table).where('id', '=', id).execute();
+        await tx.noteContentChange();
       }
       return row;
     });
   }
 
-  /** Registers a device or updates the one with the same device id; returns the stored device and whether it is new. */
-  upsertDevice(
+  /**
+   * Registers a device or updates the one with the same device id; returns the stored device and whether it is new.
+   * One statement decides which, so registrations of one device arriving at several instances at once store one row.
+   */
+  async upsertDevice(
     device: { device_id: string; device_name: string | null; push_token: string | null },
     now: number,
     lifetimeSeconds: number,
-  ): { device: DeviceRow; created: boolean } {
-    return this.transaction(() => {
-      const select = this.statement('SELECT id, device_id, device_name, push_token, expire_at, created_at, updated_at FROM devices WHERE device_id = ?');
-      const created = select.get(device.device_id) === undefined;
-      this.statement(
-        `INSERT INTO devices (device_id, device_name, push_token, expire_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (device_id) DO UPDATE SET device_name = excluded.device_name, push_token = excluded.push_token,
-           expire_at = excluded.expire_at, updated_at = excluded.updated_at`,
-      ).run(device.device_id, device.device_name, device.push_token, now + lifetimeSeconds, now, now);
-      return { device: select.get(device.device_id) as DeviceRow, created };
-    });
+  ): Promise<{ device: DeviceRow; created: boolean }> {
+    const values = { device_name: device.device_name, push_token: storedToken(device.push_token), expire_at: now + lifetimeSeconds, updated_at: now };
+    const inserted = await this.query
+      .insertInto('devices')
+      .values({ device_id: device.device_id, ...values, created_at: now })
+      .onConflict((oc) => oc.column('device_id').doNothing())
+      .returning(deviceColumns)
+      .executeTakeFirst();
+    if (inserted) return { device: inserted, created: true };
+    const updated = await this.query.updateTable('devices').set(values).where('device_id', '=', device.device_id).returning(deviceColumns).executeTakeFirstOrThrow();
+    return { device: updated, created: false };
   }
 
-  /** One announcement by id, or undefined when there is none. */
-  announcement(id: number): AnnouncementRow | undefined {
-    return this.statement('SELECT id, title, description, image_file, created_at, link FROM announcements WHERE id = ?').get(id) as AnnouncementRow | undefined;
-  }
-
-  /**
-   * The distinct push tokens of the devices whose registration has not expired at `now` (Unix seconds). A blank token
-   * or the text "null", which registrations before the device route refused them may hold, is no token.
-   */
-  pushTokens(now: number): string[] {
-    const rows = this.statement(
-      "SELECT DISTINCT push_token FROM devices WHERE push_token IS NOT NULL AND trim(push_token) <> '' AND lower(trim(push_token)) <> 'null' AND expire_at > ? ORDER BY push_token",
-    ).all(now) as { push_token: string }[];
-    return rows.map((row) => row.push_token);
+  /** A page of the distinct push tokens of the devices whose registration has not expired at `now` (Unix seconds), in order, after `after`. */
+  async pushTokens(now: number, after = '', limit = 1000): Promise<string[]> {
+    const rows = await this.query
+      .selectFrom('devices')
+      .select('push_token')
+      .distinct()
+      .where('push_token', 'is not', null)
+      .where('push_token', '>', after)
+      .where('expire_at', '>', now)
+      .orderBy('push_token')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => row.push_token as string);
   }
 
   /** Forgets a push token the push service no longer accepts; the devices stay registered. Returns how many held it. */
-  removePushToken(token: string): number {
-    const changes = this.statement('UPDATE devices SET push_token = NULL WHERE push_token = ?').run(token).changes;
-    this.ownWrites += changes > 0 ? 1 : 0;
-    return changes;
+  async removePushToken(token: string): Promise<number> {
+    const result = await this.query.updateTable('devices').set({ push_token: null }).where('push_token', '=', token).executeTakeFirst();
+    return Number(result.numUpdatedRows);
   }
 }

@@ -2,16 +2,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveSettings } from './settings';
 import { rawGet, startTestServer, tinyPng, type TestServer } from './test_support';
-import { saveMedia } from './media';
 
 let server: TestServer;
 let port: string;
 let photoFile: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ allowedHosts: ['velmorin.test'] }, (db, mediaDir) => {
-    photoFile = saveMedia(mediaDir, 'photos', tinyPng(), 'png', 'p');
-    db.addPhoto({ name: 'p', photo_file: photoFile });
+  server = await startTestServer({ allowedHosts: ['velmorin.test'] }, async (db, media) => {
+    photoFile = await media.save('photos', tinyPng(), 'png', 'p');
+    await db.addPhoto({ name: 'p', photo_file: photoFile });
   });
   port = new URL(server.url).port;
 });

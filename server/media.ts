@@ -1,7 +1,11 @@
-// The media folder: PDF books and pictures stored under names the server makes itself, after their records.
+// The media store: PDF books and pictures stored under names the server makes itself, after their records, in the
+// data folder's media folder (the default) or in an S3-compatible object store (media_s3.ts).
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { maxSlugLength, nameSlug } from './media_names';
 
 /** The media kinds, each a sub-folder of the media folder and a path segment of its URLs. */
@@ -39,35 +43,96 @@ export function detectFileType(bytes: Uint8Array): FileType | undefined {
   return undefined;
 }
 
-/** Creates the media folder and its kind sub-folders. */
-export function ensureMediaFolders(mediaDir: string): void {
-  for (const kind of mediaKinds) mkdirSync(join(mediaDir, kind), { recursive: true });
+/** The bytes of a file to store: in memory, or a stream of a known length (a large book read from its file). */
+export type MediaBody = Uint8Array | MediaFileStream;
+
+/** A file's bytes as a stream to open when storing, of a known length. */
+export interface MediaFileStream {
+  open: () => Readable;
+  length: number;
+}
+
+/** Whether a body is a stream to open rather than bytes in memory. */
+export function isMediaFileStream(body: MediaBody): body is MediaFileStream {
+  return typeof (body as Partial<MediaFileStream>).open === 'function';
+}
+
+/** The Content-Type of each stored file type. */
+export const mediaTypes: Record<FileType, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+/** A stored file never changes (its name is new for every upload), so it may be kept for a year. */
+export const mediaCacheControl = 'public, max-age=31536000, immutable';
+
+/** Where media files are kept; the server, the web admin and the command line all store and delete through one. */
+export interface MediaStore {
+  /**
+   * Stores a file under a new name made from the record's name ("the-garden-3f2a9c.pdf") and returns that name. A
+   * name already taken is never overwritten: another suffix is drawn.
+   */
+  save(kind: MediaKind, body: MediaBody, type: FileType, recordName: string): Promise<string>;
+  /** Deletes a stored file; a missing file is no error. */
+  remove(kind: MediaKind, name: string): Promise<void>;
+  /**
+   * Where the media addresses of API replies start instead of the server's own /media, such as an object store's
+   * public address; undefined: the server's own address.
+   */
+  readonly publicBase?: string;
+  /** The origins other than the server's that browsers load media from (for the Content-Security-Policy). */
+  readonly origins: string[];
+}
+
+/** The media folder's store: one sub-folder per kind, served by the server itself. */
+export interface DiskMediaStore extends MediaStore {
+  readonly mediaDir: string;
 }
 
 /** A short random suffix that keeps names apart: 6 hex digits. */
-function randomSuffix(): string {
+export function randomSuffix(): string {
   return randomBytes(3).toString('hex');
 }
 
-/**
- * Stores file bytes in the kind's folder under a new name made from the record's name ("the-garden-3f2a9c.pdf") and
- * returns that name. A name already taken is never overwritten: another suffix is drawn.
- */
-export function saveMedia(mediaDir: string, kind: MediaKind, bytes: Uint8Array, type: FileType, recordName: string, suffix: () => string = randomSuffix): string {
+/** Names for a new file of a record: the slug of its name (or of its kind), "-", a suffix and the extension; tried in turn until one is free. */
+export function* candidateNames(kind: MediaKind, type: FileType, recordName: string, suffix: () => string = randomSuffix): Generator<string> {
   const slug = nameSlug(recordName) || neutralNames[kind];
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    const name = `${slug}-${suffix()}.${type}`;
-    try {
-      writeFileSync(join(mediaDir, kind, name), bytes, { flag: 'wx' });
-      return name;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-  throw new Error(`No free file name for "${slug}" in ${join(mediaDir, kind)} after 100 tries.`);
+  for (let attempt = 0; attempt < 100; attempt += 1) yield `${slug}-${suffix()}.${type}`;
+  throw new Error(`No free file name for "${slug}" in the ${kind} media after 100 tries.`);
 }
 
-/** Deletes a stored media file; a missing file is no error. */
-export function removeMedia(mediaDir: string, kind: MediaKind, name: string): void {
-  if (isMediaFileName(name)) rmSync(join(mediaDir, kind, name), { force: true });
+/** The media folder's store, creating the folder and its kind sub-folders. */
+export function diskMediaStore(mediaDir: string, suffix: () => string = randomSuffix): DiskMediaStore {
+  for (const kind of mediaKinds) mkdirSync(join(mediaDir, kind), { recursive: true });
+  return {
+    mediaDir,
+    origins: [],
+    async save(kind, body, type, recordName) {
+      for (const name of candidateNames(kind, type, recordName, suffix)) {
+        let file;
+        try {
+          file = await open(join(mediaDir, kind, name), 'wx');
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
+          throw error;
+        }
+        try {
+          await pipeline(isMediaFileStream(body) ? body.open() : Readable.from([body]), file.createWriteStream());
+        } catch (error) {
+          rmSync(join(mediaDir, kind, name), { force: true });
+          throw error;
+        } finally {
+          await file.close().catch(() => undefined);
+        }
+        return name;
+      }
+      throw new Error('unreachable');
+    },
+    async remove(kind, name) {
+      if (isMediaFileName(name)) rmSync(join(mediaDir, kind, name), { force: true });
+    },
+  };
 }

@@ -3,14 +3,15 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureMediaFolders, isMediaFileName, saveMedia } from './media';
+import { diskMediaStore, isMediaFileName, type DiskMediaStore } from './media';
 import { nameSlug } from './media_names';
 
 let mediaDir: string;
+let media: DiskMediaStore;
 
 beforeAll(async () => {
   mediaDir = join(await mkdtemp(join(tmpdir(), 'velmorin-names-test-')), 'media');
-  ensureMediaFolders(mediaDir);
+  media = diskMediaStore(mediaDir);
 });
 
 afterAll(async () => {
@@ -47,7 +48,7 @@ describe('nameSlug', () => {
   });
 });
 
-describe('saveMedia', () => {
+describe('the media folder store', () => {
   it.each([
     ['books', 'pdf', 'The Garden of Velmorin', /^the-garden-of-velmorin-[0-9a-f]{6}\.pdf$/],
     ['books', 'pdf', 'Հայոց պատմություն', /^hayots-patmutyun-[0-9a-f]{6}\.pdf$/],
@@ -56,15 +57,15 @@ describe('saveMedia', () => {
     ['pictures', 'webp', '', /^picture-[0-9a-f]{6}\.webp$/],
     ['books', 'pdf', '…', /^book-[0-9a-f]{6}\.pdf$/],
   ] as const)('stores a %s file named %j after its record', async (kind, type, recordName, pattern) => {
-    const name = saveMedia(mediaDir, kind, Buffer.from('bytes'), type, recordName);
+    const name = await media.save(kind, Buffer.from('bytes'), type, recordName);
     expect(name).toMatch(pattern);
     expect(isMediaFileName(name)).toBe(true);
     expect(await readFile(join(mediaDir, kind, name), 'utf8')).toBe('bytes');
   });
 
   it('keeps two uploads of the same name apart', async () => {
-    const first = saveMedia(mediaDir, 'thumbs', Buffer.from('one'), 'png', 'Evening concert');
-    const second = saveMedia(mediaDir, 'thumbs', Buffer.from('two'), 'png', 'Evening concert');
+    const first = await media.save('thumbs', Buffer.from('one'), 'png', 'Evening concert');
+    const second = await media.save('thumbs', Buffer.from('two'), 'png', 'Evening concert');
     expect(second).not.toBe(first);
     expect(await readFile(join(mediaDir, 'thumbs', first), 'utf8')).toBe('one');
     expect(await readFile(join(mediaDir, 'thumbs', second), 'utf8')).toBe('two');
@@ -73,11 +74,11 @@ describe('saveMedia', () => {
   it('never overwrites a file whose name the suffix repeats: it draws another', async () => {
     await writeFile(join(mediaDir, 'books', 'anush-aaaaaa.pdf'), 'older book');
     const suffixes = ['aaaaaa', 'aaaaaa', 'bbbbbb'];
-    const name = saveMedia(mediaDir, 'books', Buffer.from('newer book'), 'pdf', 'Անուշ', () => suffixes.shift()!);
+    const name = await diskMediaStore(mediaDir, () => suffixes.shift()!).save('books', Buffer.from('newer book'), 'pdf', 'Անուշ');
     expect(name).toBe('anush-bbbbbb.pdf');
     expect(await readFile(join(mediaDir, 'books', 'anush-aaaaaa.pdf'), 'utf8')).toBe('older book');
     expect(await readFile(join(mediaDir, 'books', name), 'utf8')).toBe('newer book');
-    expect(() => saveMedia(mediaDir, 'books', Buffer.from('x'), 'pdf', 'Անուշ', () => 'aaaaaa')).toThrow(/No free file name for "anush"/);
+    await expect(diskMediaStore(mediaDir, () => 'aaaaaa').save('books', Buffer.from('x'), 'pdf', 'Անուշ')).rejects.toThrow(/No free file name for "anush"/);
     expect((await readdir(join(mediaDir, 'books'))).filter((f) => f.startsWith('anush-'))).toEqual(['anush-aaaaaa.pdf', 'anush-bbbbbb.pdf']);
   });
 });

@@ -3,7 +3,6 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveMedia } from './media';
 import { appContentSecurityPolicy } from './security_headers';
 import { rawGet, smallPdf, startTestServer, type TestServer } from './test_support';
 
@@ -22,9 +21,9 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'assets', 'index-abc123.js'), 'console.log("app");');
   await writeFile(join(appDir, 'manifest.webmanifest'), '{"name":"App"}');
   await writeFile(join(appDir, 'app-origins.json'), JSON.stringify(builtOrigins));
-  server = await startTestServer({ appDir }, (db, mediaDir) => {
-    const file = saveMedia(mediaDir, 'books', smallPdf(2), 'pdf', 'Book');
-    db.addBook({ name: 'Book', language: 'en', cover_file: saveMedia(mediaDir, 'covers', smallPdf(1), 'pdf', 'Book'), book_file: file });
+  server = await startTestServer({ appDir }, async (db, media) => {
+    const file = await media.save('books', smallPdf(2), 'pdf', 'Book');
+    await db.addBook({ name: 'Book', language: 'en', cover_file: await media.save('covers', smallPdf(1), 'pdf', 'Book'), book_file: file });
     bookPath = `/media/books/${file}`;
   });
 });

@@ -39,11 +39,13 @@ const youtube = { scripts: ['https://www.youtube.com', 'https://s.ytimg.com'], f
 
 /**
  * The Content-Security-Policy of the app's files: its own origin, the content server (the public address and the
- * build's server address), YouTube's player and pictures, the other origins of the build, and pdf.js's needs (its
- * worker, and WebAssembly decoders compiled in it). No inline script or style, no plugins, no <base>, no framing.
+ * build's server address), the media store's origins when media come from elsewhere (an object store), YouTube's
+ * player and pictures, the other origins of the build, and pdf.js's needs (its worker, and WebAssembly decoders
+ * compiled in it). No inline script or style, no plugins, no <base>, no framing.
  */
-export function appContentSecurityPolicy(publicUrl: string, origins: AppOrigins): string {
-  const server = [...new Set([...(publicUrl ? [new URL(publicUrl).origin] : []), ...origins.contentServer])];
+export function appContentSecurityPolicy(publicUrl: string, origins: AppOrigins, mediaOrigins: string[] = []): string {
+  // Pictures and books (fetched by the PDF viewer) come from the media origins too.
+  const server = [...new Set([...(publicUrl ? [new URL(publicUrl).origin] : []), ...origins.contentServer, ...mediaOrigins])];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'", ...youtube.scripts],

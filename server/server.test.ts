@@ -41,7 +41,7 @@ describe('server start-up', () => {
   it('builds media addresses only from the public address, whatever the Host header says', async () => {
     const server = await startServer(settings({ 'data-dir': join(dir, 'public'), 'public-url': 'https://content.example.org' }));
     try {
-      server.db.addPhoto({ name: 'p', photo_file: '0123456789abcdef.png' });
+      await server.db.addPhoto({ name: 'p', photo_file: '0123456789abcdef.png' });
       const reply = await rawGet(`${server.url}/api/photos?page=1&order=asc`, { Host: 'evil.example' });
       expect(JSON.parse(reply.body)).toMatchObject({ data: { items: [{ photo: 'https://content.example.org/media/photos/0123456789abcdef.png' }] } });
     } finally {
@@ -87,3 +87,27 @@ describe('server start-up', () => {
     });
   }, 30_000);
 });
+
+describe('the settings of the database and the media store', () => {
+  it.each([
+    [{ 'database-url': 'mysql://user:hunter2@db/x' }, /^--database-url \/ DATABASE_URL must be a PostgreSQL address .*\(the value given is not shown: it may hold a password\)\.$/],
+    [{ 'media-store': 'ftp' }, /^--media-store \/ MEDIA_STORE must be disk or s3, not "ftp"\.$/],
+    [{ 'media-store': 's3' }, /^--s3-bucket \/ S3_BUCKET must name the bucket/],
+    [{ 'media-store': 's3', 's3-bucket': 'media', 's3-access-key-id': 'AKIA' }, /go together: set both/],
+    [{ 'media-store': 's3', 's3-bucket': 'media', 'media-url-lifetime': '10' }, /--media-url-lifetime \/ MEDIA_URL_LIFETIME must be a whole number from 60 to 604800/],
+  ])('refuses %j with a message that never shows a password', (options, message) => {
+    expect(() => resolveSettings(options, {})).toThrow(message);
+    try {
+      resolveSettings(options, {});
+    } catch (error) {
+      expect(String(error)).not.toContain('hunter2');
+    }
+  });
+
+  it('names a PostgreSQL server it cannot reach, without the password', async () => {
+    const start = startServer(settings({ 'data-dir': join(dir, 'unreachable'), 'database-url': 'postgres://velmorin:hunter2@127.0.0.1:9/velmorin' }));
+    await expect(start).rejects.toThrow(/^The database at postgres:\/\/velmorin:\*\*\*@127\.0\.0\.1:9\/velmorin cannot be used: .*ECONNREFUSED/);
+    await expect(start).rejects.not.toThrow(/hunter2/);
+  });
+});
+

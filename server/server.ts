@@ -1,8 +1,10 @@
-// Starting and stopping the content server: database, sample content on first start, app, listening socket.
+// Starting and stopping the content server: database, media store, sample content on first start, app, listening
+// socket, and the push sender's background work.
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { mediaDirOf, openDataFolder } from './open_data_folder';
 import type { ContentDb } from './db';
+import { openDataFolder } from './open_data_folder';
+import { startPushWorker } from './push/push_worker';
 import { SettingsError, type ServerSettings } from './settings';
 
 /** A running server: its app, the address it listens on, and how to stop it. */
@@ -39,15 +41,17 @@ function requirePublicUrl(settings: ServerSettings): void {
 /** Starts the server with the settings and waits until it listens; logs go to `logStream` (default: standard output). */
 export async function startServer(settings: ServerSettings, logStream?: NodeJS.WritableStream): Promise<RunningServer> {
   requirePublicUrl(settings);
-  const { db, created } = openDataFolder(settings);
-  const app = await buildApp({ settings, db, mediaDir: mediaDirOf(settings.dataDir), logStream });
-  if (created) app.log.info(`Sample content created in ${settings.dataDir}`);
+  const { db, media, created } = await openDataFolder(settings);
+  let app: FastifyInstance;
   try {
+    app = await buildApp({ settings, db, media, logStream });
+    if (created) app.log.info(`Sample content created in ${settings.dataDir}`);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
+  const worker = startPushWorker({ db, settings: settings.push, log: app.log });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -56,8 +60,9 @@ export async function startServer(settings: ServerSettings, logStream?: NodeJS.W
     db,
     url: `http://${host}:${port}`,
     close: async () => {
+      await worker.stop();
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }

@@ -28,7 +28,31 @@ export interface PushSettings {
   concurrency: number;
   /** How long one request (a token or a message) may take to be answered, in milliseconds; past it the attempt has failed. */
   timeoutMs: number;
+  /** Whether an announcement goes as one message to the topic every device is subscribed to (else one message per device). */
+  topics: boolean;
+  /** The batch subscription endpoint (":batchAdd" and ":batchRemove" follow it). */
+  subscribeUrl: string;
+  /** How long a sender's hold on an announcement's sending lasts without a sign of life, in milliseconds; then another takes it over. */
+  jobTimeoutMs: number;
 }
+
+/** The S3-compatible object store media are kept in when MEDIA_STORE is s3. */
+export interface ObjectStoreSettings {
+  /** The store's address (MinIO, Ceph, another provider); empty: AWS S3 of the region. */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  /** The access key; empty: the SDK's own credentials (AWS_* environment variables, an instance role). Secret: never logged. */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** The public address of the bucket's objects (a CDN, the bucket's website); empty: signed addresses. */
+  publicUrl: string;
+  /** How long a signed address works, in seconds. */
+  urlLifetimeSeconds: number;
+}
+
+/** Where media files are kept: the data folder's media folder, or an object store. */
+export type MediaStoreSettings = { kind: 'disk' } | ({ kind: 's3' } & ObjectStoreSettings);
 
 /** The staff's web admin: session lifetimes and upload limits. */
 export interface AdminSettings {
@@ -63,6 +87,11 @@ export interface ServerSettings {
   port: number;
   dataDir: string;
   dbFile: string;
+  /** A PostgreSQL address (postgres://user:password@host/db); empty: SQLite in dbFile. Holds a password: never logged. */
+  databaseUrl: string;
+  /** Connections of the PostgreSQL pool of each instance. */
+  databasePoolSize: number;
+  media: MediaStoreSettings;
   /** The built app served at "/"; not served when the folder has no index.html. */
   appDir: string;
   /** The public address media URLs are built from; empty means each request's own origin. */
@@ -103,6 +132,16 @@ export const settingDefinitions = {
   port: { option: 'port', env: 'PORT', help: 'port to listen on (default 8080; 0 picks a free one)' },
   dataDir: { option: 'data-dir', env: 'DATA_DIR', help: 'data folder with the database and media (default <project>/data)' },
   dbFile: { option: 'db-file', env: 'DB_FILE', help: 'database file (default <data-dir>/content.db)' },
+  databaseUrl: { option: 'database-url', env: 'DATABASE_URL', help: 'PostgreSQL address postgres://user:password@host:5432/db instead of the SQLite file (prefer the environment variable: it holds a password)' },
+  databasePoolSize: { option: 'database-pool-size', env: 'DATABASE_POOL_SIZE', help: 'PostgreSQL connections of this instance (default 10)' },
+  mediaStore: { option: 'media-store', env: 'MEDIA_STORE', help: 'where media files are kept: disk (the data folder, default) or s3 (an S3-compatible object store)' },
+  s3Endpoint: { option: 's3-endpoint', env: 'S3_ENDPOINT', help: "the object store's address, e.g. https://minio.example.org (default: AWS S3 of the region)" },
+  s3Bucket: { option: 's3-bucket', env: 'S3_BUCKET', help: 'the bucket media files are kept in (required with MEDIA_STORE=s3)' },
+  s3Region: { option: 's3-region', env: 'S3_REGION', help: "the object store's region (default us-east-1)" },
+  s3AccessKeyId: { option: 's3-access-key-id', env: 'S3_ACCESS_KEY_ID', help: "the store's access key id (default: the SDK's own credentials, such as AWS_ACCESS_KEY_ID)" },
+  s3SecretAccessKey: { option: 's3-secret-access-key', env: 'S3_SECRET_ACCESS_KEY', help: 'the secret of that key (prefer the environment variable)' },
+  mediaPublicUrl: { option: 'media-public-url', env: 'MEDIA_PUBLIC_URL', help: "public address of the bucket's objects, e.g. https://media.example.org (default: signed addresses)" },
+  mediaUrlLifetime: { option: 'media-url-lifetime', env: 'MEDIA_URL_LIFETIME', help: 'seconds a signed media address works (default 3600)' },
   appDir: { option: 'app-dir', env: 'APP_DIR', help: 'built app served at "/" (default <project>/dist)' },
   publicUrl: { option: 'public-url', env: 'PUBLIC_URL', help: 'public address for media URLs, e.g. https://content.example.org' },
   allowedHosts: { option: 'allowed-hosts', env: 'ALLOWED_HOSTS', help: 'comma-separated further host names answered without a public address (besides localhost, 127.0.0.1, [::1], 10.0.2.2)' },
@@ -123,6 +162,9 @@ export const settingDefinitions = {
   pushSendUrl: { option: 'push-send-url', env: 'PUSH_SEND_URL', help: 'FCM send endpoint, {project} for the project id (default https://fcm.googleapis.com/v1/projects/{project}/messages:send)' },
   pushConcurrency: { option: 'push-concurrency', env: 'PUSH_CONCURRENCY', help: 'push messages under way at once (default 10)' },
   pushTimeout: { option: 'push-timeout', env: 'PUSH_TIMEOUT', help: 'seconds a push request may go unanswered before it is tried again (default 10)' },
+  pushTopics: { option: 'push-topics', env: 'PUSH_TOPICS', help: 'send an announcement as one message to the topic "announcements": true (default) or false (one message per device)' },
+  pushSubscribeUrl: { option: 'push-subscribe-url', env: 'PUSH_SUBSCRIBE_URL', help: 'batch topic subscription endpoint (default https://iid.googleapis.com/iid/v1)' },
+  pushJobTimeout: { option: 'push-job-timeout', env: 'PUSH_JOB_TIMEOUT', help: "seconds without a sign of life after which another instance takes over an announcement's sending (default 120)" },
   adminIdleMinutes: { option: 'admin-idle-minutes', env: 'ADMIN_IDLE_MINUTES', help: 'a staff session ends after this many minutes without activity (default 30)' },
   adminSessionHours: { option: 'admin-session-hours', env: 'ADMIN_SESSION_HOURS', help: 'a staff session ends this many hours after sign-in (default 12)' },
   bookSizeLimitMb: { option: 'book-size-limit-mb', env: 'BOOK_SIZE_LIMIT_MB', help: 'largest PDF the admin pages take, in MB (default 200)' },
@@ -136,7 +178,23 @@ export const settingDefinitions = {
 type SettingName = keyof typeof settingDefinitions;
 
 /** The settings of push sending, which every command that adds an announcement also takes. */
-export const pushSettingNames = ['pushKeyFile', 'pushTokenUrl', 'pushSendUrl', 'pushConcurrency', 'pushTimeout'] as const satisfies SettingName[];
+export const pushSettingNames = ['pushKeyFile', 'pushTokenUrl', 'pushSendUrl', 'pushConcurrency', 'pushTimeout', 'pushTopics', 'pushSubscribeUrl', 'pushJobTimeout'] as const satisfies SettingName[];
+
+/** The settings of the database and the media store, which every command that reads or changes content takes. */
+export const storageSettingNames = [
+  'dataDir',
+  'dbFile',
+  'databaseUrl',
+  'databasePoolSize',
+  'mediaStore',
+  's3Endpoint',
+  's3Bucket',
+  's3Region',
+  's3AccessKeyId',
+  's3SecretAccessKey',
+  'mediaPublicUrl',
+  'mediaUrlLifetime',
+] as const satisfies SettingName[];
 
 /** A setting with a bad value; the message says which and what is expected. */
 export class SettingsError extends Error {}
@@ -220,6 +278,48 @@ function endpoint<T extends string | null>(name: SettingName, text: string | und
   return text;
 }
 
+/** Checks DATABASE_URL: empty, or a postgres:// address; a message never shows the address, which holds a password. */
+function databaseUrl(text: string | undefined): string {
+  if (text === undefined) return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname) {
+    throw new SettingsError('--database-url / DATABASE_URL must be a PostgreSQL address such as postgres://velmorin:PASSWORD@db.example.org:5432/velmorin (the value given is not shown: it may hold a password).');
+  }
+  return text.trim();
+}
+
+/** The media store of the settings: the data folder, or an object store whose bucket must be named. */
+function mediaStore(raw: (name: SettingName) => string | undefined): MediaStoreSettings {
+  const kind = (raw('mediaStore') ?? 'disk').trim().toLowerCase();
+  if (kind === 'disk') return { kind: 'disk' };
+  if (kind !== 's3') throw new SettingsError(`--media-store / MEDIA_STORE must be disk or s3, not "${raw('mediaStore')}".`);
+  const bucket = raw('s3Bucket')?.trim() ?? '';
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new SettingsError(`--s3-bucket / S3_BUCKET must name the bucket (3 to 63 lower-case letters, digits, "." and "-") with MEDIA_STORE=s3${bucket ? `, not "${bucket}"` : ''}.`);
+  }
+  const accessKeyId = raw('s3AccessKeyId')?.trim() ?? '';
+  const secretAccessKey = raw('s3SecretAccessKey')?.trim() ?? '';
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) {
+    throw new SettingsError('--s3-access-key-id / S3_ACCESS_KEY_ID and --s3-secret-access-key / S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK\'s own credentials.');
+  }
+  const endpointText = raw('s3Endpoint');
+  return {
+    kind: 's3',
+    endpoint: endpointText === undefined ? '' : endpoint('s3Endpoint', endpointText.trim(), '').replace(/\/+$/, ''),
+    bucket,
+    region: raw('s3Region')?.trim() || 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    publicUrl: raw('mediaPublicUrl') === undefined ? '' : endpoint('mediaPublicUrl', raw('mediaPublicUrl')!.trim(), '').replace(/\/+$/, ''),
+    urlLifetimeSeconds: integer('mediaUrlLifetime', raw('mediaUrlLifetime'), 3600, 60, 604_800),
+  };
+}
+
 /** Checks a reverse-domain app id (Android application id, Apple bundle id) against the platform's rule. */
 function appId(name: SettingName, text: string | undefined, pattern: RegExp): string {
   if (text === undefined) return defaultAppId;
@@ -282,6 +382,9 @@ export function resolveSettings(values: Record<string, string | boolean | undefi
     port: integer('port', raw('port'), 8080, 0, 65535),
     dataDir,
     dbFile: resolve(raw('dbFile') ?? join(dataDir, 'content.db')),
+    databaseUrl: databaseUrl(raw('databaseUrl')),
+    databasePoolSize: integer('databasePoolSize', raw('databasePoolSize'), 10, 1, 100),
+    media: mediaStore(raw),
     appDir: resolve(raw('appDir') ?? join(projectRoot, 'dist')),
     publicUrl: publicUrl(raw('publicUrl')),
     allowedHosts: hostNames(raw('allowedHosts')),
@@ -305,6 +408,9 @@ export function resolveSettings(values: Record<string, string | boolean | undefi
       sendUrl: endpoint('pushSendUrl', raw('pushSendUrl'), 'https://fcm.googleapis.com/v1/projects/{project}/messages:send'),
       concurrency: integer('pushConcurrency', raw('pushConcurrency'), 10, 1, 100),
       timeoutMs: integer('pushTimeout', raw('pushTimeout'), 10, 1, 600) * 1000,
+      topics: boolean('pushTopics', raw('pushTopics'), true),
+      subscribeUrl: endpoint('pushSubscribeUrl', raw('pushSubscribeUrl'), 'https://iid.googleapis.com/iid/v1').replace(/\/+$/, ''),
+      jobTimeoutMs: integer('pushJobTimeout', raw('pushJobTimeout'), 120, 1, 3600) * 1000,
     },
     admin: {
       idleMinutes: integer('adminIdleMinutes', raw('adminIdleMinutes'), 30, 1, 1440),

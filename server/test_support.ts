@@ -1,14 +1,93 @@
-// Test helpers: a real server on loopback with a temporary data folder and a small known content set.
+// Test helpers: a real server on loopback with a temporary data folder and a small known content set, and the
+// test databases: SQLite files, or, in the "postgres" test project, databases in the run's throw-away cluster.
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp, type AppOptions } from './app';
-import { openContentDb, type ContentDb } from './db';
-import { ensureMediaFolders, saveMedia } from './media';
+import { ContentDb, openContentDb } from './db';
+import type { DatabaseLocation } from './database/open';
+import type { Engine } from './database/migrations';
+import { diskMediaStore, type DiskMediaStore, type MediaStore } from './media';
+import type { ObjectMediaStore } from './media_s3';
 import { writePdf } from './sample/pdf';
 import { encodePng, createImage } from './sample/png';
+
+/** The engine the server's tests run on: SQLite, or PostgreSQL in the "postgres" test project. */
+export const testEngine: Engine = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+
+let adminPool: pg.Pool | undefined;
+const databases = new Map<string, string>();
+
+/** The cluster's address with another database name. */
+function databaseAddress(name: string): string {
+  const url = new URL(inject('postgresUrl'));
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/** Makes a new empty PostgreSQL database in the test cluster and returns its address. */
+async function newPostgresDatabase(): Promise<string> {
+  adminPool ??= new pg.Pool({ connectionString: inject('postgresUrl'), max: 2 });
+  const name = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  await adminPool.query(`CREATE DATABASE ${name} TEMPLATE template0 STRATEGY FILE_COPY`);
+  return databaseAddress(name);
+}
+
+/**
+ * Drops a test database made by newPostgresDatabase, once its connections have gone (a closed pool's last ones are
+ * still saying goodbye for a moment); one still in use after a second stays until the cluster goes.
+ */
+async function dropPostgresDatabase(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1);
+  if (!/^test_\d+_[0-9a-f]{12}$/.test(name)) return;
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    try {
+      await adminPool?.query(`DROP DATABASE IF EXISTS ${name}`);
+      return;
+    } catch (error) {
+      // 55006: the database is being accessed by other users.
+      if ((error as { code?: string }).code !== '55006') throw error;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  }
+}
+
+/**
+ * The database of a data folder for this test run: its SQLite file, or (on PostgreSQL) a database made for the
+ * folder on first use; the same folder always gives the same database.
+ */
+export async function testDatabase(dataDir: string): Promise<DatabaseLocation> {
+  if (testEngine === 'sqlite') return { databaseUrl: '', dbFile: join(dataDir, 'content.db') };
+  let url = databases.get(dataDir);
+  if (!url) {
+    url = await newPostgresDatabase();
+    databases.set(dataDir, url);
+  }
+  return { databaseUrl: url, dbFile: join(dataDir, 'content.db') };
+}
+
+/** The command-line options that point a command at a data folder and its test database. */
+export async function storageOptions(dataDir: string): Promise<string[]> {
+  const { databaseUrl } = await testDatabase(dataDir);
+  return ['--data-dir', dataDir, ...(databaseUrl ? ['--database-url', databaseUrl] : [])];
+}
+
+/** Opens the data folder's test database; closing it also drops a PostgreSQL one. */
+export async function openTestDb(dataDir: string): Promise<ContentDb> {
+  const location = await testDatabase(dataDir);
+  const db = await openContentDb(location);
+  if (!location.databaseUrl) return db;
+  return new ContentDb(db.query, db.engine, async () => {
+    await db.close();
+    databases.delete(dataDir);
+    await dropPostgresDatabase(location.databaseUrl);
+  });
+}
 
 /** A server started for one test file. */
 export interface TestServer {
@@ -16,6 +95,7 @@ export interface TestServer {
   db: ContentDb;
   dataDir: string;
   mediaDir: string;
+  media: DiskMediaStore | ObjectMediaStore;
   /** Every log line the server wrote. */
   logs: string[];
   /** Sets the server's clock (Unix seconds). */
@@ -35,7 +115,16 @@ export const testSettings: AppOptions['settings'] = {
   deviceLifetimeDays: 30,
   logLevel: 'info',
   trustProxy: false,
-  push: { keyFile: null, tokenUrl: 'http://127.0.0.1:9/token', sendUrl: 'http://127.0.0.1:9/send', concurrency: 2, timeoutMs: 10_000 },
+  push: {
+    keyFile: null,
+    tokenUrl: 'http://127.0.0.1:9/token',
+    sendUrl: 'http://127.0.0.1:9/send',
+    concurrency: 2,
+    timeoutMs: 10_000,
+    topics: false,
+    subscribeUrl: 'http://127.0.0.1:9/iid/v1',
+    jobTimeoutMs: 60_000,
+  },
   admin: { idleMinutes: 30, sessionHours: 12, bookLimitBytes: 2 * 1024 * 1024, pictureLimitBytes: 1024 * 1024 },
   appLinks: { androidPackage: 'org.tessadarevelmorin.app', androidFingerprints: [], appleTeamId: null, appleBundleId: 'org.tessadarevelmorin.app' },
 };
@@ -55,13 +144,14 @@ export function collectedLogs(): { logs: string[]; logStream: Writable } {
 /** Starts a server on 127.0.0.1 with an empty temporary database; `fill` adds the content. */
 export async function startTestServer(
   overrides: Partial<AppOptions['settings']> = {},
-  fill: (db: ContentDb, mediaDir: string) => void = () => {},
+  fill: (db: ContentDb, media: MediaStore) => Promise<void> = async () => {},
+  options: { media?: DiskMediaStore | ObjectMediaStore } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmorin-server-test-'));
   const mediaDir = join(dataDir, 'media');
-  ensureMediaFolders(mediaDir);
-  const db = openContentDb(join(dataDir, 'content.db'));
-  fill(db, mediaDir);
+  const media = options.media ?? diskMediaStore(mediaDir);
+  const db = await openTestDb(dataDir);
+  await fill(db, media);
   let now = 1_700_000_000;
   const logs: string[] = [];
   const logStream = new Writable({
@@ -70,7 +160,7 @@ export async function startTestServer(
       done();
     },
   });
-  const app = await buildApp({ settings: { ...testSettings, ...overrides }, db, mediaDir, now: () => now, logStream });
+  const app = await buildApp({ settings: { ...testSettings, ...overrides }, db, media, now: () => now, logStream });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -79,13 +169,14 @@ export async function startTestServer(
     db,
     dataDir,
     mediaDir,
+    media,
     logs,
     setNow: (seconds) => {
       now = seconds;
     },
     close: async () => {
       await app.close();
-      db.close();
+      await db.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -106,12 +197,12 @@ export function smallPdf(pages: number): Buffer {
 }
 
 /** Adds a book with a tiny cover and a small PDF. */
-export function addTestBook(db: ContentDb, mediaDir: string, name: string, language: string): number {
+export async function addTestBook(db: ContentDb, media: MediaStore, name: string, language: string): Promise<number> {
   return db.addBook({
     name,
     language,
-    cover_file: saveMedia(mediaDir, 'covers', tinyPng(), 'png', name),
-    book_file: saveMedia(mediaDir, 'books', smallPdf(3), 'pdf', name),
+    cover_file: await media.save('covers', tinyPng(), 'png', name),
+    book_file: await media.save('books', smallPdf(3), 'pdf', name),
   });
 }
 

@@ -1,6 +1,5 @@
 // The web admin's server side: password rules and hashing, staff commands and their one-time links, sessions stored
-// as hashes, HTTPS cookies and headers, the schema step, and the checks of uploads.
-import Database from 'better-sqlite3';
+// as hashes, HTTPS cookies and headers, and the checks of uploads.
 import { readdirSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -9,9 +8,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { announcementLink, runAdminCommand } from '../admin';
-import { openContentDb } from '../db';
-import { smallPdf, startTestServer, type TestServer } from '../test_support';
+import { openTestDb, smallPdf, startTestServer, storageOptions, type TestServer } from '../test_support';
 import { AdminDb } from './admin_db';
+import { startFcmStandIn } from '../push/fcm_stand_in';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords';
 import { pdfPageCount } from './pdf_check';
 import { resizePicture } from './pictures';
@@ -52,45 +51,45 @@ describe('passwords', () => {
 });
 
 describe('staff commands', () => {
-  const run = (...args: string[]) => runAdminCommand([...args, '--data-dir', join(dir, 'staff'), '--public-url', 'https://content.example.org'], {});
+  const run = async (...args: string[]) => runAdminCommand([...args, ...(await storageOptions(join(dir, 'staff'))), '--public-url', 'https://content.example.org'], {});
 
   it('adds an account with a one-time link whose token is stored only as a hash, lists, resets and removes it', async () => {
-    const added = run('add-staff', ' Ana@Example.ORG ');
+    const added = await run('add-staff', ' Ana@Example.ORG ');
     const token = /https:\/\/content\.example\.org\/admin\/set-password\?token=([A-Za-z0-9_-]{43})$/m.exec(added)?.[1];
     expect(added).toMatch(/^Added staff account ana@example\.org\.\nSend this one-time link/);
     expect(token).toBeDefined();
-    expect(run('list-staff')).toMatch(/^ana@example\.org {2}waiting for the one-time link to be used \(valid until \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\)$/);
-    expect(() => run('add-staff', 'ana@example.org')).toThrow('ana@example.org already has a staff account. For a new link, run: npm run content -- reset-staff ana@example.org');
+    expect(await run('list-staff')).toMatch(/^ana@example\.org {2}waiting for the one-time link to be used \(valid until \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\)$/);
+    await expect(run('add-staff', 'ana@example.org')).rejects.toThrow('ana@example.org already has a staff account. For a new link, run: npm run content -- reset-staff ana@example.org');
 
-    const db = openContentDb(join(dir, 'staff', 'content.db'));
+    const db = await openTestDb(join(dir, 'staff'));
     const admin = new AdminDb(db);
-    const links = db.prepared('SELECT token_hash FROM staff_links').all();
+    const links = await db.query.selectFrom('staff_links').select('token_hash').execute();
     expect(links).toEqual([{ token_hash: tokenHash(token!) }]);
-    const staff = admin.staffOfLink(tokenHash(token!), Math.floor(Date.now() / 1000));
+    const staff = await admin.staffOfLink(tokenHash(token!), Math.floor(Date.now() / 1000));
     expect(staff?.email).toBe('ana@example.org');
-    admin.setPasswordByLink(tokenHash(token!), await hashPassword('seven blue herons at dawn'), Math.floor(Date.now() / 1000));
-    admin.saveSession('session-hash', { staff_id: staff!.id, data: '{}', expires_at: Math.floor(Date.now() / 1000) + 600 }, Math.floor(Date.now() / 1000));
-    expect(run('list-staff')).toMatch(/^ana@example\.org {2}password set .*, last sign-in never$/);
+    await admin.setPasswordByLink(tokenHash(token!), await hashPassword('seven blue herons at dawn'), Math.floor(Date.now() / 1000));
+    await admin.saveSession('session-hash', { staff_id: staff!.id, data: '{}', expires_at: Math.floor(Date.now() / 1000) + 600 }, Math.floor(Date.now() / 1000));
+    expect(await run('list-staff')).toMatch(/^ana@example\.org {2}password set .*, last sign-in never$/);
 
     // A reset clears the password, ends the sessions and makes the old link useless.
-    const reset = run('reset-staff', 'ana@example.org');
+    const reset = await run('reset-staff', 'ana@example.org');
     const second = /token=(\S+)$/m.exec(reset)?.[1];
     expect(second).not.toBe(token);
-    expect(admin.staffByEmail('ana@example.org')?.password_hash).toBeNull();
-    expect(admin.session('session-hash', 0)).toBeUndefined();
-    expect(admin.staffOfLink(tokenHash(token!), 0)).toBeUndefined();
+    expect((await admin.staffByEmail('ana@example.org'))?.password_hash).toBeNull();
+    expect(await admin.session('session-hash', 0)).toBeUndefined();
+    expect(await admin.staffOfLink(tokenHash(token!), 0)).toBeUndefined();
 
-    expect(run('remove-staff', 'ana@example.org')).toBe('Removed staff account ana@example.org and ended their sessions.');
-    expect(run('list-staff')).toBe('(none)');
-    expect(admin.staffOfLink(tokenHash(second!), 0)).toBeUndefined();
-    expect(run('list', 'books')).toBe('(none)');
-    const audit = db.prepared('SELECT actor, action FROM audit_log ORDER BY id').all();
+    expect(await run('remove-staff', 'ana@example.org')).toBe('Removed staff account ana@example.org and ended their sessions.');
+    expect(await run('list-staff')).toBe('(none)');
+    expect(await admin.staffOfLink(tokenHash(second!), 0)).toBeUndefined();
+    expect(await run('list', 'books')).toBe('(none)');
+    const audit = await db.query.selectFrom('audit_log').select(['actor', 'action']).orderBy('id').execute();
     expect(audit).toEqual([
       { actor: 'command line', action: 'Added staff account ana@example.org' },
       { actor: 'command line', action: 'Reset the password of ana@example.org and ended their sessions' },
       { actor: 'command line', action: 'Removed staff account ana@example.org' },
     ]);
-    db.close();
+    await db.close();
   });
 
   it.each([
@@ -98,12 +97,12 @@ describe('staff commands', () => {
     [['add-staff', 'not-an-address'], /Give the staff member's email address, such as name@example\.org, not "not-an-address"/],
     [['reset-staff', 'nobody@example.org'], /There is no staff account for nobody@example\.org/],
     [['remove-staff', 'a@example.org', 'b@example.org'], /remove-staff needs one email address/],
-  ])('refuses %j', (args, message) => {
-    expect(() => run(...args)).toThrow(message);
+  ])('refuses %j', async (args, message) => {
+    await expect(run(...args)).rejects.toThrow(message);
   });
 
-  it('prints the link with the server address when there is no public address', () => {
-    const output = runAdminCommand(['add-staff', 'bo@example.org', '--data-dir', join(dir, 'plain'), '--port', '9090'], {});
+  it('prints the link with the server address when there is no public address', async () => {
+    const output = await runAdminCommand(['add-staff', 'bo@example.org', ...(await storageOptions(join(dir, 'plain'))), '--port', '9090'], {});
     expect(output).toMatch(/^ {2}http:\/\/127\.0\.0\.1:9090\/admin\/set-password\?token=/m);
   });
 });
@@ -111,7 +110,7 @@ describe('staff commands', () => {
 /** Signs in over HTTP with fetch, keeping the session cookie by hand; returns the cookie header and the last reply. */
 async function signIn(server: TestServer, headers: Record<string, string> = {}): Promise<{ cookie: string; reply: Response; setCookie: string }> {
   const link = /(\S+\/admin\/set-password\?token=\S+)$/m.exec(
-    runAdminCommand(['add-staff', 'ed@example.org', '--data-dir', server.dataDir, '--public-url', server.url], {}),
+    await runAdminCommand(['add-staff', 'ed@example.org', ...(await storageOptions(server.dataDir)), '--public-url', server.url], {}),
   )![1];
   const token = new URL(link).searchParams.get('token')!;
   let cookie = '';
@@ -144,7 +143,7 @@ describe('sessions and HTTPS', () => {
       expect(reply.status).toBe(303);
       const id = decodeURIComponent(cookie.split('=')[1]).split('.')[0];
       expect(id.length).toBeGreaterThanOrEqual(22);
-      const rows = server.db.prepared('SELECT id_hash, data FROM staff_sessions').all() as { id_hash: string; data: string }[];
+      const rows = await server.db.query.selectFrom('staff_sessions').select(['id_hash', 'data']).execute();
       expect(rows.map((row) => row.id_hash)).toContain(tokenHash(id));
       expect(JSON.stringify(rows)).not.toContain(id);
       expect((await fetch(`${server.url}/admin/books`, { headers: { cookie }, redirect: 'manual' })).status).toBe(200);
@@ -169,6 +168,36 @@ describe('sessions and HTTPS', () => {
   });
 });
 
+describe('publishing', () => {
+  it('sends the announcement as one topic message and shows what that did, also in the audit log', async () => {
+    const fcm = await startFcmStandIn(dir);
+    const server = await startTestServer({ push: fcm.settings() });
+    try {
+      for (const n of [1, 2, 3]) await server.db.upsertDevice({ device_id: `phone-${n}`, device_name: 'Phone', push_token: `token-${n}` }, 1_700_000_000, 90 * 86_400);
+      const { cookie } = await signIn(server);
+      const form = await (await fetch(`${server.url}/admin/announcements/new`, { headers: { cookie } })).text();
+      const csrf = /name="_csrf" value="([^"]+)"/.exec(form)![1];
+      const published = await fetch(`${server.url}/admin/announcements`, {
+        method: 'POST',
+        headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ _csrf: csrf, title: 'Book fair', description: 'Friday, 10:00', link: '' }).toString(),
+        redirect: 'manual',
+      });
+      expect(published.status).toBe(303);
+      const page = await (await fetch(`${server.url}/admin/announcements`, { headers: { cookie } })).text();
+      const summary = 'Published announcement 1: sent as one message to the topic "announcements", to its 3 subscribed devices (3 subscribed now, 0 failed, 0 removed).';
+      expect(page).toContain(summary.replaceAll('"', '&quot;'));
+      expect(fcm.topicSends).toHaveLength(1);
+      expect(fcm.batches.map((b) => b.tokens)).toEqual([['token-1', 'token-2', 'token-3']]);
+      const audit = await server.db.query.selectFrom('audit_log').select('action').orderBy('id').execute();
+      expect(audit.map((a) => a.action)).toContain(summary);
+    } finally {
+      await server.close();
+      await fcm.close();
+    }
+  });
+});
+
 describe('uploads', () => {
   it('a book upload broken off half-way leaves nothing behind', async () => {
     const server = await startTestServer();
@@ -189,25 +218,9 @@ describe('uploads', () => {
       upload.destroy();
       await expect.poll(() => server.logs.some((line) => line.includes('POST /admin/books broken off by the client: nothing was stored'))).toBe(true);
       for (const kind of ['books', 'covers']) expect(readdirSync(join(server.mediaDir, kind))).toEqual([]);
-      expect(server.db.listBooks({ page: 1, size: 10 }).rows).toEqual([]);
+      expect((await server.db.listBooks({ page: 1, size: 10 })).rows).toEqual([]);
     } finally {
       await server.close();
-    }
-  });
-});
-
-describe('the schema step', () => {
-  it('adds the link column and the staff tables to a database made before them, once', () => {
-    const file = join(dir, 'old.db');
-    const old = new Database(file);
-    old.exec('CREATE TABLE announcements (id INTEGER PRIMARY KEY, title TEXT NOT NULL, description TEXT NOT NULL, image_file TEXT, created_at INTEGER NOT NULL)');
-    old.exec("INSERT INTO announcements (title, description, created_at) VALUES ('Kept', 'From before', 1)");
-    old.close();
-    for (let i = 0; i < 2; i += 1) {
-      const db = openContentDb(file);
-      expect(db.prepared('PRAGMA user_version').get()).toEqual({ user_version: 2 });
-      expect(db.announcement(1)).toMatchObject({ title: 'Kept', link: null });
-      db.close();
     }
   });
 });

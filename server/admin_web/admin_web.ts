@@ -9,6 +9,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifySession from '@fastify/session';
 import { ClientError } from '../errors';
+import type { MediaStore } from '../media';
 import { AdminDb } from './admin_db';
 import { announcementRoutes } from './announcements';
 import { auditRoutes } from './audit';
@@ -23,7 +24,7 @@ import { signInRoutes } from './sign_in';
 import { videoRoutes } from './videos';
 
 /** What the admin is made from; `publicUrl` decides whether it is served over HTTPS. */
-export type AdminWebOptions = Omit<AdminContext, 'admin'> & { publicUrl: string };
+export type AdminWebOptions = Omit<AdminContext, 'admin' | 'media'> & { publicUrl: string; media: MediaStore };
 
 /** The session cookie's name: the __Host- prefix (Secure, Path=/, no Domain) over HTTPS; plain over HTTP on loopback. */
 export function sessionCookieName(secure: boolean): string {
@@ -31,12 +32,11 @@ export function sessionCookieName(secure: boolean): string {
 }
 
 /** The key the session cookie is signed with: made once per data folder and kept in its database. */
-function cookieSecret(context: AdminContext): string {
-  let secret = context.db.getMeta('admin_cookie_secret');
-  if (!secret) {
-    secret = randomBytes(32).toString('hex');
-    context.db.setMeta('admin_cookie_secret', secret);
-  }
+async function cookieSecret(context: AdminContext): Promise<string> {
+  // Claimed once: instances starting together on one database all sign with the one that was stored first.
+  await context.db.claimMeta('admin_cookie_secret', randomBytes(32).toString('hex'));
+  const secret = await context.db.getMeta('admin_cookie_secret');
+  if (!secret) throw new Error('The admin cookie key is missing from the database.');
   return secret;
 }
 
@@ -102,7 +102,8 @@ export async function adminWeb(app: FastifyInstance, options: AdminWebOptions): 
             defaultSrc: ["'none'"],
             scriptSrc: ["'self'"],
             styleSrc: ["'self'"],
-            imgSrc: ["'self'", 'https://i.ytimg.com'],
+            // Pictures of an object store are sent there from /media.
+            imgSrc: ["'self'", 'https://i.ytimg.com', ...options.media.origins],
             connectSrc: ["'self'"],
             formAction: ["'self'"],
             frameAncestors: ["'none'"],
@@ -115,7 +116,7 @@ export async function adminWeb(app: FastifyInstance, options: AdminWebOptions): 
       });
       await admin.register(fastifyCookie);
       await admin.register(fastifySession, {
-        secret: cookieSecret(context),
+        secret: await cookieSecret(context),
         cookieName: sessionCookieName(secure),
         cookie: { secure, httpOnly: true, sameSite: 'lax', path: '/' },
         saveUninitialized: false,
@@ -170,7 +171,7 @@ function isLoopbackAddress(address: string): boolean {
 async function requireStaff(context: AdminContext, lifetimes: { idleSeconds: number; absoluteSeconds: number }, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const session = request.session;
   const now = context.now();
-  const staff = session?.staffId === undefined ? undefined : context.admin.staffById(session.staffId);
+  const staff = session?.staffId === undefined ? undefined : await context.admin.staffById(session.staffId);
   let ended: string | undefined;
   if (session && session.staffId !== undefined) {
     if (!staff || !staff.password_hash) ended = 'removed';

@@ -17,10 +17,10 @@ type Values = { title: string; description: string; link: string };
 /** Registers the announcements pages under /admin/announcements. */
 export async function announcementRoutes(app: FastifyInstance, options: { context: AdminContext }): Promise<void> {
   const { context } = options;
-  const { db, admin, mediaDir, clock } = context;
+  const { db, admin, media, clock } = context;
   const limit = context.settings.admin.pictureLimitBytes;
-  const announcementOf = (id: string): AnnouncementRow => {
-    const row = db.announcement(idParam(id));
+  const announcementOf = async (id: string): Promise<AnnouncementRow> => {
+    const row = await db.announcement(idParam(id));
     if (!row) throw new ClientError(404, `There is no announcement with id ${id}: it may have been deleted.`);
     return row;
   };
@@ -32,19 +32,19 @@ export async function announcementRoutes(app: FastifyInstance, options: { contex
       const text = summary
         ? `${verb} announcement ${id}: ${summaryText(summary)}.`
         : `${verb} announcement ${id}, but push messages are not configured (PUSH_KEY_FILE), so none was sent.`;
-      audit(context, request, text);
+      await audit(context, request, text);
       return { kind: summary && summary.failed === 0 ? 'ok' : 'error', text };
     } catch (error) {
       if (!(error instanceof PushError)) throw error;
       const text = `Sending announcement ${id} failed: ${error.message} It is stored: use "Send again" once this is fixed.`;
-      audit(context, request, text);
+      await audit(context, request, text);
       return { kind: 'error', text };
     }
   }
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/announcements', async (request, reply) => {
     const page = pageParam(request.query);
-    const { rows, hasMore } = admin.announcementPage(page, pageSize);
+    const { rows, hasMore } = await admin.announcementPage(page, pageSize);
     return sendPage(request, reply, { title: 'Announcements', section }, (csrf) => html`
       <p class="actions"><a class="button" href="/admin/announcements/new">New announcement</a></p>
       ${rows.length === 0
@@ -81,8 +81,8 @@ export async function announcementRoutes(app: FastifyInstance, options: { contex
       async () => {
         announcementLink(values.link);
         const image = await checkedPicture(form.file('image'), limit, 'Picture', { types: pictureTypes });
-        const id = addAnnouncement(db, mediaDir, { ...values, image, created_at: context.now() });
-        audit(context, request, `Published announcement ${id}: ${values.title.trim()}`);
+        const id = await addAnnouncement(db, media, { ...values, image, created_at: context.now() });
+        await audit(context, request, `Published announcement ${id}: ${values.title.trim()}`);
         // Stored first, sent second: a failure to send loses nothing.
         return redirectTo(request, reply, '/admin/announcements', await send(request, id, 'Published'));
       },
@@ -91,7 +91,7 @@ export async function announcementRoutes(app: FastifyInstance, options: { contex
   });
 
   app.post<{ Params: { id: string } }>('/announcements/:id/send', async (request, reply) => {
-    const row = announcementOf(request.params.id);
+    const row = await announcementOf(request.params.id);
     await readForm(request);
     return redirectTo(request, reply, '/admin/announcements', await send(request, row.id, 'Sent again'));
   });

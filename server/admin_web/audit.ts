@@ -10,7 +10,7 @@ export async function auditRoutes(app: FastifyInstance, options: { context: Admi
   const { context } = options;
   app.get<{ Querystring: Record<string, string | undefined> }>('/audit', async (request, reply) => {
     const page = pageParam(request.query);
-    const { rows, hasMore } = context.admin.auditPage(page, pageSize);
+    const { rows, hasMore } = await context.admin.auditPage(page, pageSize);
     return sendPage(request, reply, { title: 'Audit log', section: '/admin/audit' }, html`
       ${rows.length === 0
         ? html`<p>No changes yet.</p>`

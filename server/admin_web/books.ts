@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addBook, CommandError, languageCode, storeThen, type MediaFile } from '../admin';
 import type { BookRow } from '../db';
 import { ClientError } from '../errors';
-import { removeMedia } from '../media';
 import { csrfField, fileField, html, pager, textField } from './html';
 import { audit, deletionRoutes, idParam, pageParam, readForm, redirectTo, sendPage, withFormErrors, type AdminContext } from './requests';
 import { checkedPdf, checkedPicture, megabytes, pictureAccept } from './uploads';
@@ -38,10 +37,10 @@ function bookForm(context: AdminContext, csrf: string, values: { name: string; l
 /** Registers the books pages under /admin/books. */
 export async function bookRoutes(app: FastifyInstance, options: { context: AdminContext }): Promise<void> {
   const { context } = options;
-  const { db, admin, mediaDir } = context;
+  const { db, media } = context;
   const limits = { fileLimit: Math.max(context.settings.admin.bookLimitBytes, context.settings.admin.pictureLimitBytes), files: 2 };
-  const bookOf = (id: string): BookRow => {
-    const book = db.book(idParam(id));
+  const bookOf = async (id: string): Promise<BookRow> => {
+    const book = await db.book(idParam(id));
     if (!book) throw new ClientError(404, `There is no book with id ${id}: it may have been deleted.`);
     return book;
   };
@@ -49,7 +48,7 @@ export async function bookRoutes(app: FastifyInstance, options: { context: Admin
   app.get<{ Querystring: Record<string, string | undefined> }>('/books', async (request, reply) => {
     const search = (request.query.search ?? '').trim().slice(0, 200);
     const page = pageParam(request.query);
-    const { rows, hasMore } = db.listBooks({ page, size: pageSize, search: search || undefined, descending: true });
+    const { rows, hasMore } = await db.listBooks({ page, size: pageSize, search: search || undefined, descending: true });
     return sendPage(request, reply, { title: 'Books', section }, html`
       <p class="actions"><a class="button" href="/admin/books/new">Add a book</a></p>
       <form method="get" action="/admin/books" role="search" class="search">
@@ -79,9 +78,9 @@ export async function bookRoutes(app: FastifyInstance, options: { context: Admin
         languageCode(values.language);
         const { file: pdf, pages } = await checkedPdf(form.file('pdf'), context.settings.admin.bookLimitBytes);
         const cover = await checkedPicture(form.file('cover'), context.settings.admin.pictureLimitBytes, 'Cover', { resizeTo: 'cover' });
-        const id = addBook(db, mediaDir, { ...values, pdf, cover });
+        const id = await addBook(db, media, { ...values, pdf, cover });
         const text = `Added book ${id}: ${values.name.trim()} (${pages} ${pages === 1 ? 'page' : 'pages'})`;
-        audit(context, request, text);
+        await audit(context, request, text);
         return redirectTo(request, reply, '/admin/books', { kind: 'ok', text: `${text}.` });
       },
       (message) => newPage(request, reply, values, message),
@@ -94,10 +93,10 @@ export async function bookRoutes(app: FastifyInstance, options: { context: Admin
       <p class="actions"><a href="/media/books/${book.book_file}">Open the PDF</a><a class="danger" href="/admin/books/${book.id}/delete">Delete this book</a></p>`,
     error ? 400 : 200);
 
-  app.get<{ Params: { id: string } }>('/books/:id', async (request, reply) => editPage(request, reply, bookOf(request.params.id)));
+  app.get<{ Params: { id: string } }>('/books/:id', async (request, reply) => editPage(request, reply, await bookOf(request.params.id)));
 
   app.post<{ Params: { id: string } }>('/books/:id', async (request, reply) => {
-    const book = bookOf(request.params.id);
+    const book = await bookOf(request.params.id);
     const form = await readForm(request, limits);
     const values = { name: form.text('name'), language: form.text('language') };
     return withFormErrors(
@@ -109,19 +108,19 @@ export async function bookRoutes(app: FastifyInstance, options: { context: Admin
         const pdf = upload ? await checkedPdf(upload, context.settings.admin.bookLimitBytes) : undefined;
         const cover = await checkedPicture(form.file('cover'), context.settings.admin.pictureLimitBytes, 'Cover', { resizeTo: 'cover' });
         const files: MediaFile[] = [];
-        if (cover) files.push({ kind: 'covers', bytes: cover.bytes, type: 'webp', recordName: name });
-        if (pdf) files.push({ kind: 'books', bytes: pdf.file.bytes, type: 'pdf', recordName: name });
-        storeThen(mediaDir, files, (names) => {
+        if (cover) files.push({ kind: 'covers', body: cover.bytes, type: 'webp', recordName: name });
+        if (pdf) files.push({ kind: 'books', body: pdf.file.bytes, type: 'pdf', recordName: name });
+        await storeThen(media, files, (names) => {
           const cover_file = cover ? names[0] : book.cover_file;
           const book_file = pdf ? names[names.length - 1] : book.book_file;
-          admin.updateBook({ id: book.id, name, language, cover_file, book_file });
+          return db.updateBook({ id: book.id, name, language, cover_file, book_file });
         });
         // The replaced files go only once the book points at the new ones.
-        if (cover) removeMedia(mediaDir, 'covers', book.cover_file);
-        if (pdf) removeMedia(mediaDir, 'books', book.book_file);
+        if (cover) await media.remove('covers', book.cover_file);
+        if (pdf) await media.remove('books', book.book_file);
         const changes = [cover ? 'new cover' : '', pdf ? `new PDF of ${pdf.pages} ${pdf.pages === 1 ? 'page' : 'pages'}` : ''].filter(Boolean).join(', ');
         const text = `Changed book ${book.id}: ${name}${changes ? ` (${changes})` : ''}`;
-        audit(context, request, text);
+        await audit(context, request, text);
         return redirectTo(request, reply, '/admin/books', { kind: 'ok', text: `${text}.` });
       },
       (message) => editPage(request, reply, book, values, message),

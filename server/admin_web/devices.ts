@@ -11,11 +11,11 @@ export async function deviceRoutes(app: FastifyInstance, options: { context: Adm
   const { context } = options;
   app.get('/devices', async (request, reply) => {
     const now = context.now();
-    const counts = context.admin.deviceCounts(now);
+    const counts = await context.admin.deviceCounts(now);
     const day = (at: number) => context.clock.format(at).slice(0, 10);
     const table = new Map<string, { created: number; updated: number }>();
     for (let i = 0; i < days; i += 1) table.set(day(now - i * 86_400), { created: 0, updated: 0 });
-    for (const device of context.admin.deviceTimesSince(now - days * 86_400)) {
+    for (const device of await context.admin.deviceTimesSince(now - days * 86_400)) {
       const created = table.get(day(device.created_at));
       if (created) created.created += 1;
       const updated = table.get(day(device.updated_at));

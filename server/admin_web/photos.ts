@@ -21,12 +21,12 @@ function nameOf(filename: string): string {
 /** Registers the photos pages under /admin/photos. */
 export async function photoRoutes(app: FastifyInstance, options: { context: AdminContext }): Promise<void> {
   const { context } = options;
-  const { db, mediaDir } = context;
+  const { db, media } = context;
   const limit = context.settings.admin.pictureLimitBytes;
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/photos', async (request, reply) => {
     const page = pageParam(request.query);
-    const { rows, hasMore } = db.listPhotos({ page, size: pageSize, descending: true });
+    const { rows, hasMore } = await db.listPhotos({ page, size: pageSize, descending: true });
     return sendPage(request, reply, { title: 'Photos', section }, (csrf) => html`
       <form method="post" action="/admin/photos" enctype="multipart/form-data" class="narrow" data-upload-progress>
         ${csrfField(csrf)}
@@ -64,13 +64,13 @@ export async function photoRoutes(app: FastifyInstance, options: { context: Admi
       }
       const ids: number[] = [];
       try {
-        for (const photo of checked) ids.push(addPhoto(db, mediaDir, photo));
+        for (const photo of checked) ids.push(await addPhoto(db, media, photo));
       } catch (error) {
-        for (const id of ids) removeContent(db, mediaDir, 'photo', id);
+        for (const id of ids) await removeContent(db, media, 'photo', id);
         throw error;
       }
       const text = `Added ${ids.length} ${ids.length === 1 ? 'photo' : 'photos'} (${ids.length === 1 ? 'id' : 'ids'} ${ids.join(', ')})`;
-      audit(context, request, text);
+      await audit(context, request, text);
       return redirectTo(request, reply, '/admin/photos', { kind: 'ok', text: `${text}.` });
     } catch (error) {
       if (error instanceof CommandError) return redirectTo(request, reply, '/admin/photos', { kind: 'error', text: `${error.message} No photo was added.` });
@@ -81,8 +81,8 @@ export async function photoRoutes(app: FastifyInstance, options: { context: Admi
   deletionRoutes(app, context, {
     kind: 'photo',
     list: section,
-    find: (id) => {
-      const photo = context.admin.photo(idParam(id));
+    find: async (id) => {
+      const photo = await db.photo(idParam(id));
       if (!photo) throw new ClientError(404, `There is no photo with id ${id}: it may have been deleted.`);
       return photo;
     },

@@ -3,6 +3,7 @@
 import Tokens from '@fastify/csrf';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ContentDb } from '../db';
+import type { MediaStore } from '../media';
 import { ClientError } from '../errors';
 import type { PushSettings, AdminSettings } from '../settings';
 import type { SendOptions } from '../push/push_sender';
@@ -15,7 +16,7 @@ import { html, page, postButton, type Flash, type PageFrame, type Html } from '.
 export interface AdminContext {
   db: ContentDb;
   admin: AdminDb;
-  mediaDir: string;
+  media: MediaStore;
   settings: { admin: AdminSettings; push: PushSettings };
   clock: WallClock;
   /** The current time in Unix seconds. */
@@ -84,6 +85,8 @@ export async function readForm(request: FastifyRequest, limits: { fileLimit?: nu
   const uploads = new Map<string, UploadedFile[]>();
   const add = <T>(map: Map<string, T[]>, key: string, value: T) => map.set(key, [...(map.get(key) ?? []), value]);
   if (request.isMultipart()) {
+    // A client gone while the session was looked up has left a body that will never arrive.
+    if (request.raw.destroyed) throw Object.assign(new Error('The client went away before its form arrived.'), { code: 'ECONNRESET' });
     const parts = request.parts({ limits: { fileSize: limits.fileLimit ?? 0, files: limits.files ?? 1, fields: 50, fieldSize: 65536, parts: 200 } });
     for await (const part of parts) {
       if (part.type === 'field') add(fields, part.fieldname, typeof part.value === 'string' ? part.value : '');
@@ -135,8 +138,8 @@ export function redirectTo(request: FastifyRequest, reply: FastifyReply, path: s
 }
 
 /** Writes a change by the signed-in staff member to the audit log. */
-export function audit(context: AdminContext, request: FastifyRequest, action: string): void {
-  context.admin.audit(request.staff?.email ?? 'unknown', action, context.now());
+export function audit(context: AdminContext, request: FastifyRequest, action: string): Promise<void> {
+  return context.admin.audit(request.staff?.email ?? 'unknown', action, context.now());
 }
 
 /** A whole number from 1 given in a path or query, or a 404 for anything else. */
@@ -156,7 +159,7 @@ export interface DeletionOptions<T extends { id: number }> {
   kind: RemoveKind;
   /** The list page, e.g. "/admin/books"; the pages are <list>/:id/delete. */
   list: NonNullable<PageFrame['section']>;
-  find: (id: string) => T;
+  find: (id: string) => Promise<T>;
   /** The row's name in messages. */
   name: (row: T) => string;
   question: (row: T) => string;
@@ -168,17 +171,17 @@ export interface DeletionOptions<T extends { id: number }> {
 export function deletionRoutes<T extends { id: number }>(app: FastifyInstance, context: AdminContext, options: DeletionOptions<T>): void {
   const path = `${options.list.replace(/^\/admin/, '')}/:id/delete`;
   app.get<{ Params: { id: string } }>(path, async (request, reply) => {
-    const row = options.find(request.params.id);
+    const row = await options.find(request.params.id);
     return sendPage(request, reply, { title: `Delete ${options.kind} ${row.id}`, section: options.list }, (csrf) =>
       html`<p>${options.question(row)}</p><div class="actions">${postButton(`${options.list}/${row.id}/delete`, `Delete ${options.kind}`, csrf, { danger: true })}<a href="${options.back(row)}">Cancel</a></div>`,
     );
   });
   app.post<{ Params: { id: string } }>(path, async (request, reply) => {
-    const row = options.find(request.params.id);
+    const row = await options.find(request.params.id);
     await readForm(request);
-    removeContent(context.db, context.mediaDir, options.kind, row.id);
+    await removeContent(context.db, context.media, options.kind, row.id);
     const text = `Deleted ${options.kind} ${row.id}: ${options.name(row)}`;
-    audit(context, request, text);
+    await audit(context, request, text);
     return redirectTo(request, reply, options.list, { kind: 'ok', text: `${text}.` });
   });
 }

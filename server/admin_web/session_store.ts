@@ -45,31 +45,25 @@ const keptAfterEndSeconds = 24 * 3600;
 export function databaseSessionStore(admin: AdminDb, now: () => number, lifetimes: SessionLifetimes): SessionStore {
   return {
     get(sessionId, callback) {
-      try {
-        const row = admin.session(tokenHash(sessionId), now());
-        callback(null, row ? (JSON.parse(row.data) as Session) : null);
-      } catch (error) {
-        callback(error);
-      }
+      admin.session(tokenHash(sessionId), now()).then(
+        (row) => callback(null, row ? (JSON.parse(row.data) as Session) : null),
+        (error: unknown) => callback(error),
+      );
     },
     set(sessionId, session, callback) {
-      try {
-        const at = now();
-        const kept = session.staffId === undefined ? 0 : keptAfterEndSeconds;
-        const row = { staff_id: session.staffId ?? null, data: JSON.stringify(session), expires_at: sessionEnd(session, at, lifetimes) + kept };
-        admin.saveSession(tokenHash(sessionId), row, at);
-        callback();
-      } catch (error) {
-        callback(error);
-      }
+      const at = now();
+      const kept = session.staffId === undefined ? 0 : keptAfterEndSeconds;
+      const row = { staff_id: session.staffId ?? null, data: JSON.stringify(session), expires_at: sessionEnd(session, at, lifetimes) + kept };
+      admin.saveSession(tokenHash(sessionId), row, at).then(
+        () => callback(),
+        (error: unknown) => callback(error),
+      );
     },
     destroy(sessionId, callback) {
-      try {
-        admin.endSession(tokenHash(sessionId));
-        callback();
-      } catch (error) {
-        callback(error);
-      }
+      admin.endSession(tokenHash(sessionId)).then(
+        () => callback(),
+        (error: unknown) => callback(error),
+      );
     },
   };
 }

@@ -94,7 +94,7 @@ export async function signInRoutes(app: FastifyInstance, options: { context: Adm
     const next = safeNext(form.text('next'));
     const now = context.now();
     const address = request.ip;
-    const failures = admin.signInFailures(email, address, now - failureWindowSeconds);
+    const failures = await admin.signInFailures(email, address, now - failureWindowSeconds);
     const blocking = [failures.byEmail, failures.byAddress].filter((times) => times.length >= failureLimit);
     if (blocking.length > 0) {
       // Sign-in opens again when the failure that reached the limit leaves the window.
@@ -104,9 +104,9 @@ export async function signInRoutes(app: FastifyInstance, options: { context: Adm
       const text = `Too many failed sign-ins for this account or from this address. Wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}, then try again.`;
       return signInPage(request, reply, { email, next }, { kind: 'error', text }, 429);
     }
-    const staff = admin.staffByEmail(email);
+    const staff = await admin.staffByEmail(email);
     if (!(await verifyPassword(staff?.password_hash, password)) || !staff) {
-      admin.addSignInFailure(email, address, now);
+      await admin.addSignInFailure(email, address, now);
       request.log.warn(`Failed sign-in for ${email} from ${address}`);
       return signInPage(request, reply, { email, next }, { kind: 'error', text: wrongSignIn }, 401);
     }
@@ -115,15 +115,15 @@ export async function signInRoutes(app: FastifyInstance, options: { context: Adm
     request.session.staffId = staff.id;
     request.session.signedInAt = now;
     request.session.seenAt = now;
-    admin.clearSignInFailures(email);
-    admin.noteSignIn(staff.id, now);
+    await admin.clearSignInFailures(email);
+    await admin.noteSignIn(staff.id, now);
     request.log.info(`Staff ${email} signed in from ${address}`);
     return redirectTo(request, reply, next);
   });
 
   app.get<{ Querystring: { token?: string } }>('/set-password', async (request, reply) => {
     const token = request.query.token ?? '';
-    const staff = token ? admin.staffOfLink(tokenHash(token), context.now()) : undefined;
+    const staff = token ? await admin.staffOfLink(tokenHash(token), context.now()) : undefined;
     if (!staff) return sendPage(request, reply, { title: 'Set your password' }, html`<p role="alert">${deadLink}</p>`, 410);
     return passwordPage(request, reply, token, staff.email);
   });
@@ -132,15 +132,15 @@ export async function signInRoutes(app: FastifyInstance, options: { context: Adm
     const form = await readForm(request);
     const token = form.text('token');
     const now = context.now();
-    const staff = token ? admin.staffOfLink(tokenHash(token), now) : undefined;
+    const staff = token ? await admin.staffOfLink(tokenHash(token), now) : undefined;
     if (!staff) return sendPage(request, reply, { title: 'Set your password' }, html`<p role="alert">${deadLink}</p>`, 410);
     const password = form.text('password');
     const problem = password !== form.text('repeat') ? 'The two passwords differ: type the same one twice.' : passwordProblem(password);
     if (problem) return passwordPage(request, reply, token, staff.email, { kind: 'error', text: problem }, 400);
-    if (!admin.setPasswordByLink(tokenHash(token), await hashPassword(password), now)) {
+    if (!(await admin.setPasswordByLink(tokenHash(token), await hashPassword(password), now))) {
       return sendPage(request, reply, { title: 'Set your password' }, html`<p role="alert">${deadLink}</p>`, 410);
     }
-    admin.audit(staff.email, 'Set their password with a one-time link', now);
+    await admin.audit(staff.email, 'Set their password with a one-time link', now);
     request.log.info(`Staff ${staff.email} set their password`);
     return redirectTo(request, reply, '/admin/login', { kind: 'ok', text: 'Your password is set. Sign in with it.' });
   });
@@ -155,11 +155,11 @@ export async function signInRoutes(app: FastifyInstance, options: { context: Adm
     await readForm(request);
     const staffId = request.session?.staffId;
     if (staffId !== undefined) {
-      const staff = admin.staffById(staffId);
-      const ended = admin.endSessionsOf(staffId);
+      const staff = await admin.staffById(staffId);
+      const ended = await admin.endSessionsOf(staffId);
       if (staff) {
         request.staff = staff;
-        audit(context, request, `Signed out everywhere (${ended} ${ended === 1 ? 'session' : 'sessions'} ended)`);
+        await audit(context, request, `Signed out everywhere (${ended} ${ended === 1 ? 'session' : 'sessions'} ended)`);
       }
     }
     if (request.session) await request.session.destroy();

@@ -37,14 +37,14 @@ function staffEmail(text: string | undefined): string {
   return email;
 }
 
-function newLink(admin: AdminDb, context: StaffCommandContext, staffId: number): string {
+async function newLink(admin: AdminDb, context: StaffCommandContext, staffId: number): Promise<string> {
   const token = newToken();
   const expiresAt = context.now + linkLifetimeSeconds;
-  admin.replaceLink(staffId, tokenHash(token), expiresAt);
+  await admin.replaceLink(staffId, tokenHash(token), expiresAt);
   return `Send this one-time link to them; it sets their password and works once, until ${context.clock.format(expiresAt)} (${context.clock.timeZone}):\n  ${context.serverUrl}/admin/set-password?token=${token}`;
 }
 
-function staffStatus(row: ReturnType<AdminDb['allStaff']>[number], context: StaffCommandContext): string {
+function staffStatus(row: Awaited<ReturnType<AdminDb['allStaff']>>[number], context: StaffCommandContext): string {
   const time = (at: number) => context.clock.format(at);
   if (row.password_hash) {
     return `password set ${time(row.password_set_at ?? row.created_at)}, last sign-in ${row.last_sign_in_at ? time(row.last_sign_in_at) : 'never'}`;
@@ -54,40 +54,39 @@ function staffStatus(row: ReturnType<AdminDb['allStaff']>[number], context: Staf
 }
 
 /** Runs one staff command and returns what to print; every change goes to the audit log. */
-export function runStaffCommand(context: StaffCommandContext, command: string, args: string[]): string {
+export async function runStaffCommand(context: StaffCommandContext, command: string, args: string[]): Promise<string> {
   const admin = new AdminDb(context.db);
-  const audit = (action: string) => admin.audit(commandLineActor, action, context.now);
   if (command === 'list-staff') {
-    const rows = admin.allStaff();
+    const rows = await admin.allStaff();
     return rows.length === 0 ? '(none)' : rows.map((row) => `${row.email}  ${staffStatus(row, context)}`).join('\n');
   }
   if (args.length !== 1) throw new StaffCommandError(`${command} needs one email address (see --help).`);
   const email = staffEmail(args[0]);
-  const existing = admin.staffByEmail(email);
+  const existing = await admin.staffByEmail(email);
   switch (command) {
     case 'add-staff': {
       if (existing) throw new StaffCommandError(`${email} already has a staff account. For a new link, run: npm run content -- reset-staff ${email}`);
-      const link = admin.transaction(() => {
-        const id = admin.addStaff(email, context.now);
-        audit(`Added staff account ${email}`);
-        return newLink(admin, context, id);
+      const link = await admin.transaction(async (tx) => {
+        const id = await tx.addStaff(email, context.now);
+        await tx.audit(commandLineActor, `Added staff account ${email}`, context.now);
+        return newLink(tx, context, id);
       });
       return `Added staff account ${email}.\n${link}`;
     }
     case 'reset-staff': {
       if (!existing) throw new StaffCommandError(`There is no staff account for ${email} (list-staff shows them).`);
-      const link = admin.transaction(() => {
-        admin.clearPassword(existing.id);
-        audit(`Reset the password of ${email} and ended their sessions`);
-        return newLink(admin, context, existing.id);
+      const link = await admin.transaction(async (tx) => {
+        await tx.clearPassword(existing.id);
+        await tx.audit(commandLineActor, `Reset the password of ${email} and ended their sessions`, context.now);
+        return newLink(tx, context, existing.id);
       });
       return `Cleared the password of ${email} and ended their sessions.\n${link}`;
     }
     case 'remove-staff': {
       if (!existing) throw new StaffCommandError(`There is no staff account for ${email} (list-staff shows them).`);
-      admin.transaction(() => {
-        admin.removeStaff(existing.id);
-        audit(`Removed staff account ${email}`);
+      await admin.transaction(async (tx) => {
+        await tx.removeStaff(existing.id);
+        await tx.audit(commandLineActor, `Removed staff account ${email}`, context.now);
       });
       return `Removed staff account ${email} and ended their sessions.`;
     }

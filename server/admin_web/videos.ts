@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addVideo, CommandError, storeThen, unplayableVideoMessage, youtubeThumbnailUrl } from '../admin';
 import type { VideoRow } from '../db';
 import { ClientError } from '../errors';
-import { removeMedia } from '../media';
 import { convertUrlToId } from '../../src/utils/youtube_address';
 import { csrfField, fileField, html, pager, textField } from './html';
 import { audit, deletionRoutes, idParam, pageParam, readForm, redirectTo, sendPage, withFormErrors, type AdminContext } from './requests';
@@ -50,17 +49,17 @@ function playableId(url: string): string {
 /** Registers the videos pages under /admin/videos. */
 export async function videoRoutes(app: FastifyInstance, options: { context: AdminContext }): Promise<void> {
   const { context } = options;
-  const { db, admin, mediaDir } = context;
+  const { db, media } = context;
   const limits = { fileLimit: context.settings.admin.pictureLimitBytes, files: 1 };
-  const videoOf = (id: string): VideoRow => {
-    const video = db.video(idParam(id));
+  const videoOf = async (id: string): Promise<VideoRow> => {
+    const video = await db.video(idParam(id));
     if (!video) throw new ClientError(404, `There is no video with id ${id}: it may have been deleted.`);
     return video;
   };
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/videos', async (request, reply) => {
     const page = pageParam(request.query);
-    const { rows, hasMore } = db.listVideos({ page, size: pageSize, descending: true });
+    const { rows, hasMore } = await db.listVideos({ page, size: pageSize, descending: true });
     return sendPage(request, reply, { title: 'Videos', section }, html`
       <p class="actions"><a class="button" href="/admin/videos/new">Add a video</a></p>
       ${rows.length === 0
@@ -84,9 +83,9 @@ export async function videoRoutes(app: FastifyInstance, options: { context: Admi
       async () => {
         playableId(values.url);
         const thumb = await checkedPicture(form.file('thumb'), context.settings.admin.pictureLimitBytes, 'Thumbnail', { resizeTo: 'thumbnail' });
-        const id = addVideo(db, mediaDir, { ...values, thumb: thumb ?? 'youtube' });
+        const id = await addVideo(db, media, { ...values, thumb: thumb ?? 'youtube' });
         const text = `Added video ${id}: ${values.name.trim()}`;
-        audit(context, request, text);
+        await audit(context, request, text);
         return redirectTo(request, reply, '/admin/videos', { kind: 'ok', text: `${text}.` });
       },
       (message) => newPage(request, reply, values, message),
@@ -98,10 +97,10 @@ export async function videoRoutes(app: FastifyInstance, options: { context: Admi
       html`${videoForm(context, csrf, values, video)}<p class="actions"><a class="danger" href="/admin/videos/${video.id}/delete">Delete this video</a></p>`,
     error ? 400 : 200);
 
-  app.get<{ Params: { id: string } }>('/videos/:id', async (request, reply) => editPage(request, reply, videoOf(request.params.id)));
+  app.get<{ Params: { id: string } }>('/videos/:id', async (request, reply) => editPage(request, reply, await videoOf(request.params.id)));
 
   app.post<{ Params: { id: string } }>('/videos/:id', async (request, reply) => {
-    const video = videoOf(request.params.id);
+    const video = await videoOf(request.params.id);
     const form = await readForm(request, limits);
     const values = { url: form.text('url'), name: form.text('name') };
     return withFormErrors(
@@ -111,14 +110,14 @@ export async function videoRoutes(app: FastifyInstance, options: { context: Admi
         if (!name) throw new CommandError('The name is empty: fill it in.');
         const thumb = await checkedPicture(form.file('thumb'), context.settings.admin.pictureLimitBytes, 'Thumbnail', { resizeTo: 'thumbnail' });
         const youtubePicture = video.thumb_file.startsWith('https://');
-        storeThen(mediaDir, thumb ? [{ kind: 'thumbs', bytes: thumb.bytes, type: 'webp', recordName: name }] : [], ([stored]) => {
+        await storeThen(media, thumb ? [{ kind: 'thumbs', body: thumb.bytes, type: 'webp', recordName: name }] : [], ([stored]) => {
           // YouTube's picture follows a changed address; an uploaded one stays until another is uploaded.
           const thumb_file = stored ?? (youtubePicture ? youtubeThumbnailUrl(videoId) : video.thumb_file);
-          admin.updateVideo({ id: video.id, name, url: values.url.trim(), thumb_file });
+          return db.updateVideo({ id: video.id, name, url: values.url.trim(), thumb_file });
         });
-        if (thumb) removeMedia(mediaDir, 'thumbs', video.thumb_file);
+        if (thumb) await media.remove('thumbs', video.thumb_file);
         const text = `Changed video ${video.id}: ${name}${thumb ? ' (new thumbnail)' : ''}`;
-        audit(context, request, text);
+        await audit(context, request, text);
         return redirectTo(request, reply, '/admin/videos', { kind: 'ok', text: `${text}.` });
       },
       (message) => editPage(request, reply, video, values, message),

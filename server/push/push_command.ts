@@ -2,25 +2,25 @@
 // the one it stored.
 import { parseArgs } from 'node:util';
 import { openDataFolder } from '../open_data_folder';
-import { pushSettingNames, resolveSettings, settingOptions } from '../settings';
+import { pushSettingNames, resolveSettings, settingOptions, storageSettingNames } from '../settings';
 import { pushAnnouncement, PushError, type SendOptions } from './push_sender';
 
 /** Opens the data folder of the command line's settings and sends announcement `id`; returns the line to print. */
 export async function pushStoredAnnouncement(argv: string[], env: NodeJS.ProcessEnv, id: number, options: SendOptions = {}): Promise<string> {
   // The admin command line has checked its options already; only the settings are read here.
-  const { values } = parseArgs({ args: argv, options: settingOptions(['dataDir', 'dbFile', ...pushSettingNames]), strict: false, allowPositionals: true });
+  const { values } = parseArgs({ args: argv, options: settingOptions([...storageSettingNames, ...pushSettingNames]), strict: false, allowPositionals: true });
   const settings = resolveSettings({ ...values, 'sample-content': false }, env);
-  const { db } = openDataFolder(settings);
+  const { db } = await openDataFolder(settings);
   try {
     return await pushAnnouncement(db, settings.push, id, options);
   } catch (error) {
     // A failed send loses nothing: the announcement is stored, and the line says how to send it again.
-    if (error instanceof PushError && db.announcement(id)) {
+    if (error instanceof PushError && (await db.announcement(id))) {
       throw new PushError(`${error.message}\nAnnouncement ${id} is stored; send it with: npm run content -- push ${id}`);
     }
     throw error;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -28,7 +28,7 @@ export async function pushStoredAnnouncement(argv: string[], env: NodeJS.Process
 export async function runPushCommand(argv: string[], env: NodeJS.ProcessEnv, options: SendOptions = {}): Promise<string> {
   let positionals: string[];
   try {
-    ({ positionals } = parseArgs({ args: argv, options: settingOptions(['dataDir', 'dbFile', 'timeZone', ...pushSettingNames]), strict: true, allowPositionals: true }));
+    ({ positionals } = parseArgs({ args: argv, options: settingOptions([...storageSettingNames, 'timeZone', ...pushSettingNames]), strict: true, allowPositionals: true }));
   } catch (error) {
     throw new PushError(`${error instanceof Error ? error.message : String(error)} (see --help).`);
   }

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../admin';
 import { openContentDb, type ContentDb } from '../db';
+import { openTestDb, storageOptions, testDatabase } from '../test_support';
 import type { PushSettings } from '../settings';
 import { pushStoredAnnouncement, runPushCommand } from './push_command';
 import { pushAnnouncement, PushError, retryAfterMs } from './push_sender';
@@ -40,7 +41,17 @@ const fcmError = (status: number, code: string, errorCode: string, message: stri
 });
 
 function settings(overrides: Partial<PushSettings> = {}): PushSettings {
-  return { keyFile, tokenUrl: `${baseUrl}/token`, sendUrl: `${baseUrl}/v1/projects/{project}/messages:send`, concurrency: 2, timeoutMs: 10_000, ...overrides };
+  return {
+    keyFile,
+    tokenUrl: `${baseUrl}/token`,
+    sendUrl: `${baseUrl}/v1/projects/{project}/messages:send`,
+    concurrency: 2,
+    timeoutMs: 10_000,
+    topics: false,
+    subscribeUrl: `${baseUrl}/iid/v1`,
+    jobTimeoutMs: 60_000,
+    ...overrides,
+  };
 }
 
 /** Checks the stand-in token request's signed assertion against the test key. */
@@ -114,9 +125,9 @@ let db: ContentDb;
 let dbIndex = 0;
 const now = 1_800_000_000;
 
-function freshDb(tokens: string[]): number {
-  db = openContentDb(join(dir, `content-${(dbIndex += 1)}.db`));
-  tokens.forEach((token, i) => db.upsertDevice({ device_id: `device-${i}`, device_name: 'Phone', push_token: token }, now, 86_400));
+async function freshDb(tokens: string[]): Promise<number> {
+  db = await openTestDb(join(dir, `content-${(dbIndex += 1)}`));
+  for (const [i, token] of tokens.entries()) await db.upsertDevice({ device_id: `device-${i}`, device_name: 'Phone', push_token: token }, now, 86_400);
   return db.addAnnouncement({ title: 'Gathering', description: 'Saturday at ten', image_file: null, created_at: now });
 }
 
@@ -131,7 +142,7 @@ beforeEach(() => {
 
 describe('pushAnnouncement', () => {
   it('sends title, body and the id to every device, authorised by the service account, a limited number at once', async () => {
-    const id = freshDb(['token-a', 'token-b', 'token-c', 'token-d', 'token-e']);
+    const id = await freshDb(['token-a', 'token-b', 'token-c', 'token-d', 'token-e']);
     const line = await pushAnnouncement(db, settings(), id, { now: () => now });
     expect(line).toBe(`Pushed announcement ${id}: 5 sent, 0 failed, 0 removed.`);
     expect(tokenRequests).toHaveLength(1);
@@ -154,11 +165,11 @@ describe('pushAnnouncement', () => {
       },
     });
     expect(maxInFlight).toBe(2);
-    db.close();
+    await db.close();
   });
 
   it('retries 429 and 5xx with back-off (Retry-After first), removes dead tokens, and counts what failed', async () => {
-    const id = freshDb(['busy', 'flaky', 'down', 'gone', 'malformed', 'refused', 'fine']);
+    const id = await freshDb(['busy', 'flaky', 'down', 'gone', 'malformed', 'refused', 'fine']);
     script = {
       busy: [{ status: 429, headers: { 'Retry-After': '1' } }, ok],
       flaky: [{ status: 503 }, { status: 500 }, ok],
@@ -182,34 +193,34 @@ describe('pushAnnouncement', () => {
     expect(attempts('gone')).toHaveLength(1);
     expect(attempts('refused')).toHaveLength(1);
 
-    expect(db.pushTokens(now)).toEqual(['busy', 'down', 'fine', 'flaky', 'refused']);
-    expect(db.all('devices')).toHaveLength(7);
+    expect(await db.pushTokens(now)).toEqual(['busy', 'down', 'fine', 'flaky', 'refused']);
+    expect(await db.all('devices')).toHaveLength(7);
     expect(problems).toHaveLength(2);
     expect(problems.join('\n')).not.toMatch(/down|refused/);
-    db.close();
+    await db.close();
   });
 
   it.each([
     ['the setting', () => settings(), '/token'],
     ["the key file's token_uri", () => settings({ keyFile: keyFileWithTokenUri, tokenUrl: null }), '/token-from-key'],
   ])('addresses the signed assertion to the token endpoint in use: %s', async (_source, pushSettings, path) => {
-    const id = freshDb(['token-a']);
+    const id = await freshDb(['token-a']);
     expect(await pushAnnouncement(db, pushSettings(), id, { now: () => now })).toBe(`Pushed announcement ${id}: 1 sent, 0 failed, 0 removed.`);
     expect(tokenPaths).toEqual([path]);
     expect(assertionClaims(tokenRequests[0].get('assertion')!).aud).toBe(`${baseUrl}${path}`);
-    db.close();
+    await db.close();
   });
 
   it('never sends to a token stored as the text "null" or blank', async () => {
-    const id = freshDb(['null', ' NULL ', '  ', 'token-a']);
+    const id = await freshDb(['null', ' NULL ', '  ', 'token-a']);
     const line = await pushAnnouncement(db, settings(), id, { now: () => now });
     expect(line).toBe(`Pushed announcement ${id}: 1 sent, 0 failed, 0 removed.`);
     expect(sends.map((s) => s.body.message.token)).toEqual(['token-a']);
-    db.close();
+    await db.close();
   });
 
   it('gives up on a send that is never answered after the time limit of each attempt, saying what it waits for', async () => {
-    const id = freshDb(['silent', 'fine']);
+    const id = await freshDb(['silent', 'fine']);
     script = { silent: ['silent'] };
     const problems: string[] = [];
     const notices: string[] = [];
@@ -220,33 +231,33 @@ describe('pushAnnouncement', () => {
     expect(problems).toEqual([expect.stringMatching(/^Push to sha256:[0-9a-f]{12} failed: no answer within 0\.3 s \(3 attempts\)$/)]);
     expect(notices[0]).toMatch(new RegExp(`^Waiting for the push service \\(127\\.0\\.0\\.1:\\d+\\) to take the message to sha256:[0-9a-f]{12}: no answer for 0\\.[1-3] s \\(each request gives up after 0\\.3 s\\)\\.$`));
     expect(notices.join('\n')).not.toContain('silent');
-    db.close();
+    await db.close();
   });
 
   it('gives up on a token endpoint that never answers, with a message', async () => {
-    const id = freshDb(['token-a']);
+    const id = await freshDb(['token-a']);
     const notices: string[] = [];
     const sending = pushAnnouncement(db, settings({ tokenUrl: `${baseUrl}/silent-token` }), id, { now: () => now, timeoutMs: 300, noticeAfterMs: 100, retryBaseMs: 10, maxRetries: 1, notice: (l) => notices.push(l) });
     await expect(sending).rejects.toThrow(new PushError('The token endpoint gave no access token for the service account: no answer within 0.3 s (2 attempts)'));
     expect(tokenPaths).toEqual(['/silent-token', '/silent-token']);
     expect(notices[0]).toMatch(/^Waiting for an access token from 127\.0\.0\.1:\d+: no answer for/);
     expect(sends).toHaveLength(0);
-    db.close();
+    await db.close();
   });
 
   it('sends nothing without a key file, and says so', async () => {
-    const id = freshDb(['token-a']);
+    const id = await freshDb(['token-a']);
     expect(await pushAnnouncement(db, settings({ keyFile: null }), id)).toBe(`Push messages are not configured (--push-key-file / PUSH_KEY_FILE): announcement ${id} is stored and not sent.`);
     expect(sends).toHaveLength(0);
     expect(tokenRequests).toHaveLength(0);
-    db.close();
+    await db.close();
   });
 
   it.each([
     ['missing', 'cannot be read (ENOENT)'],
     ['not-json', 'is not JSON'],
   ])('a %s key file stops sending with a message that shows neither its path nor its content', async (kind, reason) => {
-    const id = freshDb(['token-a']);
+    const id = await freshDb(['token-a']);
     const path = join(dir, `${kind}.json`);
     if (kind === 'not-json') await writeFile(path, '-----BEGIN PRIVATE KEY----- secret');
     const sending = pushAnnouncement(db, settings({ keyFile: path }), id);
@@ -256,30 +267,30 @@ describe('pushAnnouncement', () => {
     expect(message).not.toContain(dir);
     expect(message).not.toContain('secret');
     expect(sends).toHaveLength(0);
-    db.close();
+    await db.close();
   });
 });
 
 describe('the command line', () => {
   it('add-announcement stores first, then sends; push sends a stored one again; without configuration it only stores', async () => {
     const dataDir = join(dir, 'cli-data');
-    const common = ['--data-dir', dataDir];
-    const push = ['--push-key-file', keyFile, '--push-token-url', `${baseUrl}/token`, '--push-send-url', `${baseUrl}/v1/projects/{project}/messages:send`];
+    const common = await storageOptions(dataDir);
+    const push = ['--push-key-file', keyFile, '--push-token-url', `${baseUrl}/token`, '--push-send-url', `${baseUrl}/v1/projects/{project}/messages:send`, '--push-topics', 'false'];
     const added: number[] = [];
-    runAdminCommand(['list', 'devices', ...common], {});
-    const cliDb = openContentDb(join(dataDir, 'content.db'));
-    cliDb.upsertDevice({ device_id: 'phone', device_name: 'Phone', push_token: 'cli-token' }, Math.floor(Date.now() / 1000), 86_400);
-    cliDb.close();
+    await runAdminCommand(['list', 'devices', ...common], {});
+    const cliDb = await openContentDb(await testDatabase(dataDir));
+    await cliDb.upsertDevice({ device_id: 'phone', device_name: 'Phone', push_token: 'cli-token' }, Math.floor(Date.now() / 1000), 86_400);
+    await cliDb.close();
 
     const argv = ['add-announcement', '--title', 'News', '--description', 'Read me', ...common, ...push];
-    expect(runAdminCommand(argv, {}, { announcementAdded: (id) => added.push(id) })).toMatch(/^Added announcement 1: News/);
+    expect(await runAdminCommand(argv, {}, { announcementAdded: (id) => added.push(id) })).toMatch(/^Added announcement 1: News/);
     expect(added).toEqual([1]);
     expect(await pushStoredAnnouncement(argv, {}, 1)).toBe('Pushed announcement 1: 1 sent, 0 failed, 0 removed.');
     expect(await runPushCommand(['1', ...common, ...push], {})).toBe('Pushed announcement 1: 1 sent, 0 failed, 0 removed.');
     expect(sends.map((s) => s.body.message.data)).toEqual([{ id: '1' }, { id: '1' }]);
 
     const unconfigured = ['add-announcement', '--title', 'Quiet', '--description', 'Only stored', ...common];
-    runAdminCommand(unconfigured, {}, { announcementAdded: (id) => added.push(id) });
+    await runAdminCommand(unconfigured, {}, { announcementAdded: (id) => added.push(id) });
     expect(await pushStoredAnnouncement(unconfigured, {}, 2)).toContain('announcement 2 is stored and not sent');
     expect(sends).toHaveLength(2);
     await expect(runPushCommand(['9', ...common, ...push], {})).rejects.toThrow(/^There is no announcement with id 9\.$/);
@@ -290,14 +301,14 @@ describe('the command line', () => {
 describe('the command line with a push service that never answers', () => {
   it('push ends within the time limit of its attempts, with its summary', async () => {
     const dataDir = join(dir, 'cli-silent');
-    runAdminCommand(['add-announcement', '--title', 'News', '--description', 'Read me', '--data-dir', dataDir], {});
-    const cliDb = openContentDb(join(dataDir, 'content.db'));
-    cliDb.upsertDevice({ device_id: 'phone', device_name: 'Phone', push_token: 'silent' }, Math.floor(Date.now() / 1000), 86_400);
-    cliDb.close();
+    await runAdminCommand(['add-announcement', '--title', 'News', '--description', 'Read me', ...(await storageOptions(dataDir))], {});
+    const cliDb = await openContentDb(await testDatabase(dataDir));
+    await cliDb.upsertDevice({ device_id: 'phone', device_name: 'Phone', push_token: 'silent' }, Math.floor(Date.now() / 1000), 86_400);
+    await cliDb.close();
     script = { silent: ['silent'] };
     const problems: string[] = [];
-    const env = { PUSH_KEY_FILE: keyFile, PUSH_TOKEN_URL: `${baseUrl}/token`, PUSH_SEND_URL: `${baseUrl}/v1/projects/{project}/messages:send`, PUSH_TIMEOUT: '1' };
-    const line = await runPushCommand(['1', '--data-dir', dataDir], env, { retryBaseMs: 10, maxRetries: 1, log: (l) => problems.push(l), notice: () => {} });
+    const env = { PUSH_KEY_FILE: keyFile, PUSH_TOKEN_URL: `${baseUrl}/token`, PUSH_SEND_URL: `${baseUrl}/v1/projects/{project}/messages:send`, PUSH_TIMEOUT: '1', PUSH_TOPICS: 'false' };
+    const line = await runPushCommand(['1', ...(await storageOptions(dataDir))], env, { retryBaseMs: 10, maxRetries: 1, log: (l) => problems.push(l), notice: () => {} });
     expect(line).toBe('Pushed announcement 1: 0 sent, 1 failed, 0 removed.');
     expect(problems).toEqual([expect.stringMatching(/failed: no answer within 1 s \(2 attempts\)$/)]);
     expect(sends).toHaveLength(2);

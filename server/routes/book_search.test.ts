@@ -1,9 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { openContentDb } from '../db';
 import { addTestBook, fetchJson, startTestServer, type TestServer } from '../test_support';
 
 // Armenian names in each spelling of "և": the ligature, "եւ" (classical, here in capitals) and "եվ".
@@ -24,8 +19,8 @@ const books: [string, string][] = [
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ pageSizes: { photos: 3, videos: 2, books: 20, announcements: 3 } }, (db, mediaDir) => {
-    for (const [name, language] of books) addTestBook(db, mediaDir, name, language);
+  server = await startTestServer({ pageSizes: { photos: 3, videos: 2, books: 20, announcements: 3 } }, async (db, media) => {
+    for (const [name, language] of books) await addTestBook(db, media, name, language);
   });
 });
 
@@ -69,38 +64,5 @@ describe('book search', () => {
     expect(await found('երեվ', 'hy')).toEqual(['Երևան']);
     expect(await found('երեվ', 'fr')).toEqual([]);
     expect(await found('', 'HY')).toEqual(['Երևան', 'ԳԵՒՈՐԳ ՄԱՐԶՊԵՏՈՒՆԻ', 'Եվրոպա', 'Ինչո՞ւ']);
-  });
-});
-
-describe('the search names of a database made before them', () => {
-  it('are made anew, once, when it is opened', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'velmorin-search-step-'));
-    try {
-      const file = join(dir, 'content.db');
-      const db = openContentDb(file);
-      for (const [name, language] of books.slice(0, 6)) db.addBook({ name, language, cover_file: 'c.png', book_file: 'b.pdf' });
-      db.close();
-      // As the earlier version stored them: compatibility forms and lower case only.
-      const old = new Database(file);
-      for (const row of old.prepare('SELECT id, name FROM books').all() as { id: number; name: string }[]) {
-        old.prepare('UPDATE books SET search_name = ? WHERE id = ?').run(row.name.normalize('NFKC').toLowerCase(), row.id);
-      }
-      old.pragma('user_version = 1');
-      old.close();
-      for (let i = 0; i < 2; i += 1) {
-        const reopened = openContentDb(file);
-        expect(reopened.prepared('PRAGMA user_version').get()).toEqual({ user_version: 2 });
-        const names = (search: string) => reopened.listBooks({ page: 1, size: 10, search }).rows.map((row) => row.name);
-        expect([names('երեվան'), names('գեվորգ'), names('riviere'), names('strasse')]).toEqual([
-          ['Երևան'],
-          ['ԳԵՒՈՐԳ ՄԱՐԶՊԵՏՈՒՆԻ'],
-          ['La Rivière noire'],
-          ['Straße der Bücher'],
-        ]);
-        reopened.close();
-      }
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
   });
 });

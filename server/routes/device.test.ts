@@ -48,7 +48,7 @@ describe('POST /api/device', () => {
         updated_at: '2024-03-06 09:07:03',
       },
     });
-    expect(server.db.all('devices')).toHaveLength(1);
+    expect(await server.db.all('devices')).toHaveLength(1);
   });
 
   it.each(['null', 'NULL', ' null ', '   ', ''])('stores the push token %j as none', async (token) => {

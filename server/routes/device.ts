@@ -68,7 +68,7 @@ export async function deviceRoute(app: FastifyInstance, options: DeviceRouteOpti
     const checked = checkDeviceBody(request.body);
     // A refusal is a normal reply (status 200, no "data"), so the app shows its message to the user.
     if ('refusal' in checked) return { message: checked.refusal };
-    const { device, created } = db.upsertDevice(checked.device, options.now(), options.lifetimeDays * 86400);
+    const { device, created } = await db.upsertDevice(checked.device, options.now(), options.lifetimeDays * 86400);
     request.log.info({ device: device.id, push_token: tokenFingerprint(device.push_token) }, created ? 'device registered' : 'device updated');
     return { message: created ? 'Device registered successfully.' : 'Device registration updated.', data: text(device) };
   });

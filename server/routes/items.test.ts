@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveMedia } from '../media';
 import { addTestBook, fetchJson, rawGet, startTestServer, tinyPng, type TestServer } from '../test_support';
 
 let server: TestServer;
@@ -8,13 +7,13 @@ let server: TestServer;
 const t0 = 1709629623;
 
 beforeAll(async () => {
-  server = await startTestServer({ timeZone: 'Asia/Yerevan' }, (db, mediaDir) => {
-    addTestBook(db, mediaDir, 'The Garden', 'en');
-    addTestBook(db, mediaDir, 'Անուշ', 'hy');
-    db.addVideo({ name: 'Stored thumb', url: 'https://youtu.be/abcdefghij1', thumb_file: saveMedia(mediaDir, 'thumbs', tinyPng(), 'png', 'Stored thumb') });
-    db.addVideo({ name: 'YouTube thumb', url: 'https://youtu.be/abcdefghij2', thumb_file: 'https://i.ytimg.com/vi/abcdefghij2/hqdefault.jpg' });
-    db.addAnnouncement({ title: 'New book', description: 'Read it', image_file: saveMedia(mediaDir, 'pictures', tinyPng(), 'png', 'New book'), created_at: t0, link: '/books/2' });
-    db.addAnnouncement({ title: 'Plain', description: 'x'.repeat(1500), image_file: null, created_at: t0 + 60 });
+  server = await startTestServer({ timeZone: 'Asia/Yerevan' }, async (db, media) => {
+    await addTestBook(db, media, 'The Garden', 'en');
+    await addTestBook(db, media, 'Անուշ', 'hy');
+    await db.addVideo({ name: 'Stored thumb', url: 'https://youtu.be/abcdefghij1', thumb_file: await media.save('thumbs', tinyPng(), 'png', 'Stored thumb') });
+    await db.addVideo({ name: 'YouTube thumb', url: 'https://youtu.be/abcdefghij2', thumb_file: 'https://i.ytimg.com/vi/abcdefghij2/hqdefault.jpg' });
+    await db.addAnnouncement({ title: 'New book', description: 'Read it', image_file: await media.save('pictures', tinyPng(), 'png', 'New book'), created_at: t0, link: '/books/2' });
+    await db.addAnnouncement({ title: 'Plain', description: 'x'.repeat(1500), image_file: null, created_at: t0 + 60 });
   });
 });
 
@@ -91,9 +90,9 @@ describe('items by id', () => {
   });
 
   it('answers 404 at once for an item removed after it was sent', async () => {
-    const id = server.db.addVideo({ name: 'Short-lived', url: 'https://youtu.be/abcdefghij3', thumb_file: 'https://i.ytimg.com/vi/abcdefghij3/hqdefault.jpg' });
+    const id = await server.db.addVideo({ name: 'Short-lived', url: 'https://youtu.be/abcdefghij3', thumb_file: 'https://i.ytimg.com/vi/abcdefghij3/hqdefault.jpg' });
     expect((await fetchJson(`${server.url}/api/videos/${id}`)).status).toBe(200);
-    server.db.remove('videos', id);
+    await server.db.remove('videos', id);
     expect(await fetchJson(`${server.url}/api/videos/${id}`)).toMatchObject({ status: 404, body: { message: `No video with id ${id}.` } });
   });
 

@@ -1,9 +1,7 @@
 // The list routes: paging and order, book filters, announcements and their clear time, and bad input.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { ContentDb, openContentDb } from '../db';
-import { saveMedia } from '../media';
-import { addTestBook, fetchJson, rawGet, startTestServer, tinyPng, type TestServer } from '../test_support';
+import { openContentDb } from '../db';
+import { addTestBook, fetchJson, rawGet, startTestServer, testDatabase, tinyPng, type TestServer } from '../test_support';
 
 interface ListBody {
   message: string;
@@ -52,18 +50,18 @@ async function allPages(path: (page: number) => string): Promise<{ items: Record
 }
 
 beforeAll(async () => {
-  server = await startTestServer({}, (db, mediaDir) => {
-    for (const [name, language] of books) addTestBook(db, mediaDir, name, language);
-    for (let i = 1; i <= 7; i += 1) db.addPhoto({ name: `Photo ${i}`, photo_file: saveMedia(mediaDir, 'photos', tinyPng(), 'png', `Photo ${i}`) });
+  server = await startTestServer({}, async (db, media) => {
+    for (const [name, language] of books) await addTestBook(db, media, name, language);
+    for (let i = 1; i <= 7; i += 1) await db.addPhoto({ name: `Photo ${i}`, photo_file: await media.save('photos', tinyPng(), 'png', `Photo ${i}`) });
     for (let i = 1; i <= 5; i += 1) {
-      db.addVideo({ name: `Video ${i}`, url: `https://youtu.be/abcdefghij${i}`, thumb_file: saveMedia(mediaDir, 'thumbs', tinyPng(), 'png', `Video ${i}`) });
+      await db.addVideo({ name: `Video ${i}`, url: `https://youtu.be/abcdefghij${i}`, thumb_file: await media.save('thumbs', tinyPng(), 'png', `Video ${i}`) });
     }
     // Stored out of order: the list must come back by creation time.
     for (const a of [...announcements].reverse()) {
-      db.addAnnouncement({
+      await db.addAnnouncement({
         title: a.title,
         description: `about ${a.title}`,
-        image_file: a.image ? saveMedia(mediaDir, 'pictures', tinyPng(), 'png', a.title) : null,
+        image_file: a.image ? await media.save('pictures', tinyPng(), 'png', a.title) : null,
         created_at: a.at,
         link: a.title === 'c' ? '/books/3' : null,
       });
@@ -98,14 +96,13 @@ describe('paging', () => {
     expect((await list('/photos?page=02')).data.items.map((i) => i.id)).toEqual([4, 5, 6]);
   });
 
-  it('shows content another process (the admin tool) adds while the server runs', async () => {
+  it('shows content another process (the admin tool) adds while the server runs, at once', async () => {
     expect((await list('/photos?page=3&order=asc')).data.items.map((i) => i.id)).toEqual([7]);
-    const admin = openContentDb(join(server.dataDir, 'content.db'));
-    admin.addPhoto({ name: 'Late', photo_file: '0123456789abcdef.png' });
-    admin.close();
-    await new Promise((done) => setTimeout(done, ContentDb.externalCheckMs + 20));
+    const admin = await openContentDb(await testDatabase(server.dataDir));
+    await admin.addPhoto({ name: 'Late', photo_file: '0123456789abcdef.png' });
+    await admin.close();
     expect((await list('/photos?page=3&order=asc')).data.items.map((i) => i.name)).toEqual(['Photo 7', 'Late']);
-    server.db.remove('photos', 8);
+    await server.db.remove('photos', 8);
     expect((await list('/photos?page=3&order=asc')).data.items.map((i) => i.name)).toEqual(['Photo 7']);
   });
 
@@ -210,9 +207,9 @@ describe('announcements', () => {
   });
 
   it('reads cleared_at and writes created_at in the configured time zone', async () => {
-    const yerevan = await startTestServer({ timeZone: 'Asia/Yerevan' }, (db) => {
-      db.addAnnouncement({ title: 'x', description: '', image_file: null, created_at: t0 });
-      db.addAnnouncement({ title: 'y', description: '', image_file: null, created_at: t0 + 1 });
+    const yerevan = await startTestServer({ timeZone: 'Asia/Yerevan' }, async (db) => {
+      await db.addAnnouncement({ title: 'x', description: '', image_file: null, created_at: t0 });
+      await db.addAnnouncement({ title: 'y', description: '', image_file: null, created_at: t0 + 1 });
     });
     try {
       const reply = await fetchJson(`${yerevan.url}/api/notification/list?page=1&cleared_at=2024-03-05%2013:07:03`);
@@ -229,6 +226,43 @@ describe('announcements', () => {
       expect((await fetchJson(`${yerevan.url}/api/books/languages`)).body).toMatchObject({ data: { items: [] } });
     } finally {
       await yerevan.close();
+    }
+  });
+});
+
+describe('replies a CDN may keep', () => {
+  it.each(['/photos?page=1&order=asc', '/books?page=1&order=asc&search=&language=', '/books/languages', '/notification/list?page=1&cleared_at=', '/announcements/count', '/books/1'])(
+    '%s carries an ETag and shared-cache lifetimes, and answers a matching If-None-Match with 304 and no body',
+    async (path) => {
+      const first = await fetch(`${server.url}/api${path}`, { headers: { Origin: 'https://localhost' } });
+      const etag = first.headers.get('etag');
+      expect(etag).toMatch(/^W\/"[A-Za-z0-9_-]{27}"$/);
+      expect(first.headers.get('cache-control')).toBe('public, s-maxage=30, stale-while-revalidate=300');
+      expect(first.headers.get('access-control-allow-origin')).toBe('https://localhost');
+      expect(first.headers.get('vary')).toMatch(/\bOrigin\b/);
+      const again = await fetch(`${server.url}/api${path}`, { headers: { 'If-None-Match': etag!, Origin: 'https://localhost' } });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+      expect(again.headers.get('etag')).toBe(etag);
+      expect(again.headers.get('cache-control')).toBe('public, s-maxage=30, stale-while-revalidate=300');
+      expect(again.headers.get('vary')).toMatch(/\bOrigin\b/);
+      const other = await fetch(`${server.url}/api${path}`, { headers: { 'If-None-Match': 'W/"something-else"' } });
+      expect(other.status).toBe(200);
+    },
+  );
+
+  it('gives a list a new ETag, and no 304 for the old one, as soon as its content changes', async () => {
+    const path = `${server.url}/api/videos?page=3&order=asc`;
+    const before = await fetch(path);
+    const etag = before.headers.get('etag')!;
+    const id = await server.db.addVideo({ name: 'Late video', url: 'https://youtu.be/M7lc1UVf-VE', thumb_file: '0123456789abcdef.png' });
+    try {
+      const after = await fetch(path, { headers: { 'If-None-Match': etag } });
+      expect(after.status).toBe(200);
+      expect(after.headers.get('etag')).not.toBe(etag);
+      expect(((await after.json()) as ListBody).data.items.map((i) => i.name)).toEqual(['Video 5', 'Late video']);
+    } finally {
+      await server.db.remove('videos', id);
     }
   });
 });

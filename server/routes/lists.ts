@@ -1,20 +1,20 @@
 // The list routes: photos, videos, books and announcements a page at a time in ascending order, the books'
 // languages, and how many announcements are new.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ContentDb, Page } from '../db';
 import { ClientError } from '../errors';
 import { descendingParam, pageParam, single, textParam, type Query } from '../query';
 import type { PageSizes } from '../settings';
 import { parseInstant, type WallClock } from '../time_zone';
-import { announcementItem, bookItem, cachedSender, photoItem, videoItem, type Item } from './records';
+import { announcementItem, bookItem, cachedSender, photoItem, videoItem, type Item, type MediaAddress } from './records';
 
 /** What the list routes need from the app. */
 export interface ListRouteOptions {
   db: ContentDb;
   pageSizes: PageSizes;
   clock: WallClock;
-  /** The address media URLs start with, for this request. */
-  mediaBase: (request: FastifyRequest) => string;
+  /** The media addresses of this request's reply. */
+  mediaAddress: MediaAddress;
 }
 
 function envelope<T>(message: string, page: Page<T>, item: (row: T) => Item): string {
@@ -39,19 +39,19 @@ function sinceParam(query: Query, clock: WallClock): number | undefined {
 /** Registers GET /photos, /videos, /books, /books/languages, /notification/list and /announcements/count (under the /api prefix). */
 export async function listRoutes(app: FastifyInstance, options: ListRouteOptions): Promise<void> {
   const { db, pageSizes, clock } = options;
-  const send = cachedSender(db, options.mediaBase);
+  const send = cachedSender(db, options.mediaAddress);
 
   app.get<{ Querystring: Query }>('/photos', async (request, reply) => {
     const query = { page: pageParam(request.query), size: pageSizes.photos, descending: descendingParam(request.query) };
-    return send(request, reply, `photos|${JSON.stringify(query)}`, (media) =>
-      envelope('Photos fetched successfully.', db.listPhotos(query), (r) => photoItem(r, media)),
+    return send(request, reply, `photos|${JSON.stringify(query)}`, async (media) =>
+      envelope('Photos fetched successfully.', await db.listPhotos(query), (r) => photoItem(r, media)),
     );
   });
 
   app.get<{ Querystring: Query }>('/videos', async (request, reply) => {
     const query = { page: pageParam(request.query), size: pageSizes.videos, descending: descendingParam(request.query) };
-    return send(request, reply, `videos|${JSON.stringify(query)}`, (media) =>
-      envelope('Videos fetched successfully.', db.listVideos(query), (r) => videoItem(r, media)),
+    return send(request, reply, `videos|${JSON.stringify(query)}`, async (media) =>
+      envelope('Videos fetched successfully.', await db.listVideos(query), (r) => videoItem(r, media)),
     );
   });
 
@@ -63,13 +63,13 @@ export async function listRoutes(app: FastifyInstance, options: ListRouteOptions
       search: textParam(request.query, 'search', 200),
       language: textParam(request.query, 'language', 35),
     };
-    return send(request, reply, `books|${JSON.stringify(query)}`, (media) =>
-      envelope('Books fetched successfully.', db.listBooks(query), (r) => bookItem(r, media)),
+    return send(request, reply, `books|${JSON.stringify(query)}`, async (media) =>
+      envelope('Books fetched successfully.', await db.listBooks(query), (r) => bookItem(r, media)),
     );
   });
 
   app.get('/books/languages', async (request, reply) =>
-    send(request, reply, 'languages', () => JSON.stringify({ message: 'Languages fetched successfully.', data: { items: db.bookLanguages() } })),
+    send(request, reply, 'languages', async () => JSON.stringify({ message: 'Languages fetched successfully.', data: { items: await db.bookLanguages() } })),
   );
 
   app.get<{ Querystring: Query }>('/notification/list', async (request, reply) => {
@@ -82,15 +82,15 @@ export async function listRoutes(app: FastifyInstance, options: ListRouteOptions
       }
     }
     const query = { page: pageParam(request.query), size: pageSizes.announcements, descending: descendingParam(request.query), after };
-    return send(request, reply, `announcements|${JSON.stringify(query)}`, (media) =>
-      envelope('Notifications fetched successfully.', db.listAnnouncements(query), (r) => announcementItem(r, media, clock)),
+    return send(request, reply, `announcements|${JSON.stringify(query)}`, async (media) =>
+      envelope('Notifications fetched successfully.', await db.listAnnouncements(query), (r) => announcementItem(r, media, clock)),
     );
   });
 
   app.get<{ Querystring: Query }>('/announcements/count', async (request, reply) => {
     const after = sinceParam(request.query, clock);
-    return send(request, reply, `count|${after}`, () =>
-      JSON.stringify({ message: 'Count fetched successfully.', data: { count: db.countAnnouncements(after) } }),
+    return send(request, reply, `count|${after}`, async () =>
+      JSON.stringify({ message: 'Count fetched successfully.', data: { count: await db.countAnnouncements(after) } }),
     );
   });
 }

@@ -1,8 +1,5 @@
 // The media route: whole and ranged files, HEAD, types, lengths and cache lifetimes.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveMedia } from '../media';
 import { fetchJson, rawGet, smallPdf, startTestServer, type TestServer } from '../test_support';
 
 let server: TestServer;
@@ -10,10 +7,10 @@ let pdfUrl: string;
 let pdf: Buffer;
 
 beforeAll(async () => {
-  server = await startTestServer({}, (db, mediaDir) => {
-    const file = saveMedia(mediaDir, 'books', smallPdf(40), 'pdf', 'Book');
-    pdf = readFileSync(join(mediaDir, 'books', file));
-    db.addBook({ name: 'Book', language: 'en', cover_file: saveMedia(mediaDir, 'covers', smallPdf(1), 'pdf', 'Book'), book_file: file });
+  server = await startTestServer({}, async (db, media) => {
+    pdf = smallPdf(40);
+    const file = await media.save('books', pdf, 'pdf', 'Book');
+    await db.addBook({ name: 'Book', language: 'en', cover_file: await media.save('covers', smallPdf(1), 'pdf', 'Book'), book_file: file });
     pdfUrl = `/media/books/${file}`;
   });
 });
@@ -108,8 +105,8 @@ describe('cross-origin access', () => {
   });
 
   it('uses PUBLIC_URL for media addresses when it is set', async () => {
-    const other = await startTestServer({ publicUrl: 'https://content.example.org/velmorin' }, (db) => {
-      db.addPhoto({ name: 'p', photo_file: '0123456789abcdef.png' });
+    const other = await startTestServer({ publicUrl: 'https://content.example.org/velmorin' }, async (db) => {
+      await db.addPhoto({ name: 'p', photo_file: '0123456789abcdef.png' });
     });
     try {
       const reply = await fetchJson(`${other.url}/api/photos?page=1&order=asc`);

@@ -8,6 +8,9 @@ import { isoInstant, type WallClock } from '../time_zone';
 /** The absolute address of a stored media file. */
 export type MediaUrl = (kind: MediaKind, file: string) => string;
 
+/** The media addresses of a request's reply: the base they are cached by (the server's address) and how each is made. */
+export type MediaAddress = (request: FastifyRequest) => { base: string; url: MediaUrl };
+
 /** One record of a reply, as JSON. */
 export type Item = Record<string, unknown>;
 
@@ -49,18 +52,36 @@ export function announcementItem(r: AnnouncementRow, media: MediaUrl, clock: Wal
   };
 }
 
-/** Sends a JSON reply text, built for the request's media address when it is not cached. */
-type CachedSend = (request: FastifyRequest, reply: FastifyReply, key: string, build: (media: MediaUrl) => string) => FastifyReply;
+/** Sends a JSON reply text, built for the request's media addresses when it is not cached. */
+export type CachedSend = (request: FastifyRequest, reply: FastifyReply, key: string, build: (media: MediaUrl) => Promise<string>) => Promise<FastifyReply>;
+
+/**
+ * How shared caches (a CDN) may keep a list reply: 30 s fresh, then served while it is fetched anew for 5 minutes.
+ * Browsers ignore s-maxage; the app asks them to check every time (If-None-Match), which costs a 304 at most.
+ */
+export const listCacheControl = 'public, s-maxage=30, stale-while-revalidate=300';
+
+/** Whether an If-None-Match header names the ETag (weak comparison, as for GET). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
+}
 
 /**
  * Makes the sender of one set of routes. Replies are the same for the same query and media address until the
- * content changes, so they are kept as text; a build that throws (a 404) keeps nothing.
+ * content changes, so they are kept as text with their ETag, keyed on the content version in the database (any
+ * instance's change shows at once); a build that throws (a 404) keeps nothing. A request whose If-None-Match names
+ * the reply's ETag gets 304 without a body.
  */
-export function cachedSender(db: ContentDb, mediaBase: (request: FastifyRequest) => string): CachedSend {
+export function cachedSender(db: ContentDb, mediaAddress: MediaAddress): CachedSend {
   const cache = new ReplyCache();
-  return (request, reply, key, build) => {
-    const base = mediaBase(request);
-    const text = cache.get(db.contentVersion(), `${base}|${key}`, () => build((kind, file) => `${base}/media/${kind}/${file}`));
-    return reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(text);
+  return async (request, reply, key, build) => {
+    const media = mediaAddress(request);
+    const { text, etag } = await cache.get(await db.contentVersion(), `${media.base}|${key}`, () => build(media.url));
+    reply.header('Cache-Control', listCacheControl).header('ETag', etag);
+    if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(text);
   };
 }

@@ -1,11 +1,18 @@
 // The sample content a new data folder starts with: books, photos, videos in every address form, announcements.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDataFolder } from '../open_data_folder';
 import { startServer, type RunningServer } from '../server';
 import { resolveSettings, type ServerSettings } from '../settings';
+import { openContentDb } from '../db';
+import { testDatabase } from '../test_support';
+
+const run = promisify(execFile);
 import { convertUrlToId } from '../../src/utils/youtube_address';
 import { sampleBooks } from './catalogue';
 
@@ -68,9 +75,9 @@ function pngSize(bytes: Buffer): [number, number] {
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'velmorin-sample-test-'));
-  settings = resolveSettings({ 'data-dir': dataDir, port: '0', 'app-dir': join(dataDir, 'no-app'), 'log-level': 'silent' }, {});
+  settings = { ...resolveSettings({ 'data-dir': dataDir, port: '0', 'app-dir': join(dataDir, 'no-app'), 'log-level': 'silent' }, {}), ...(await testDatabase(dataDir)) };
   server = await startServer(settings);
-  // The first start writes every sample book, a few seconds of work that a busy machine stretches.
+  // Writing the sample's books and pictures takes a few seconds, more on a busy machine.
 }, 60_000);
 
 afterAll(async () => {
@@ -170,17 +177,35 @@ describe('sample content on first start', () => {
   });
 
   it('is written only once: a later start, also after the admin removed everything, adds nothing', async () => {
-    const again = openDataFolder(settings);
+    const again = await openDataFolder(settings);
     expect(again.created).toBe(false);
-    expect(again.db.all('books')).toHaveLength(25);
+    expect(await again.db.all('books')).toHaveLength(25);
     for (const table of ['books', 'photos', 'videos', 'announcements'] as const) {
-      for (const row of again.db.all(table)) again.db.remove(table, Number(row.id));
+      for (const row of await again.db.all(table)) await again.db.remove(table, Number(row.id));
     }
-    again.db.close();
-    const third = openDataFolder(settings);
+    await again.db.close();
+    const third = await openDataFolder(settings);
     expect(third.created).toBe(false);
-    expect(third.db.isEmpty()).toBe(true);
-    third.db.close();
-    expect((await readFile(settings.dbFile)).length).toBeGreaterThan(0);
+    expect(await third.db.isEmpty()).toBe(true);
+    await third.db.close();
   });
+
+  it('is written once when two instances start together on one empty database, and the other keeps no files', async () => {
+    const shared = await mkdtemp(join(tmpdir(), 'velmorin-sample-twice-'));
+    const both = { ...settings, ...(await testDatabase(shared)), dataDir: shared };
+    try {
+      // Two processes, as two instances are.
+      const script = `const { openDataFolder } = await import(${JSON.stringify(resolve('server/open_data_folder.ts'))}); const { db, created } = await openDataFolder(JSON.parse(process.argv[1])); await db.close(); console.log(created);`;
+      const start = () => run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, JSON.stringify(both)], { encoding: 'utf8' });
+      const outputs = await Promise.all([start(), start()]);
+      expect(outputs.map((o) => o.stdout.trim()).sort()).toEqual(['false', 'true']);
+      const db = await openContentDb(both);
+      expect(await db.all('books')).toHaveLength(25);
+      await db.close();
+      expect(readdirSync(join(shared, 'media', 'books'))).toHaveLength(25);
+      expect(readdirSync(join(shared, 'media', 'photos'))).toHaveLength(60);
+    } finally {
+      await rm(shared, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

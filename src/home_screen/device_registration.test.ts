@@ -64,15 +64,15 @@ async function start({ online = true, token = 'fcm-token-0123456789', device, re
   return { bodies, lines: log.lines, toast: toast.shownToast() };
 }
 
-const devices = () => server.db.all('devices') as { device_id: string; device_name: string | null; push_token: string | null }[];
+const devices = async () => (await server.db.all('devices')) as { device_id: string; device_name: string | null; push_token: string | null }[];
 
 describe('device registration', () => {
   it('offline: no request and no message', async () => {
-    const before = devices().length;
+    const before = (await devices()).length;
     const { bodies, toast } = await start({ online: false });
     expect(bodies).toEqual([]);
     expect(toast).toBeUndefined();
-    expect(devices()).toHaveLength(before);
+    expect(await devices()).toHaveLength(before);
   });
 
   it('registers this installation: the same id across restarts, another for a new installation', async () => {
@@ -85,7 +85,7 @@ describe('device registration', () => {
 
     const again = await start();
     expect(JSON.parse(again.bodies[0])).toEqual(body);
-    expect(devices().filter((d) => d.device_id === body.device_id)).toHaveLength(1);
+    expect((await devices()).filter((d) => d.device_id === body.device_id)).toHaveLength(1);
 
     newInstallation();
     const other = await start();
@@ -105,7 +105,7 @@ describe('device registration', () => {
     const device: DeviceInfo = { id: async () => null, name: async () => null, androidSdkLevel: async () => null };
     const { bodies, lines } = await start({ device, token: null });
     expect(bodies).toEqual(['{"device_id":"null","device_name":"null","push_token":null}']);
-    expect(devices().find((d) => d.device_id === 'null')).toMatchObject({ device_name: 'null', push_token: null });
+    expect((await devices()).find((d) => d.device_id === 'null')).toMatchObject({ device_name: 'null', push_token: null });
     expect(lines.some((line) => line.startsWith('Device registered: '))).toBe(true);
   });
 

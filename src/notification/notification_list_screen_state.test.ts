@@ -4,7 +4,6 @@
 import { isValidElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, tinyPng, type TestServer } from '../../server/test_support';
-import { saveMedia } from '../../server/media';
 import { connectivity, SocketException, type ResolvedAddress } from '../platform/connectivity';
 import type { HttpReply } from '../platform/http';
 import { memoryPreferences, preferences, type Preferences } from '../platform/preferences';
@@ -21,11 +20,11 @@ const nowSeconds = Math.floor(Date.now() / 1000);
 const titles = Array.from({ length: 7 }, (_, i) => `Announcement ${i + 1}`);
 
 beforeAll(async () => {
-  server = await startTestServer({ timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone }, (db, mediaDir) => {
-    titles.forEach((title, i) => {
-      const image_file = i % 3 === 1 ? null : saveMedia(mediaDir, 'pictures', tinyPng(), 'png', title);
-      db.addAnnouncement({ title, description: `About ${title}`, image_file, created_at: nowSeconds - 86_400 * (10 - i) });
-    });
+  server = await startTestServer({ timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone }, async (db, media) => {
+    for (const [i, title] of titles.entries()) {
+      const image_file = i % 3 === 1 ? null : await media.save('pictures', tinyPng(), 'png', title);
+      await db.addAnnouncement({ title, description: `About ${title}`, image_file, created_at: nowSeconds - 86_400 * (10 - i) });
+    }
   });
 });
 afterAll(() => server.close());
@@ -100,7 +99,7 @@ describe('"Clear all"', () => {
     await nextPage(state, view);
     await nextPage(state, view);
     expect(state.page).toBe(3);
-    const fresh = server.db.addAnnouncement({ title: 'After the clearing', description: 'New', image_file: null, created_at: nowSeconds + 3600 });
+    const fresh = await server.db.addAnnouncement({ title: 'After the clearing', description: 'New', image_file: null, created_at: nowSeconds + 3600 });
 
     await state.clearAll();
     const stored = prefs.values.get('clear_at') ?? '';
@@ -117,22 +116,25 @@ describe('"Clear all"', () => {
     expect(requested.at(-1)).toBe(listUrl(1, stored));
     expect(reopened.records.map((r) => r.title)).toEqual(['After the clearing']);
     expect(reopened.imageUrls).toEqual(['']);
-    server.db.remove('announcements', fresh);
+    await server.db.remove('announcements', fresh);
   });
 
   it('keeps the picture list in step after a clear, and a picture tap opens that list at the card\'s index', async () => {
     const state = await open();
     const later = ['Later 1', 'Later 2', 'Later 3'];
-    const added = later.map((title, i) =>
-      server.db.addAnnouncement({
-        title,
-        description: '',
-        image_file: i === 1 ? null : saveMedia(server.mediaDir, 'pictures', tinyPng(), 'png', title),
-        created_at: nowSeconds + 3600 + i,
-      }),
-    );
+    const added: number[] = [];
+    for (const [i, title] of later.entries()) {
+      added.push(
+        await server.db.addAnnouncement({
+          title,
+          description: '',
+          image_file: i === 1 ? null : await server.media.save('pictures', tinyPng(), 'png', title),
+          created_at: nowSeconds + 3600 + i,
+        }),
+      );
+    }
     await state.clearAll();
-    for (const id of added) server.db.remove('announcements', id);
+    for (const id of added) await server.db.remove('announcements', id);
     expect(state.records.map((r) => r.title)).toEqual(later);
     expect(state.imageUrls).toEqual(imagesOf(state));
     expect(state.imageUrls[1]).toBe('');

@@ -53,6 +53,10 @@ async function sendWithFetch(request: HttpRequest): Promise<HttpReply> {
       headers: request.headers,
       body: request.body,
       signal: abort.signal,
+      // The server lets shared caches (a CDN) keep list replies a while (s-maxage, stale-while-revalidate), which a
+      // browser would also read as leave to show a stale list: it is asked every time instead, with the ETag it
+      // holds, and answers 304 when nothing changed.
+      cache: 'no-cache',
     });
     return { status: response.status, headers: Object.fromEntries(response.headers), body: await response.text() };
   } catch (error) {

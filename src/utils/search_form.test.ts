@@ -1,7 +1,6 @@
 // The folding of book names for search: case, compatibility forms, diacritics and Armenian spellings, on a table of
-// names, and the same results as the content server's own folding.
+// names.
 import { describe, expect, it } from 'vitest';
-import { searchForm as serverSearchForm } from '../../server/db';
 import { nameMatches, searchForm } from './search_form';
 
 describe('searchForm', () => {
@@ -24,13 +23,6 @@ describe('searchForm', () => {
     ['', ''],
   ])('%j folds to %j', (name, folded) => {
     expect(searchForm(name)).toBe(folded);
-  });
-
-  it.each([
-    'Երևանյան օրագիր', 'Հին Երեւանի երգեր', 'ԵՐԵՎԱՆ', 'Ա՛նուշ', 'Le Livre des Saisons', 'La Route des Lumières',
-    'Das Buch der Brücken', 'STRASSE', 'Ǆemal', 'ﬃ', '100% _sure_', 'İstanbul', 'ΣΟΦΊΑ',
-  ])('gives the content server\'s folding of %j', (name) => {
-    expect(searchForm(name)).toBe(serverSearchForm(name));
   });
 });
 
