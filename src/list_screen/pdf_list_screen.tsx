@@ -31,7 +31,7 @@ export function PdfListScreen() {
 
   return (
     <ListScreenFrame title={<AppBarTitle text="Books" />} background={themeBackground}>
-      <PagedListBody body={state.body}>
+      <PagedListBody state={state}>
         <WindowedGrid
           controller={state.scrollController}
           columns={2}

@@ -20,9 +20,17 @@ export class _PdfListScreenState extends PagedListScreenState<PdfListResponseDat
 
   /** Looks up the public host, records whether it was reached, then fetches the current page or reads the store. */
   async callAPI(): Promise<void> {
+    const run = this.pagingRun;
     const outcome = await lookUpPublicHost();
-    if (!this.mounted || outcome === 'none') return;
-    this.setState(() => (this.isOnline = outcome === 'online'));
+    if (!this.mounted || run !== this.pagingRun) return;
+    if (outcome === 'none') {
+      this.noteOpeningFailed();
+      return;
+    }
+    this.setState(() => {
+      this.isOnline = outcome === 'online';
+      if (!this.isOnline) this.openingFailed = true;
+    });
     await this._getPdfListData();
   }
 

@@ -28,7 +28,7 @@ export function NotificationListScreen() {
 
   return (
     <ListScreenFrame title={<AppBarTitle text="Notifications" />} actions={clearAll} backBoxHeight="height" background={themeBackground}>
-      <PagedListBody body={state.body}>
+      <PagedListBody state={state}>
         <WindowedList
           controller={state.scrollController}
           itemCount={records.length}
