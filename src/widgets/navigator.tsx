@@ -168,9 +168,8 @@ function RouteView({ entry, animateIn, covered, slidOver, onSettled, onGone }: R
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    return focusTitleWhenDrawn(el);
     // Runs once per entry, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return focusTitleWhenDrawn(el);
   }, []);
 
   useLayoutEffect(() => {

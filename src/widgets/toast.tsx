@@ -37,6 +37,11 @@ export function shownToast(): string | undefined {
   return current?.message;
 }
 
+/** The action of the toast on screen now, if it has one (for tests and tools). */
+export function shownToastAction(): ToastAction | undefined {
+  return current?.action;
+}
+
 const slideMs = 1000;
 const stayMs = 4000;
 
