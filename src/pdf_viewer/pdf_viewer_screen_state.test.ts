@@ -171,7 +171,7 @@ describe('the last page read', () => {
 
   it('keeps the page shown as its number, the latest one winning when the reader moves quickly', async () => {
     const writes: string[] = [];
-    restores.push(preferences.install({ getString: async () => null, setString: async (key, value) => void writes.push(`${key}=${value}`) }));
+    restores.push(preferences.install({ getString: async () => null, setString: async (key, value) => void writes.push(`${key}=${value}`), remove: async () => undefined }));
     const state = openViewer('https://x.example/a.pdf');
     for (const page of [1, 2, 3, 7]) state.onPageChanged(page);
     await state.lastPageKept();
