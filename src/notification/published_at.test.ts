@@ -1,6 +1,8 @@
-// The inbox's publication dates: relative within the last week in the given locale, then the date.
-import { describe, expect, it } from 'vitest';
-import { formatPublishedAt } from './published_at';
+// @vitest-environment jsdom
+// The inbox's publication dates: relative within the last week in the given locale, then the date, kept current.
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { formatPublishedAt, usePublishedClock } from './published_at';
 
 const now = new Date('2024-03-12T12:00:00Z');
 const before = (ms: number) => new Date(now.getTime() - ms).toISOString();
@@ -28,4 +30,19 @@ describe('publication date', () => {
   it.each([null, undefined, '', 'yesterday', '2024-13-45T99:00:00Z'])('shows nothing for %j', (publishedAt) => {
     expect(formatPublishedAt(publishedAt, now, 'en')).toBeNull();
   });
+});
+
+it('moves the inbox\'s clock on every minute while it is open, and stops when it closes', () => {
+  vi.useFakeTimers({ now: now.getTime() });
+  try {
+    const { result, unmount } = renderHook(() => usePublishedClock());
+    const published = before(59 * minute);
+    expect(formatPublishedAt(published, result.current, 'en')).toBe('59 minutes ago');
+    act(() => void vi.advanceTimersByTime(minute));
+    expect(formatPublishedAt(published, result.current, 'en')).toBe('1 hour ago');
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  } finally {
+    vi.useRealTimers();
+  }
 });
