@@ -163,6 +163,22 @@ test('"Clear all" offers "Undo" for 5 s, which brings back the list and the clea
   expect(await storedClearTime(page)).not.toBe(before);
 });
 
+test('offline, the failed request after "Clear all" tells so and still offers "Undo", which brings the list back', async ({ page, context }) => {
+  const screen = await openInbox(page);
+  await expect(cards(screen)).toHaveCount(10);
+  const titles = await cards(screen).getByRole('heading').allTextContents();
+  await context.setOffline(true);
+  await screen.getByRole('button', { name: 'Clear all' }).click();
+  const toast = page.getByRole('status').filter({ hasText: 'Something went wrong, Try again later !' });
+  await expect(toast).toBeVisible();
+  await expect(screen.getByRole('progressbar')).toBeVisible();
+  await page.screenshot({ path: '.tmp/shots/inbox-undo-offline.png' });
+  await toast.getByRole('button', { name: 'Undo' }).click();
+  await expect(cards(screen)).toHaveCount(10);
+  expect(await cards(screen).getByRole('heading').allTextContents()).toEqual(titles);
+  await expect.poll(() => storedClearTime(page)).toBeUndefined();
+});
+
 test('a picture opens the photo view at its card, which swipes on through every loaded announcement', async ({ page }) => {
   const screen = await openInbox(page);
   await expect(cards(screen)).toHaveCount(10);

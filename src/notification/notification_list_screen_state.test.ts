@@ -230,17 +230,34 @@ describe('"Undo" of a "Clear all"', () => {
     expect(requested.at(-1)).toBe(listUrl(1));
   });
 
+  it('is offered by a failed request\'s toast only within the 5 s after the clearing', async () => {
+    prefs.values.set('clear_at', '2000-01-01 00:00:00');
+    const state = await open();
+    rewrite = (_url, reply) => ({ ...reply, status: 503 });
+    await state.clearAll();
+    expect([shownToast(), shownToastAction()?.label]).toEqual(['Something went wrong, Try again later !', 'Undo']);
+    const later = performance.now() + 5001;
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(later);
+    try {
+      showToast('');
+      await nextPage(state, scrollViewOf(state));
+      expect([shownToast(), shownToastAction()]).toEqual(['Something went wrong, Try again later !', undefined]);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('on an inbox that had nothing loaded starts again from page 1 with the earlier clear time', async () => {
     rewrite = (_url, reply) => ({ ...reply, status: 503 });
     const state = new _NotificationListScreenState();
     state.mounted = true;
     state.initState();
     await vi.waitFor(() => expect(state.openingFailed).toBe(true));
-    const clearing = state.clearAll();
-    const action = shownToastAction();
-    await clearing;
-    // The failed request's toast has taken the place of "Undo"'s; one taken before still works.
+    await state.clearAll();
+    // The failed request's toast has taken the place of "Clear all"'s, and offers "Undo" in its stead.
     expect(shownToast()).toBe('Something went wrong, Try again later !');
+    const action = shownToastAction();
+    expect(action?.label).toBe('Undo');
     rewrite = (_url, reply) => reply;
     const count = requested.length;
     action?.onTap();

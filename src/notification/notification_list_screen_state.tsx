@@ -6,13 +6,15 @@ import { formatClearedAt } from '../utils/functions';
 import { print } from '../utils/print';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { PhotoViewPage } from '../gallery/photo_view_page';
-import { PagedListScreenState, type ListScreenPaging } from '../widgets/paged_list';
-import { showToast } from '../widgets/toast';
+import { PagedListScreenState, requestFailedMessage, type ListScreenPaging } from '../widgets/paged_list';
+import { showToast, type ToastAction } from '../widgets/toast';
 
 /** The preference that keeps the moment of the last "Clear all" ("yyyy-MM-dd HH:mm:ss", local time). */
 export const clearAtKey = 'clear_at';
 /** Told after "Clear all", with "Undo" beside it while it shows. */
 export const clearedMessage = 'Notifications cleared';
+/** How long after a "Clear all" its "Undo" can be used: as long as its toast shows. */
+const undoMs = 5000;
 
 /** What "Undo" puts back: the clear time stored before (null: none) and the list as it was. */
 interface BeforeClear {
@@ -32,6 +34,8 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
   _preferences: Preferences | undefined;
   /** Entry i is the picture address of record i (the empty text when it has none). */
   readonly imageUrls: string[] = [];
+  /** The "Undo" of the latest "Clear all", and until when (performance time) it can be used. */
+  private undo: { action: ToastAction; until: number } | undefined;
 
   protected readonly paging: ListScreenPaging = {
     loadingMoreAbove: 5,
@@ -51,11 +55,19 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
   }
 
   /** Fetches the current page with the stored clear time and appends its announcements. */
-  _getNotificationList(): Promise<void> {
-    return this.fetchPage({
-      request: async (page) => new DioClient().notificationList(await this.storedClearTime(), page),
+  async _getNotificationList(): Promise<void> {
+    let failed = false;
+    await this.fetchPage({
+      request: async (page) => {
+        const reply = await new DioClient().notificationList(await this.storedClearTime(), page);
+        failed = !reply;
+        return reply;
+      },
       onItems: (items) => this.imageUrls.push(...items.map((item) => item.image ?? '')),
     });
+    // A failed request's toast takes the place of "Clear all"'s: it offers "Undo" instead, for the time left.
+    const undo = this.undo;
+    if (failed && this.mounted && undo && performance.now() < undo.until) showToast(requestFailedMessage, undo.action);
   }
 
   /** The stored clear time exactly as stored; the empty text when none is stored or the store is not open yet. */
@@ -80,7 +92,15 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
       this.records.length = 0;
       this.imageUrls.length = 0;
     });
-    showToast(clearedMessage, { label: 'Undo', onTap: () => void this.undoClear(preferences, before) });
+    const undo: ToastAction = {
+      label: 'Undo',
+      onTap: () => {
+        if (this.undo?.action === undo) this.undo = undefined;
+        void this.undoClear(preferences, before);
+      },
+    };
+    this.undo = { action: undo, until: performance.now() + undoMs };
+    showToast(clearedMessage, undo);
     await stored;
     if (!this.mounted) return;
     await this._getNotificationList();
