@@ -34,7 +34,7 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
   _preferences: Preferences | undefined;
   /** Entry i is the picture address of record i (the empty text when it has none). */
   readonly imageUrls: string[] = [];
-  /** The "Undo" of the latest "Clear all", and until when (performance time) it can be used. */
+  /** The "Undo" of the latest "Clear all", and until when (performance time) a failure's toast offers it too. */
   private undo: { action: ToastAction; until: number } | undefined;
 
   protected readonly paging: ListScreenPaging = {
@@ -65,7 +65,7 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
       },
       onItems: (items) => this.imageUrls.push(...items.map((item) => item.image ?? '')),
     });
-    // A failed request's toast takes the place of "Clear all"'s: it offers "Undo" instead, for the time left.
+    // A failed request's toast takes the place of "Clear all"'s: within the 5 s after a clearing, it offers "Undo".
     const undo = this.undo;
     if (failed && this.mounted && undo && performance.now() < undo.until) showToast(requestFailedMessage, undo.action);
   }
