@@ -180,7 +180,7 @@ test.describe('the book viewer and the player, opened with the keyboard', () => 
     await expect(card).toBeFocused();
     await page.keyboard.press('Enter');
     const player = await screenOnTop(page, 3);
-    await expect(player.getByRole('heading', { name: 'Video player' })).toBeFocused();
+    await expect(player.getByRole('heading', { name: 'Welcome to Tessadar E Velmorin' })).toBeFocused();
     await expectAccessible(page);
     await page.keyboard.press('Tab');
     await expect(player.getByRole('button', { name: 'Back' })).toBeFocused();

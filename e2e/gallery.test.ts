@@ -138,6 +138,71 @@ test('the gallery pages in photos on scrolling to the end and opens a photo full
   await expect(cells).toHaveCount(samplePhotos);
 });
 
+test('in the photo view a double tap toggles 2.5x at the tapped point, a wheel notch zooms one step, and back sits on a dark circle', async ({ page }) => {
+  const screen = await openGallery(page);
+  const cells = screen.locator('[data-scroll-view]').getByRole('button', { name: / \d+$/ });
+  await expect(cells).toHaveCount(18);
+  const viewer = await screenOpenedBy(page, () => cells.nth(0).click());
+  const current = viewer.locator('[data-photo-page][aria-current]');
+  await expect(current.locator('[data-image-state="loaded"]')).toBeVisible();
+
+  // The back arrow shows on any photo: white on a small translucent dark circle.
+  const back = viewer.getByRole('button', { name: 'Back' });
+  expect(await back.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.45)');
+  const circle = await back.boundingBox();
+  expect(circle!.width).toBeLessThan(48);
+  expect(circle!.width).toBeCloseTo(circle!.height, 0);
+  await page.screenshot({ path: '.tmp/shots/photo-view-back.png' });
+
+  // A double tap zooms to 2.5x keeping the tapped point where it was; a second one goes back to the fitted size.
+  const cdp = await page.context().newCDPSession(page);
+  const at: Point = [260, 305];
+  const doubleTap = async (point: Point) => {
+    await touchGesture(cdp, [[point]]);
+    await touchGesture(cdp, [[point]]);
+  };
+  await doubleTap(at);
+  await expect.poll(() => photoTransform(page)).toEqual({ scale: 2.5, angle: 0, x: -1.5 * (at[0] - 180), y: -1.5 * (at[1] - 345) });
+  await page.screenshot({ path: '.tmp/shots/photo-double-tap.png' });
+  // Zoomed in, a drag pans the photo and leaves the page where it is.
+  await touchGesture(cdp, steps(10, (t) => [[200 + 100 * t, 345]]));
+  await expect(current).toHaveAttribute('data-photo-page', '0');
+  expect((await photoTransform(page)).x).toBeGreaterThan(-1.5 * (at[0] - 180));
+  // Panned up under the bar, the photo shows around the back arrow's circle.
+  await touchGesture(cdp, steps(10, (t) => [[200, 500 - 300 * t]]));
+  await page.screenshot({ path: '.tmp/shots/photo-back-on-photo.png' });
+  await doubleTap(at);
+  await expect.poll(() => photoTransform(page)).toEqual({ scale: 1, angle: 0, x: 0, y: 0 });
+  // Two taps apart in time are no double tap.
+  await touchGesture(cdp, [[at]]);
+  await page.waitForTimeout(400);
+  await touchGesture(cdp, [[at]]);
+  await page.waitForTimeout(100);
+  expect((await photoTransform(page)).scale).toBe(1);
+  // A double click does the same with a mouse.
+  await page.mouse.dblclick(...centre);
+  await expect.poll(async () => (await photoTransform(page)).scale).toBe(2.5);
+  await page.mouse.dblclick(...centre);
+  await expect.poll(async () => (await photoTransform(page)).scale).toBe(1);
+
+  // Each wheel notch zooms one step of 1.25x, however far one event turns; out, it stops at the fitted size.
+  await page.mouse.move(...centre);
+  await page.mouse.wheel(0, -100);
+  await expect.poll(async () => (await photoTransform(page)).scale).toBe(1.25);
+  await page.mouse.wheel(0, -100_000);
+  await expect.poll(async () => (await photoTransform(page)).scale).toBe(1.563);
+  await page.mouse.wheel(0, 100);
+  await expect.poll(async () => (await photoTransform(page)).scale).toBe(1.25);
+  for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 100);
+  await expect.poll(() => photoTransform(page)).toEqual({ scale: 1, angle: 0, x: 0, y: 0 });
+  // A trackpad pinch (ctrl + small wheel movements) zooms smoothly, by parts of a step.
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -20);
+  await page.keyboard.up('Control');
+  await expect.poll(async () => (await photoTransform(page)).scale).toBeGreaterThan(1);
+  expect((await photoTransform(page)).scale).toBeLessThan(1.25);
+});
+
 test('opened offline, the gallery says so and asks for nothing', async ({ page, context }) => {
   // The app loads the gallery's code once the home menu is up; the network goes away after that.
   const galleryCode = page.waitForResponse((r) => /gallery_screen[^/]*\.js$/.test(r.url()));

@@ -109,6 +109,76 @@ test('"Clear all" empties the inbox for good: a reopened inbox sends the stored 
   }
 });
 
+test('each card shows when it was published: relative within the last week, then the date', async ({ page }) => {
+  const screen = await openInbox(page);
+  await expect(cards(screen)).toHaveCount(10);
+  const times = cards(screen).locator('time');
+  await expect(times).toHaveCount(10);
+  // The server sends the oldest first: 60 days back, then 2 days apart up to an hour ago.
+  await expect(times.nth(0)).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+  const published = await times.nth(0).getAttribute('datetime');
+  expect(published).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
+  await page.mouse.move(180, 400);
+  for (const count of [20, sampleAnnouncements]) {
+    await page.mouse.wheel(0, 100_000);
+    await expect(cards(screen)).toHaveCount(count);
+  }
+  await expect(times.last()).toHaveText(/^(\d+ minutes ago|1 hour ago)$/);
+  await expect(times.nth(sampleAnnouncements - 2)).toHaveText(/^2 days ago$/);
+  await expect(times.nth(sampleAnnouncements - 5)).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: '.tmp/shots/inbox-dates.png' });
+});
+
+test('"Clear all" offers "Undo" for 5 s, which brings back the list and the clear time stored before', async ({ page }) => {
+  const requests = listRequests(page);
+  let screen = await openInbox(page);
+  await expect(cards(screen)).toHaveCount(10);
+  const before = await storedClearTime(page);
+  const titles = await cards(screen).getByRole('heading').allTextContents();
+  await screen.getByRole('button', { name: 'Clear all' }).click();
+  const toast = page.getByRole('status').filter({ hasText: 'Notifications cleared' });
+  await expect(toast).toBeVisible();
+  await expect(screen.getByText('No Data Available')).toBeVisible();
+  await page.screenshot({ path: '.tmp/shots/inbox-undo.png' });
+  await expectAccessible(page);
+  await toast.getByRole('button', { name: 'Undo' }).click();
+  await expect(toast).toHaveCount(0);
+  await expect(cards(screen)).toHaveCount(10);
+  expect(await cards(screen).getByRole('heading').allTextContents()).toEqual(titles);
+  await expect.poll(() => storedClearTime(page)).toBe(before);
+
+  // A reopened inbox asks with the clear time put back.
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect(screen).toHaveCount(0);
+  screen = await openSection(page, 'Notifications');
+  await expect(cards(screen)).toHaveCount(10);
+  expect(new URL(requests.at(-1)!).searchParams.get('cleared_at')).toBe(before ?? '');
+
+  // Without "Undo" the toast goes after 5 s and the clearing stays.
+  await screen.getByRole('button', { name: 'Clear all' }).click();
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveCount(0, { timeout: 8000 });
+  await expect(screen.getByText('No Data Available')).toBeVisible();
+  expect(await storedClearTime(page)).not.toBe(before);
+});
+
+test('offline, the failed request after "Clear all" tells so and still offers "Undo", which brings the list back', async ({ page, context }) => {
+  const screen = await openInbox(page);
+  await expect(cards(screen)).toHaveCount(10);
+  const titles = await cards(screen).getByRole('heading').allTextContents();
+  await context.setOffline(true);
+  await screen.getByRole('button', { name: 'Clear all' }).click();
+  const toast = page.getByRole('status').filter({ hasText: 'Something went wrong, Try again later !' });
+  await expect(toast).toBeVisible();
+  await expect(screen.getByRole('progressbar')).toBeVisible();
+  await page.screenshot({ path: '.tmp/shots/inbox-undo-offline.png' });
+  await toast.getByRole('button', { name: 'Undo' }).click();
+  await expect(cards(screen)).toHaveCount(10);
+  expect(await cards(screen).getByRole('heading').allTextContents()).toEqual(titles);
+  await expect.poll(() => storedClearTime(page)).toBeUndefined();
+});
+
 test('a picture opens the photo view at its card, which swipes on through every loaded announcement', async ({ page }) => {
   const screen = await openInbox(page);
   await expect(cards(screen)).toHaveCount(10);

@@ -85,16 +85,28 @@ test('a one-page book shows no page text and no chevrons', async ({ page }) => {
   await expect(viewer.getByRole('button', { name: 'Download' })).toBeVisible();
 });
 
-test('a book that cannot be fetched shows the error text, with the download button still there', async ({ page }) => {
-  await page.route('**/media/books/*.pdf', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"No such media file."}' }));
+test('a book that cannot be fetched shows the error text, with the download button still there and "Try again"', async ({ page }) => {
+  const failing = '**/media/books/*.pdf';
+  await page.route(failing, (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"No such media file."}' }));
   const { viewer } = await openBook(page, shortBook.name);
   const error = viewer.getByText('Something went wrong');
   await expect(error).toBeVisible();
   expect(await error.evaluate((el) => el.textContent)).toBe('Something went wrong \nplease check your internet connection');
   await expect(viewer.getByRole('button', { name: 'Next page' })).toHaveCount(0);
   await expect(viewer.getByRole('button', { name: 'Download' })).toBeVisible();
+  const tryAgain = viewer.getByRole('button', { name: 'Try again' });
+  await expect(tryAgain).toBeVisible();
   await page.screenshot({ path: '.tmp/shots/viewer-error.png' });
   await expectAccessible(page);
+
+  // Still failing: the error comes back; once the file can be had, "Try again" opens the book in place.
+  await tryAgain.click();
+  await expect(error).toBeVisible();
+  await page.unroute(failing);
+  await viewer.getByRole('button', { name: 'Try again' }).click();
+  await expect(firstPageDrawn(viewer)).toBeVisible({ timeout: 20_000 });
+  await expect(error).toHaveCount(0);
+  await expect(viewer.getByText(`1 of ${shortBook.pages}`)).toBeVisible();
 });
 
 test('a book opened again comes from the cache, also after a restart, and a failed fetch is not kept', async ({ page }) => {
@@ -145,6 +157,11 @@ test('the download saves the server\'s file under the book\'s name, with the rin
   const served = await readFile(join(process.env.E2E_DATA_DIR ?? '', 'media', 'books', fileName));
   expect(Buffer.compare(await readFile((await saved.path()) ?? ''), served)).toBe(0);
   await expect(ring).toHaveCount(0);
+  // The browser keeps the file in its own downloads, so the toast offers no "Open".
+  const toast = page.getByRole('status').filter({ hasText: 'Saved to Downloads' });
+  await expect(toast).toBeVisible();
+  await expect(toast.getByRole('button')).toHaveCount(0);
+  await page.screenshot({ path: '.tmp/shots/viewer-saved.png' });
   expect(lines).toContain('Progress 100.0');
   expect(lines.filter((line) => line.startsWith('Progress ')).length).toBeGreaterThan(10);
 });

@@ -1,5 +1,6 @@
 // The video list and the player in the browser, over the content server's sample videos and a YouTube stand-in.
 import { holdRequests, openHome, openSection, screenOpenedBy } from './app';
+import type { Route } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { readyStandInPlayers, routeYouTube, standInPlayers, type StandInOptions } from './youtube_stand_in';
@@ -253,8 +254,64 @@ test('an address that gives no video id shows a message and makes no player; a Y
   await page.evaluate(() => (window as unknown as { __youtube: { last: { fail(code: number): void } } }).__youtube.last.fail(150));
   const alert = second.getByRole('alert');
   await expect(alert).toContainText('The owner of this video does not allow it to be played in other apps.');
-  await expect(alert.getByRole('link', { name: 'Watch on YouTube' })).toHaveAttribute('href', 'https://www.youtube.com/watch?v=YE7VzlLtp-4');
+  await expect(alert.getByRole('button', { name: 'Watch on YouTube' })).toBeVisible();
   await page.screenshot({ path: '.tmp/shots/player-error.png' });
+});
+
+test('a player that could not load offers "Try again", which plays the video in place once YouTube can be reached', async ({ page }) => {
+  await routeYouTube(page);
+  const unreachable = (route: Route) => route.abort('internetdisconnected');
+  await page.route('https://www.youtube.com/iframe_api', unreachable);
+  await openHome(page);
+  const list = await openSection(page, 'Videos');
+  const name = 'Welcome to Tessadar E Velmorin';
+  const player = await screenOpenedBy(page, () => list.getByRole('button', { name }).click());
+  // The video's name is the screen's title for screen readers.
+  await expect(player.getByRole('heading', { name })).toBeAttached();
+  const alert = player.getByRole('alert');
+  await expect(alert).toContainText('The video player could not be loaded. Please check your internet connection.');
+  await expect(alert.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(alert.getByRole('button', { name: 'Watch on YouTube' })).toBeVisible();
+  await page.screenshot({ path: '.tmp/shots/player-not-loaded.png' });
+  await expectAccessible(page);
+
+  // Still unreachable: the same message again.
+  await alert.getByRole('button', { name: 'Try again' }).click();
+  await expect(alert).toContainText('could not be loaded');
+  expect(await standInPlayers(page)).toEqual([]);
+
+  await page.unroute('https://www.youtube.com/iframe_api', unreachable);
+  await alert.getByRole('button', { name: 'Try again' }).click();
+  await expect.poll(async () => (await standInPlayers(page)).at(-1)?.calls.map((c) => c.name)).toContain('playVideo');
+  await expect(alert).toHaveCount(0);
+  await expect(player.getByRole('button', { name: 'Back' })).toBeVisible();
+});
+
+test('after a YouTube error "Try again" makes a new player and "Watch on YouTube" opens the video\'s page outside the app', async ({ page, context }) => {
+  await context.route(/^https:\/\/www\.youtube\.com\/watch/, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>YouTube</title><body>YouTube</body>' }),
+  );
+  const player = await openPlayer(page);
+  const fail = (code: number) => page.evaluate((c) => (window as unknown as { __youtube: { last: { fail(code: number): void } } }).__youtube.last.fail(c), code);
+  await fail(5);
+  const alert = player.getByRole('alert');
+  await expect(alert).toContainText('This video cannot be played here.');
+  await alert.getByRole('button', { name: 'Try again' }).click();
+  await expect.poll(async () => (await standInPlayers(page)).length).toBe(2);
+  await expect.poll(async () => (await standInPlayers(page)).at(-1)?.calls.map((c) => c.name)).toContain('playVideo');
+  await expect(alert).toHaveCount(0);
+  // The first player went when the second was made.
+  expect((await standInPlayers(page))[0].calls.map((c) => c.name)).toContain('destroy');
+
+  await fail(150);
+  const opened = context.waitForEvent('page');
+  await alert.getByRole('button', { name: 'Watch on YouTube' }).click();
+  const youtube = await opened;
+  await youtube.waitForLoadState();
+  expect(youtube.url()).toBe('https://www.youtube.com/watch?v=M7lc1UVf-VE');
+  // The app stays where it was, under its message.
+  await expect(alert).toBeVisible();
+  await youtube.close();
 });
 
 test.describe('a player that is slow to get ready', () => {

@@ -32,7 +32,7 @@ export function GalleryScreen() {
 
   return (
     <ListScreenFrame title={<AppBarTitle text="Gallery" />}>
-      <PagedListBody body={state.body}>
+      <PagedListBody state={state}>
         <WindowedGrid controller={state.scrollController} columns={3} aspectRatio={1} itemCount={recordCount + 1} renderItem={renderCell} />
       </PagedListBody>
     </ListScreenFrame>

@@ -97,7 +97,7 @@ export function PhotoViewPage({ photoUrls, photoNames = [], initialIndex }: Phot
         }}
       >
         <div style={{ width: 56, display: 'flex', justifyContent: 'center', pointerEvents: 'auto' }}>
-          <BackArrow width={w(20)} height={w(20)} />
+          <BackArrow width={w(20)} height={w(20)} onPhoto />
         </div>
       </header>
     </div>

@@ -1,4 +1,4 @@
-// One photo of the photo view page, zoomed, panned and turned by pinch, drag and wheel.
+// One photo of the photo view page, zoomed, panned and turned by pinch, drag, double tap and wheel.
 import { useEffect, useRef, useState } from 'react';
 import { useGesture } from '@use-gesture/react';
 import { colors } from '../widgets/colors';
@@ -20,6 +20,22 @@ const fitted: PhotoTransform = { scale: 1, angle: 0, x: 0, y: 0, spring: false }
 const smallestPinchScale = 0.3;
 /** A pinch released below this scale returns to the fitted size: a turn with two fingers leaves a scale a hair off 1. */
 const zoomedAbove = 1.01;
+
+/** The scale a double tap zooms to, at the tapped point. */
+export const doubleTapScale = 2.5;
+/** What one wheel notch multiplies or divides the scale by. */
+export const wheelStep = 1.25;
+/**
+ * A wheel event that travels this many pixels or more is a mouse wheel's notch (browsers give 48 to 120, less on
+ * dense screens); a smaller movement is a trackpad's, which zooms by its share of `trackpadStepPixels`.
+ */
+const notchPixels = 40;
+const trackpadStepPixels = 100;
+/** Two taps make a double tap when the second comes within this many ms of the first, and this near it. */
+const doubleTapMs = 300;
+const doubleTapSlop = 30;
+/** A press that moves farther than this, or lasts longer than the double tap's time, is not a tap. */
+const tapSlop = 10;
 
 /** Where a pinch began: the photo's scale and pan, and the fingers' midpoint from the page centre. */
 interface PinchStart {
@@ -53,10 +69,24 @@ interface ZoomablePhotoProps {
   onZoomedChange: (zoomed: boolean) => void;
 }
 
+/** The transform that zooms `view` to `scale` keeping the point at `focus` (from the page centre) where it is. */
+function zoomedAt(element: HTMLElement, view: PhotoTransform, scale: number, [focusX, focusY]: [number, number], spring: boolean): PhotoTransform {
+  const ratio = scale / view.scale;
+  return { ...view, scale, ...withinPage(element, scale, focusX - (focusX - view.x) * ratio, focusY - (focusY - view.y) * ratio), spring };
+}
+
+/** The wheel's movement in pixels, whatever unit the event counts in. */
+function wheelPixels(event: WheelEvent, element: HTMLElement): number {
+  if (event.deltaMode === WheelEvent.DOM_DELTA_LINE) return event.deltaY * 40;
+  if (event.deltaMode === WheelEvent.DOM_DELTA_PAGE) return event.deltaY * element.clientHeight;
+  return event.deltaY;
+}
+
 /**
- * One page of the photo pager: the photo whole and centred, never enlarged; two fingers (or the wheel, or a
- * trackpad pinch) zoom without an upper limit and rotate, a drag pans a zoomed photo; shrinking below the fitted
- * size springs back on release.
+ * One page of the photo pager: the photo whole and centred, never enlarged; two fingers zoom without an upper
+ * limit and rotate, a drag pans a zoomed photo; shrinking below the fitted size springs back on release. A double
+ * tap toggles between the fitted size and 2.5x at the tapped point; a wheel notch (or a trackpad pinch, by its
+ * share of a notch) zooms one step at the pointer, down to the fitted size.
  */
 export function ZoomablePhoto({ url, alt, active, onZoomedChange }: ZoomablePhotoProps) {
   const surface = useRef<HTMLDivElement>(null);
@@ -94,9 +124,10 @@ export function ZoomablePhoto({ url, alt, active, onZoomedChange }: ZoomablePhot
         pinchStart.current = null;
         if (scale < zoomedAbove) setView({ scale: 1, angle, x: 0, y: 0, spring: true });
       },
-      onDrag: ({ offset: [x, y], cancel }) => {
+      onDrag: ({ offset: [x, y], movement: [moveX, moveY], cancel }) => {
         const element = surface.current;
-        if (pinchStart.current || !element) return;
+        // A press that has not moved pans nothing (it may be half of a double tap, which sets the view itself).
+        if ((moveX === 0 && moveY === 0) || pinchStart.current || !element) return;
         if (current.current.scale <= zoomedAbove) return cancel();
         setView({ ...current.current, ...withinPage(element, current.current.scale, x, y), spring: false });
       },
@@ -107,8 +138,8 @@ export function ZoomablePhoto({ url, alt, active, onZoomedChange }: ZoomablePhot
       pinch: {
         from: () => [current.current.scale, current.current.angle],
         scaleBounds: { min: smallestPinchScale, max: Infinity },
-        // Any wheel zooms: a mouse wheel plainly, a trackpad pinch as ctrl + wheel.
-        modifierKey: null,
+        // The wheel zooms by steps of its own (below).
+        pinchOnWheel: false,
         preventDefault: true,
       },
       drag: {
@@ -123,8 +154,61 @@ export function ZoomablePhoto({ url, alt, active, onZoomedChange }: ZoomablePhot
     if (!element) return;
     // Safari's own page zoom would take over a pinch.
     const stop = (event: Event) => event.preventDefault();
+
+    // Any wheel zooms, a mouse wheel plainly and a trackpad pinch as ctrl + wheel: one step a notch.
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      if (pinchStart.current) return;
+      const pixels = -wheelPixels(event, element);
+      const notches = Math.abs(pixels) >= notchPixels ? Math.sign(pixels) : pixels / trackpadStepPixels;
+      const view = current.current;
+      const scale = Math.max(view.scale * wheelStep ** notches, 1);
+      if (scale !== view.scale) setView(zoomedAt(element, view, scale, fromCentre(element, [event.clientX, event.clientY]), false));
+    };
+
+    // A double tap (or double click) zooms in at the tapped point, or back to the fitted size.
+    const presses = new Map<number, { x: number; y: number; at: number }>();
+    let lastTap: { x: number; y: number; at: number } | undefined;
+    const onDown = (event: PointerEvent) => {
+      presses.set(event.pointerId, { x: event.clientX, y: event.clientY, at: event.timeStamp });
+      // A second finger makes a pinch, not taps.
+      if (presses.size > 1) lastTap = undefined;
+    };
+    const onUp = (event: PointerEvent) => {
+      const press = presses.get(event.pointerId);
+      const alone = presses.size === 1;
+      presses.delete(event.pointerId);
+      if (!press || !alone) return;
+      const moved = Math.hypot(event.clientX - press.x, event.clientY - press.y);
+      if (moved > tapSlop || event.timeStamp - press.at > doubleTapMs) {
+        lastTap = undefined;
+        return;
+      }
+      const tap = { x: event.clientX, y: event.clientY, at: event.timeStamp };
+      const second = lastTap && tap.at - lastTap.at <= doubleTapMs && Math.hypot(tap.x - lastTap.x, tap.y - lastTap.y) <= doubleTapSlop;
+      lastTap = second ? undefined : tap;
+      if (!second) return;
+      const view = current.current;
+      if (view.scale > zoomedAbove) setView({ ...view, scale: 1, x: 0, y: 0, spring: true });
+      else setView(zoomedAt(element, view, doubleTapScale, fromCentre(element, [tap.x, tap.y]), true));
+    };
+    const onCancel = (event: PointerEvent) => {
+      presses.delete(event.pointerId);
+      lastTap = undefined;
+    };
+
     element.addEventListener('gesturestart', stop);
-    return () => element.removeEventListener('gesturestart', stop);
+    element.addEventListener('wheel', onWheel, { passive: false });
+    element.addEventListener('pointerdown', onDown);
+    element.addEventListener('pointerup', onUp);
+    element.addEventListener('pointercancel', onCancel);
+    return () => {
+      element.removeEventListener('gesturestart', stop);
+      element.removeEventListener('wheel', onWheel);
+      element.removeEventListener('pointerdown', onDown);
+      element.removeEventListener('pointerup', onUp);
+      element.removeEventListener('pointercancel', onCancel);
+    };
   }, []);
 
   return (

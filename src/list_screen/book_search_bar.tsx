@@ -1,5 +1,6 @@
 // The book list's search bar: the search field and the language choices, and the message when no book matches.
 import { useEffect, type FormEvent } from 'react';
+import { ActionButton } from '../widgets/action_button';
 import { colors, fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import type { _PdfListScreenState } from './pdf_list_screen_state';
@@ -139,14 +140,7 @@ export function NoBookMatches({ state }: { state: _PdfListScreenState }) {
       <p role="status" style={{ margin: 0, fontFamily: fonts.text, fontSize: sp(16), fontWeight: 600, color: 'black', textAlign: 'center', overflowWrap: 'anywhere' }}>
         {text}
       </p>
-      <button
-        type="button"
-        className="tappable"
-        onClick={() => state.clearFilter()}
-        style={{ height: 40, padding: '0 20px', borderRadius: 20, border: 0, background: colors.appBar, color: 'white', fontFamily: fonts.title, fontSize: sp(14), fontWeight: 500 }}
-      >
-        Show all books
-      </button>
+      <ActionButton text="Show all books" onTap={() => state.clearFilter()} />
     </div>
   );
 }

@@ -39,7 +39,7 @@ export function PdfListScreen() {
           {body === 'noMatch' ? (
             <NoBookMatches state={state} />
           ) : (
-            <PagedListBody body={body}>
+            <PagedListBody state={state}>
               <WindowedGrid
                 controller={state.scrollController}
                 columns={2}

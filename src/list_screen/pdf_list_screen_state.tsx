@@ -35,8 +35,15 @@ export class _PdfListScreenState extends PagedListScreenState<PdfListResponseDat
   async callAPI(): Promise<void> {
     const run = this.pagingRun;
     const outcome = await lookUpPublicHost();
-    if (!this.mounted || run !== this.pagingRun || outcome === 'none') return;
-    this.setState(() => (this.isOnline = outcome === 'online'));
+    if (!this.mounted || run !== this.pagingRun) return;
+    if (outcome === 'none') {
+      this.noteOpeningFailed();
+      return;
+    }
+    this.setState(() => {
+      this.isOnline = outcome === 'online';
+      if (!this.isOnline) this.openingFailed = true;
+    });
     if (this.isOnline && !this.languagesAsked) void this.fetchLanguages();
     await this._getPdfListData();
   }
@@ -136,7 +143,7 @@ export class _PdfListScreenState extends PagedListScreenState<PdfListResponseDat
       this.readData();
       return;
     }
-    this.setState(() => this.startOver());
+    this.setState(() => this.restartPaging());
     void this.callAPI();
   }
 

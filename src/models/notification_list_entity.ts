@@ -9,6 +9,8 @@ export class NotificationListDataItems extends StrictRecord {
   description: string | null = null;
   createdAt: string | null = null;
   image: string | null = null;
+  /** The same moment as `createdAt`, as an ISO instant in UTC (JSON "published_at"): what the card's date is made from. */
+  publishedAt: string | null = null;
 }
 
 export class NotificationListData extends StrictListPage<NotificationListDataItems> {}
@@ -21,6 +23,7 @@ export const notificationListDataItemsFields = new RecordTable('NotificationList
   { key: 'description', property: 'description', kind: text },
   { key: 'created_at', property: 'createdAt', kind: text },
   { key: 'image', property: 'image', kind: text },
+  { key: 'published_at', property: 'publishedAt', kind: text },
 ], announcementReply);
 /** An announcement page. */
 export const notificationListDataFields = pageTable('NotificationListData', NotificationListData, notificationListDataItemsFields, { strict: announcementReply });

@@ -116,9 +116,11 @@ describe('strict filling of announcements', () => {
   it('fills a well-formed reply', () => {
     const reply = NotificationListEntity.fromJson({
       message: null,
-      data: { items: [{ title: 'T', description: 'D', created_at: '2024-03-05 09:07:03' }], has_more: false },
+      data: { items: [{ title: 'T', description: 'D', created_at: '2024-03-05 09:07:03', published_at: '2024-03-05T05:07:03.000Z' }], has_more: false },
     });
-    const item = Object.assign(new NotificationListDataItems(), { title: 'T', description: 'D', createdAt: '2024-03-05 09:07:03', image: null });
+    const item = Object.assign(new NotificationListDataItems(), {
+      title: 'T', description: 'D', createdAt: '2024-03-05 09:07:03', image: null, publishedAt: '2024-03-05T05:07:03.000Z',
+    });
     const data = Object.assign(new NotificationListData(), { items: [item], hasMore: false });
     expect(reply).toStrictEqual(Object.assign(new NotificationListEntity(), { message: null, data }));
   });
@@ -129,6 +131,7 @@ describe('strict filling of announcements', () => {
     ['has_more as 1', { data: { has_more: 1 } }, '"has_more" must be a boolean or null, got an integer'],
     ['title as a number', { data: { items: [{ title: 5 }] } }, '"title" must be a text or null, got an integer'],
     ['image as a boolean', { data: { items: [{ image: true }] } }, '"image" must be a text or null, got a boolean'],
+    ['published_at as a number', { data: { items: [{ published_at: 1709615223 }] } }, '"published_at" must be a text or null, got an integer'],
     ['message as a number', { message: 3 }, '"message" must be a text or null, got an integer'],
     ['data as a list', { data: [] }, '"data" must be an object or null, got a list'],
     ['data as a text', { data: 'x' }, '"data" must be an object or null, got a text'],
@@ -159,7 +162,7 @@ describe('toJson', () => {
     ],
     ['NotificationListEntity', new NotificationListEntity(), ['message', 'data']],
     ['NotificationListData', new NotificationListData(), ['items', 'has_more']],
-    ['NotificationListDataItems', new NotificationListDataItems(), ['title', 'description', 'created_at', 'image']],
+    ['NotificationListDataItems', new NotificationListDataItems(), ['title', 'description', 'created_at', 'image', 'published_at']],
   ];
   it.each(keyOrders)('%s writes every key in order, absent as null', (_name, record, keys) => {
     const json = record.toJson();

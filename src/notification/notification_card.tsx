@@ -1,15 +1,18 @@
-// One announcement of the inbox: its picture (a tap opens it full screen), its title and its description.
+// One announcement of the inbox: its picture (a tap opens it full screen), its title, its description and when it was published.
 import { memo } from 'react';
 import type { NotificationListDataItems } from '../models/notification_list_entity';
 import { colors, fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { NetworkImage } from '../widgets/network_image';
 import { Tappable } from '../widgets/tappable';
+import { formatPublishedAt } from './published_at';
 
 interface NotificationCardProps {
   index: number;
   item: NotificationListDataItems;
   onOpenPicture: (index: number) => void;
+  /** The moment the publication date counts back from (the inbox's latest redraw). */
+  now: Date;
 }
 
 const cornerRadius = 10;
@@ -18,20 +21,23 @@ const pictureHeight = 200;
 
 /**
  * A card's height before it is drawn, for the inbox's windowing: the picture if any, the padding and margins, and
- * one line each of the title (`titleSize` text) and the description (`textSize` text); longer texts are measured.
+ * one line each of the title (`titleSize` text), the description and the date (`textSize` text); longer texts are
+ * measured.
  */
 export function estimatedCardHeight(item: NotificationListDataItems, titleSize: number, textSize: number): number {
   // 34: the card's padding and the texts' margins; a line of Glory is about 1.15 times its size.
-  return (item.image !== '' ? pictureHeight : 0) + 34 + Math.round(titleSize * 1.15) + Math.round(textSize * 1.2);
+  const date = item.publishedAt ? Math.round(textSize * 1.2) : 0;
+  return (item.image !== '' ? pictureHeight : 0) + 34 + Math.round(titleSize * 1.15) + Math.round(textSize * 1.2) + date;
 }
 
 /**
  * A raised card: the picture 200 high (left out only for an empty `image` text; an absent one shows the error icon),
- * then the title and the description, aligned left.
+ * then the title, the description and, when the server sent it, when it was published, aligned left.
  */
-export const NotificationCard = memo(function NotificationCard({ index, item, onOpenPicture }: NotificationCardProps) {
+export const NotificationCard = memo(function NotificationCard({ index, item, onOpenPicture, now }: NotificationCardProps) {
   const { sp } = useDesign();
   const title = item.title ?? '';
+  const published = formatPublishedAt(item.publishedAt, now);
   const pictureName = title.trim() || `Announcement ${index + 1}`;
   return (
     <article style={{ width: '100%', boxSizing: 'border-box', padding: '6px 10px' }}>
@@ -58,9 +64,14 @@ export const NotificationCard = memo(function NotificationCard({ index, item, on
           </div>
         )}
         <h2 style={{ margin: '8px 10px 0', fontFamily: fonts.title, fontSize: sp(16), fontWeight: 700, color: colors.cardTitle, textAlign: 'left' }}>{title}</h2>
-        <p style={{ margin: '4px 10px 10px', fontFamily: fonts.title, fontSize: sp(12), fontWeight: 500, color: colors.grey700, textAlign: 'left' }}>
+        <p style={{ margin: published ? '4px 10px 0' : '4px 10px 10px', fontFamily: fonts.title, fontSize: sp(12), fontWeight: 500, color: colors.grey700, textAlign: 'left' }}>
           {item.description ?? ''}
         </p>
+        {published && (
+          <time dateTime={item.publishedAt ?? undefined} style={{ margin: '4px 10px 10px', fontFamily: fonts.title, fontSize: sp(12), fontWeight: 500, color: colors.grey700 }}>
+            {published}
+          </time>
+        )}
       </div>
     </article>
   );

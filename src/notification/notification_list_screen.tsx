@@ -11,6 +11,7 @@ import { Tappable } from '../widgets/tappable';
 import { WindowedList } from '../widgets/windowed_list';
 import { estimatedCardHeight, NotificationCard } from './notification_card';
 import { _NotificationListScreenState } from './notification_list_screen_state';
+import { usePublishedClock } from './published_at';
 
 /** The announcement inbox, loaded page by page as the user scrolls; "Clear all" leaves out what was shown. */
 export function NotificationListScreen() {
@@ -19,6 +20,7 @@ export function NotificationListScreen() {
   const { sp } = useDesign();
   const openPicture = useCallback((index: number) => state.openPicture(index), [state]);
   const records = state.records;
+  const now = usePublishedClock();
 
   const clearAll = (
     <Tappable label="Clear all" feedback={false} onTap={() => void state.clearAll()} style={{ padding: '8px 6px' }}>
@@ -28,12 +30,12 @@ export function NotificationListScreen() {
 
   return (
     <ListScreenFrame title={<AppBarTitle text="Notifications" />} actions={clearAll} backBoxHeight="height" background={themeBackground}>
-      <PagedListBody body={state.body}>
+      <PagedListBody state={state}>
         <WindowedList
           controller={state.scrollController}
           itemCount={records.length}
           estimateHeight={(index) => estimatedCardHeight(records[index], sp(16), sp(12))}
-          renderItem={(index) => <NotificationCard index={index} item={records[index]} onOpenPicture={openPicture} />}
+          renderItem={(index) => <NotificationCard index={index} item={records[index]} onOpenPicture={openPicture} now={now} />}
           footer={<LoadingMoreRow shows={state.showsLoadingMore} />}
         />
       </PagedListBody>

@@ -10,8 +10,8 @@ import { memoryPreferences, preferences, type Preferences } from '../platform/pr
 import type { SlideRightRoute } from '../utils/slide_right_route';
 import type { NavigatorState } from '../widgets/navigator_key';
 import { followRequests, openedState, scrollView } from '../widgets/paged_list_testing';
-import { showToast, shownToast } from '../widgets/toast';
-import { _NotificationListScreenState } from './notification_list_screen_state';
+import { showToast, shownToast, shownToastAction } from '../widgets/toast';
+import { clearedMessage, _NotificationListScreenState } from './notification_list_screen_state';
 
 // The real content server on loopback, 3 announcements to a page, reading clear times in this machine's zone.
 let server: TestServer;
@@ -180,6 +180,93 @@ describe('"Clear all"', () => {
     expect(prefs.values.get('clear_at')).toMatch(/^\d{4}-/);
     expect(shownToast()).toBe('Something went wrong, Try again later !');
     expect(state.body).toBe('firstLoad');
+  });
+});
+
+describe('"Undo" of a "Clear all"', () => {
+  /** Taps the toast's "Undo" and waits until the list is back. */
+  async function undo(state: _NotificationListScreenState, titles: (string | null)[]) {
+    const action = shownToastAction();
+    expect([shownToast(), action?.label]).toEqual([clearedMessage, 'Undo']);
+    action?.onTap();
+    await vi.waitFor(() => expect(state.records.map((r) => r.title)).toEqual(titles));
+  }
+
+  it('puts back the earlier clear time and the list, which then pages on from where it was', async () => {
+    const earlier = '2000-01-01 00:00:00';
+    prefs.values.set('clear_at', earlier);
+    const state = await open();
+    const view = scrollViewOf(state);
+    await nextPage(state, view);
+    const titlesBefore = state.records.map((r) => r.title);
+    const imagesBefore = [...state.imageUrls];
+    expect(titlesBefore).toHaveLength(6);
+
+    await state.clearAll();
+    expect(state.records).toEqual([]);
+    await undo(state, titlesBefore);
+    expect(prefs.values.get('clear_at')).toBe(earlier);
+    expect(state.imageUrls).toEqual(imagesBefore);
+    expect([state.page, state.isEnd, state.body]).toEqual([2, false, 'list']);
+
+    await nextPage(state, view);
+    expect(requested.at(-1)).toBe(listUrl(3, earlier));
+    expect(state.records.map((r) => r.title)).toEqual(titles);
+    expect(state.imageUrls).toEqual(imagesOf(state));
+  });
+
+  it('after the first clearing ever leaves no clear time stored, and drops the reply to the request the clearing made', async () => {
+    const state = await open();
+    const titlesBefore = state.records.map((r) => r.title);
+    const count = requested.length;
+    const clearing = state.clearAll();
+    await undo(state, titlesBefore);
+    await clearing;
+    await settle(count + 1);
+    // The clearing's request went out, and its (empty) answer did not replace the list put back.
+    expect(requested.at(-1)).toMatch(/cleared_at=\d{4}-/);
+    expect(state.records.map((r) => r.title)).toEqual(titlesBefore);
+    expect(state.isEnd).toBe(false);
+    expect(prefs.values.has('clear_at')).toBe(false);
+    await open();
+    expect(requested.at(-1)).toBe(listUrl(1));
+  });
+
+  it('is offered by a failed request\'s toast only within the 5 s after the clearing', async () => {
+    prefs.values.set('clear_at', '2000-01-01 00:00:00');
+    const state = await open();
+    rewrite = (_url, reply) => ({ ...reply, status: 503 });
+    await state.clearAll();
+    expect([shownToast(), shownToastAction()?.label]).toEqual(['Something went wrong, Try again later !', 'Undo']);
+    const later = performance.now() + 5001;
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(later);
+    try {
+      showToast('');
+      await nextPage(state, scrollViewOf(state));
+      expect([shownToast(), shownToastAction()]).toEqual(['Something went wrong, Try again later !', undefined]);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('on an inbox that had nothing loaded starts again from page 1 with the earlier clear time', async () => {
+    rewrite = (_url, reply) => ({ ...reply, status: 503 });
+    const state = new _NotificationListScreenState();
+    state.mounted = true;
+    state.initState();
+    await vi.waitFor(() => expect(state.openingFailed).toBe(true));
+    await state.clearAll();
+    // The failed request's toast has taken the place of "Clear all"'s, and offers "Undo" in its stead.
+    expect(shownToast()).toBe('Something went wrong, Try again later !');
+    const action = shownToastAction();
+    expect(action?.label).toBe('Undo');
+    rewrite = (_url, reply) => reply;
+    const count = requested.length;
+    action?.onTap();
+    await settle(count + 1);
+    expect(requested.at(-1)).toBe(listUrl(1));
+    await vi.waitFor(() => expect(state.records).toHaveLength(3));
+    expect(prefs.values.has('clear_at')).toBe(false);
   });
 });
 

@@ -6,10 +6,27 @@ import { formatClearedAt } from '../utils/functions';
 import { print } from '../utils/print';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { PhotoViewPage } from '../gallery/photo_view_page';
-import { PagedListScreenState, type ListScreenPaging } from '../widgets/paged_list';
+import { PagedListScreenState, requestFailedMessage, type ListScreenPaging } from '../widgets/paged_list';
+import { showToast, type ToastAction } from '../widgets/toast';
 
 /** The preference that keeps the moment of the last "Clear all" ("yyyy-MM-dd HH:mm:ss", local time). */
 export const clearAtKey = 'clear_at';
+/** Told after "Clear all", with "Undo" beside it while it shows. */
+export const clearedMessage = 'Notifications cleared';
+/** How long after a "Clear all" its "Undo" can be used: as long as its toast shows. */
+const undoMs = 5000;
+
+/** What "Undo" puts back: the clear time stored before (null: none) and the list as it was. */
+interface BeforeClear {
+  clearAt: Promise<string | null>;
+  /** The clearing's own write of the new clear time, which "Undo" waits for. */
+  stored: Promise<void>;
+  records: NotificationListDataItems[];
+  imageUrls: string[];
+  /** The last page whose items are in `records`. */
+  page: number;
+  isEnd: boolean;
+}
 
 /** Everything the inbox shows: its pages of announcements and the picture address list beside them. */
 export class _NotificationListScreenState extends PagedListScreenState<NotificationListDataItems> {
@@ -17,6 +34,8 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
   _preferences: Preferences | undefined;
   /** Entry i is the picture address of record i (the empty text when it has none). */
   readonly imageUrls: string[] = [];
+  /** The "Undo" of the latest "Clear all", and until when (performance time) a failure's toast offers it too. */
+  private undo: { action: ToastAction; until: number } | undefined;
 
   protected readonly paging: ListScreenPaging = {
     loadingMoreAbove: 5,
@@ -36,11 +55,19 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
   }
 
   /** Fetches the current page with the stored clear time and appends its announcements. */
-  _getNotificationList(): Promise<void> {
-    return this.fetchPage({
-      request: async (page) => new DioClient().notificationList(await this.storedClearTime(), page),
+  async _getNotificationList(): Promise<void> {
+    let failed = false;
+    await this.fetchPage({
+      request: async (page) => {
+        const reply = await new DioClient().notificationList(await this.storedClearTime(), page);
+        failed = !reply;
+        return reply;
+      },
       onItems: (items) => this.imageUrls.push(...items.map((item) => item.image ?? '')),
     });
+    // A failed request's toast takes the place of "Clear all"'s: within the 5 s after a clearing, it offers "Undo".
+    const undo = this.undo;
+    if (failed && this.mounted && undo && performance.now() < undo.until) showToast(requestFailedMessage, undo.action);
   }
 
   /** The stored clear time exactly as stored; the empty text when none is stored or the store is not open yet. */
@@ -50,18 +77,61 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
 
   /**
    * "Clear all": stores the current local time as the clear time (only once the preferences are open), empties the
-   * list and asks again for the page last requested, which the server now answers without what was cleared.
+   * list and asks again for the page last requested, which the server now answers without what was cleared. A toast
+   * offers "Undo" meanwhile.
    */
   async clearAll(): Promise<void> {
     const clearedAt = formatClearedAt(new Date());
     const preferences = this._preferences;
+    const clearAt = preferences ? preferences.getString(clearAtKey) : Promise.resolve(null);
+    const stored = clearAt.then(() => preferences?.setString(clearAtKey, clearedAt));
+    // A page still loading (or failed) is not in the records: "Undo" asks for it again when the user scrolls on.
+    const page = this.isLoading ? this.page - 1 : this.page;
+    const before: BeforeClear = { clearAt, stored, records: [...this.records], imageUrls: [...this.imageUrls], page, isEnd: this.isEnd };
     this.setState(() => {
       this.records.length = 0;
       this.imageUrls.length = 0;
     });
-    await preferences?.setString(clearAtKey, clearedAt);
+    const undo: ToastAction = {
+      label: 'Undo',
+      onTap: () => {
+        if (this.undo?.action === undo) this.undo = undefined;
+        void this.undoClear(preferences, before);
+      },
+    };
+    this.undo = { action: undo, until: performance.now() + undoMs };
+    showToast(clearedMessage, undo);
+    await stored;
     if (!this.mounted) return;
     await this._getNotificationList();
+  }
+
+  /**
+   * "Undo" of a "Clear all": puts back the clear time stored before it (also when the inbox has closed meanwhile)
+   * and, while the inbox is open, the list as it was (a reply to the request made after the clearing is dropped); an
+   * inbox that had nothing loaded starts again from page 1.
+   */
+  private async undoClear(preferences: Preferences | undefined, before: BeforeClear): Promise<void> {
+    if (preferences) {
+      const previous = await before.clearAt;
+      await before.stored.catch(() => undefined);
+      await (previous === null ? preferences.remove(clearAtKey) : preferences.setString(clearAtKey, previous));
+    }
+    if (!this.mounted) return;
+    if (before.records.length === 0) {
+      this.tryAgain();
+      return;
+    }
+    this.setState(() => {
+      this.pagingRun += 1;
+      this.records = before.records;
+      this.imageUrls.splice(0, this.imageUrls.length, ...before.imageUrls);
+      this.page = before.page;
+      this.isEnd = before.isEnd;
+      this.isLoading = false;
+      this.isOnline = true;
+      this.openingFailed = false;
+    });
   }
 
   /** Opens the photo view page on picture `index` of the address list as it is now. */

@@ -16,7 +16,12 @@ export function ContentsPanel({ state }: { state: _PdfViewerScreenState }) {
     <nav
       ref={panel}
       aria-label="Contents"
-      onKeyDown={(event) => event.key === 'Escape' && state.toggleContents()}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
+        // The list closes first; the viewer stays.
+        event.preventDefault();
+        state.toggleContents();
+      }}
       style={{ position: 'absolute', inset: 0, zIndex: 2, display: 'flex', flexDirection: 'column', background: 'white' }}
     >
       <div style={{ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 4px 0 16px', background: colors.viewerBar, color: 'white' }}>

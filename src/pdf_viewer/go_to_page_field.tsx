@@ -15,7 +15,12 @@ export function GoToPageField({ state }: { state: _PdfViewerScreenState }) {
         event.preventDefault();
         state.goToPage(text);
       }}
-      onKeyDown={(event) => event.key === 'Escape' && state.toggleGoToPage()}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
+        // The field closes first; the viewer stays.
+        event.preventDefault();
+        state.toggleGoToPage();
+      }}
       style={{ position: 'absolute', top: 8, right: 8, zIndex: 3, width: 220, padding: 12, borderRadius: 12, background: 'white', boxShadow: '0 4px 16px rgba(0,0,0,.25)', fontFamily: fonts.text }}
     >
       <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 14, fontWeight: 600, color: colors.viewerBar }}>

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { progressPercent } from '../platform/fetch_progress';
 import { pdfView, type PdfViewOptions } from '../platform/pdf_view';
+import { ActionButton } from '../widgets/action_button';
 import { AppBar, AppBarTitle } from '../widgets/app_bar';
 import { assets, svgSource } from '../widgets/assets';
 import { BackArrow } from '../widgets/back_arrow';
@@ -117,6 +118,8 @@ type Phase = { kind: 'fetching'; percent: number } | { kind: 'failed' } | { kind
 function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
   const host = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<Phase>({ kind: 'fetching', percent: 0 });
+  /** Counts the user's "Try again": each opens the book afresh. */
+  const [attempt, setAttempt] = useState(0);
   const { sp } = useDesign();
   const url = state.url;
   const startPage = state.startPage;
@@ -148,7 +151,11 @@ function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
       },
       onFailed: () => setPhase({ kind: 'failed' }),
     });
-  }, [state, url, startPage]);
+  }, [state, url, startPage, attempt]);
+  const tryAgain = () => {
+    setPhase({ kind: 'fetching', percent: 0 });
+    setAttempt((count) => count + 1);
+  };
 
   // Under the contents list the pages (each a Tab stop through its text) are out of reach.
   const covered = state.contentsOpen;
@@ -158,7 +165,10 @@ function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
       {phase.kind === 'fetching' && <Centred>{`${formatPercent(phase.percent)} %`}</Centred>}
       {phase.kind === 'failed' && (
         <Centred>
-          <span style={{ fontFamily: fonts.text, fontSize: sp(16), fontWeight: 400, color: 'black', whiteSpace: 'pre-line' }}>{fetchFailedText}</span>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+            <span style={{ fontFamily: fonts.text, fontSize: sp(16), fontWeight: 400, color: 'black', whiteSpace: 'pre-line' }}>{fetchFailedText}</span>
+            <ActionButton text="Try again" onTap={tryAgain} />
+          </div>
         </Centred>
       )}
     </>

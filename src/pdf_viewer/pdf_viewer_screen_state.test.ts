@@ -11,10 +11,12 @@ import { memoryPreferences, preferences } from '../platform/preferences';
 import { broadcastPortRegistry, portRegistry } from '../platform/port_registry';
 import { PDFApi } from '../networking/pdf_api';
 import { capturePrint } from '../utils/print';
-import { showToast, shownToast } from '../widgets/toast';
+import { showToast, shownToast, shownToastAction } from '../widgets/toast';
 import { findStatusText } from './find_bar';
 import { lastPageKey } from './last_page';
-import { bookTitle, downloadFailedMessage, formatPercent, goToPageRangeMessage, permissionNeededMessage, _PdfViewerScreenState } from './pdf_viewer_screen_state';
+import {
+  bookTitle, downloadFailedMessage, formatPercent, goToPageRangeMessage, permissionNeededMessage, savedMessage, _PdfViewerScreenState,
+} from './pdf_viewer_screen_state';
 
 const restores: (() => void)[] = [];
 let downloads: DownloadRequest[];
@@ -39,7 +41,7 @@ beforeEach(() => {
   asked = [];
   restores.push(portRegistry.install(broadcastPortRegistry()));
   restores.push(fileDownloader.install({ download: (request) => downloads.push(request) }));
-  restores.push(fileOpener.install({ open: async (path) => void opened.push(path) }));
+  restores.push(fileOpener.install({ canOpen: true, open: async (path) => void opened.push(path) }));
   prefs = memoryPreferences();
   restores.push(preferences.install(prefs));
   online(true);
@@ -169,7 +171,7 @@ describe('the last page read', () => {
 
   it('keeps the page shown as its number, the latest one winning when the reader moves quickly', async () => {
     const writes: string[] = [];
-    restores.push(preferences.install({ getString: async () => null, setString: async (key, value) => void writes.push(`${key}=${value}`) }));
+    restores.push(preferences.install({ getString: async () => null, setString: async (key, value) => void writes.push(`${key}=${value}`), remove: async () => undefined }));
     const state = openViewer('https://x.example/a.pdf');
     for (const page of [1, 2, 3, 7]) state.onPageChanged(page);
     await state.lastPageKept();
@@ -273,6 +275,23 @@ describe('download', () => {
     expect(opened).toEqual(['/downloads/My%20Book.pdf']);
     expect(log.lines).toContain('Progress 42.0');
     log.stop();
+  });
+
+  it.each([
+    ['a phone, which can open it, offers "Open"', true, ['Open']],
+    ['a browser, which keeps it in its own downloads, offers nothing', false, []],
+  ])('a saved book is told with "Saved to Downloads": %s', async (_case, canOpen, actions) => {
+    phone(34);
+    restores.push(fileOpener.install({ canOpen, open: async (path) => void opened.push(path) }));
+    const state = openViewer();
+    await state.downloadTap();
+    downloads[0].onDownloadCompleted('/downloads/abc.pdf');
+    expect(shownToast()).toBe(savedMessage);
+    const action = shownToastAction();
+    expect(action ? [action.label] : []).toEqual(actions);
+    action?.onTap();
+    await settle();
+    expect(opened).toEqual(canOpen ? ['/downloads/abc.pdf', '/downloads/abc.pdf'] : ['/downloads/abc.pdf']);
   });
 
   it('a refused permission starts nothing, clears the flag and says the permission is needed', async () => {

@@ -19,6 +19,12 @@ export const downloadPortName = 'download_file';
 export const permissionNeededMessage = 'Storage permission is needed to download the book';
 /** Told when a download fails. */
 export const downloadFailedMessage = 'Download failed, Try again later !';
+/** Told when the book has been saved (in a browser, in the browser's own downloads). */
+export const savedMessage = 'Saved to Downloads';
+
+const pdfType = 'application/pdf';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The book's file name: the last segment of its address, trailing slashes ignored, escapes and query kept. */
 export function bookTitle(url: string): string {
@@ -236,7 +242,7 @@ export class _PdfViewerScreenState extends ScreenState {
       await connectivity().lookup(this.url.trim());
       allowed = await PDFApi.checkPermission();
     } catch (error) {
-      this.downloadFailed(error instanceof Error ? error.message : String(error));
+      this.downloadFailed(messageOf(error));
       return;
     }
     if (!allowed) {
@@ -258,7 +264,10 @@ export class _PdfViewerScreenState extends ScreenState {
         // Closed meanwhile: the phone's download service has told the user itself.
         if (!this.mounted) return;
         this.setState(() => (this.isDownloading = false));
-        void fileOpener().open(path, 'application/pdf').catch(() => undefined);
+        const opener = fileOpener();
+        const openSaved = () => void opener.open(path, pdfType).catch((error: unknown) => print(`The saved book could not be opened: ${messageOf(error)}`));
+        showToast(savedMessage, opener.canOpen ? { label: 'Open', onTap: openSaved } : undefined);
+        openSaved();
       },
       onDownloadError: (message) => this.downloadFailed(message),
     });

@@ -17,3 +17,12 @@ it('keeps texts in the IndexedDB store that the service worker opens by the same
   await set('clear_at', 42, workerView);
   expect(await store.getString('clear_at')).toBeNull();
 });
+
+it('forgets a text, for every reader of the store, and forgetting a missing one is no error', async () => {
+  const store = await openPreferences();
+  await store.setString('clear_at', '2024-03-05 09:07:03');
+  await store.remove('clear_at');
+  expect(await store.getString('clear_at')).toBeNull();
+  expect(await get('clear_at', createStore('app-prefs', 'kv'))).toBeUndefined();
+  await expect(store.remove('clear_at')).resolves.toBeUndefined();
+});

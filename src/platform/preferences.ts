@@ -1,7 +1,7 @@
 // Preferences: text values by key, kept on the device (the push token, the inbox's clear time).
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { defineFacility } from './facility';
-import { openPreferencesStore, readPreference, writePreference } from './preferences_store';
+import { openPreferencesStore, readPreference, removePreference, writePreference } from './preferences_store';
 
 /** A store of text values by key. */
 export interface Preferences {
@@ -9,6 +9,8 @@ export interface Preferences {
   getString(key: string): Promise<string | null>;
   /** Keeps `value` under `key`, replacing any earlier value. */
   setString(key: string, value: string): Promise<void>;
+  /** Forgets the value under `key`, if any. */
+  remove(key: string): Promise<void>;
   /** Opens the store ahead of its first read or write; rejects when it cannot be opened. */
   open?(): Promise<void>;
 }
@@ -24,18 +26,24 @@ export function memoryPreferences(initial: Record<string, string> = {}): Prefere
     async setString(key, value) {
       values.set(key, value);
     },
+    async remove(key) {
+      values.delete(key);
+    },
   };
 }
 
 export const preferences = defineFacility<Preferences>({
   // IndexedDB rather than localStorage: the service worker's background handler reads and writes it too.
-  web: () => ({ getString: readPreference, setString: writePreference, open: openPreferencesStore }),
+  web: () => ({ getString: readPreference, setString: writePreference, remove: removePreference, open: openPreferencesStore }),
   native: () => ({
     async getString(key) {
       return (await CapacitorPreferences.get({ key })).value;
     },
     async setString(key, value) {
       await CapacitorPreferences.set({ key, value });
+    },
+    async remove(key) {
+      await CapacitorPreferences.remove({ key });
     },
   }),
 });

@@ -1,5 +1,5 @@
 // The browser's preferences store: one IndexedDB object store that the page and the service worker both read.
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 let store: UseStore | undefined;
 
@@ -23,4 +23,9 @@ export async function readPreference(key: string): Promise<string | null> {
 /** Keeps `value` under `key` in the browser's preferences store. */
 export function writePreference(key: string, value: string): Promise<void> {
   return set(key, value, preferencesStore());
+}
+
+/** Forgets the value under `key` in the browser's preferences store. */
+export function removePreference(key: string): Promise<void> {
+  return del(key, preferencesStore());
 }

@@ -201,6 +201,8 @@ export class YoutubePlayerController {
   private player: EmbeddedPlayer | undefined;
   private poll: ReturnType<typeof setInterval> | undefined;
   private attachment = 0;
+  /** The element the view attached the player to, while attached. */
+  private host: HTMLElement | undefined;
 
   constructor(
     readonly initialVideoId: string,
@@ -223,6 +225,26 @@ export class YoutubePlayerController {
 
   /** Embeds the player in `host`; the returned function removes it again. */
   attach(host: HTMLElement): () => void {
+    this.host = host;
+    this.embed(host);
+    return () => {
+      if (this.host !== host) return;
+      this.host = undefined;
+      this.removeEmbed();
+      this.current = initialValue;
+    };
+  }
+
+  /** After an error: removes the player and embeds it afresh in the same place, from the start. */
+  retry(): void {
+    const host = this.host;
+    if (!host) return;
+    this.removeEmbed();
+    this.update({ ...initialValue, isFullScreen: this.current.isFullScreen });
+    this.embed(host);
+  }
+
+  private embed(host: HTMLElement): void {
     const attachment = ++this.attachment;
     const live = () => attachment === this.attachment;
     youtubePlayer()
@@ -251,15 +273,14 @@ export class YoutubePlayerController {
           if (live()) this.update({ errorCode: -1 });
         },
       );
-    return () => {
-      if (!live()) return;
-      this.attachment += 1;
-      this.followPosition(false);
-      this.embedded?.destroy();
-      this.embedded = undefined;
-      this.player = undefined;
-      this.current = initialValue;
-    };
+  }
+
+  private removeEmbed(): void {
+    this.attachment += 1;
+    this.followPosition(false);
+    this.embedded?.destroy();
+    this.embedded = undefined;
+    this.player = undefined;
   }
 
   private followPosition(on: boolean): void {

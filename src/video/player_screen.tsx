@@ -9,7 +9,7 @@ import { useDesign } from '../widgets/design_units';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
 import { YoutubePlayer, YoutubePlayerBuilder } from './youtube_player_view';
 
-/** The player screen's title, for screen readers only: its bar shows none. */
+/** The player screen's title for a video without a name, for screen readers only: its bar shows none. */
 export const playerTitle = 'Video player';
 
 /** Shown in the player's place when the address gives no video id. */
@@ -36,13 +36,17 @@ export class _PlayerScreenState extends ScreenState {
   }
 }
 
-/** Plays the YouTube video at `url` (a YouTube address or a bare video id). */
-export function PlayerScreen({ url }: { url: string | null | undefined }) {
+/**
+ * Plays the YouTube video at `url` (a YouTube address or a bare video id); `name`, the video's name on the card that
+ * opened it, is the screen's title for screen readers.
+ */
+export function PlayerScreen({ url, name }: { url: string | null | undefined; name?: string | null }) {
   const state = useScreenState(() => new _PlayerScreenState(url));
   const controller = state._controller;
+  const title = name?.trim() || playerTitle;
   if (!controller) {
     return (
-      <PlayerScaffold>
+      <PlayerScaffold title={title}>
         <p role="alert" style={{ margin: 0, padding: 24, color: 'white', fontFamily: fonts.text, fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
           {unplayableMessage}
         </p>
@@ -53,18 +57,22 @@ export function PlayerScreen({ url }: { url: string | null | undefined }) {
     <YoutubePlayerBuilder
       controller={controller}
       player={<YoutubePlayer controller={controller} aspectRatio={16 / 9} controlsTimeoutMs={3000} progressColors={seekColors} />}
-      builder={(player, isFullScreen) => <PlayerScaffold hideBar={isFullScreen}>{player}</PlayerScaffold>}
+      builder={(player, isFullScreen) => (
+        <PlayerScaffold title={title} hideBar={isFullScreen}>
+          {player}
+        </PlayerScaffold>
+      )}
     />
   );
 }
 
 /** The screen around the player: a black app bar with the back arrow, and the body centred on black. */
-function PlayerScaffold({ hideBar = false, children }: { hideBar?: boolean; children: ReactNode }) {
+function PlayerScaffold({ title, hideBar = false, children }: { title: string; hideBar?: boolean; children: ReactNode }) {
   const { w } = useDesign();
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'black' }}>
       {/* The screen's title takes the focus when the screen opens, so that a screen reader announces the screen. */}
-      <h1 className="visually-hidden">{playerTitle}</h1>
+      <h1 className="visually-hidden">{title}</h1>
       <div inert={hideBar} aria-hidden={hideBar || undefined} style={{ visibility: hideBar ? 'hidden' : 'visible' }}>
         <AppBar height={56} color="black" title={null} leading={<BackArrow width={w(20)} height={w(20)} />} />
       </div>

@@ -23,7 +23,7 @@ export function VideoListScreen() {
 
   return (
     <ListScreenFrame title={<AppBarTitle text="Videos" />} backBoxHeight="height">
-      <PagedListBody body={state.body}>
+      <PagedListBody state={state}>
         <WindowedGrid
           controller={state.scrollController}
           columns={1}

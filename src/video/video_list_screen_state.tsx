@@ -21,6 +21,7 @@ export class _VideoListScreenState extends PagedListScreenState<VideoListRespons
 
   /** Opens the player screen on the address of video `index`. */
   openVideo(index: number): void {
-    this._context?.push(new SlideRightRoute(<PlayerScreen url={this.records[index]?.url} />));
+    const video = this.records[index];
+    this._context?.push(new SlideRightRoute(<PlayerScreen url={video?.url} name={video?.name} />));
   }
 }

@@ -1,9 +1,12 @@
 // The YouTube player's view (the embed under the app's controls) and its full-screen frame.
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { YoutubePlayerController } from '../platform/youtube_player';
+import { externalLinks } from '../platform/external_links';
+import { ActionButton } from '../widgets/action_button';
 import { colors, fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { Spinner } from '../widgets/spinner';
+import { showToast } from '../widgets/toast';
 import { PlayerControls, type ProgressColors } from './player_controls';
 
 interface YoutubePlayerProps {
@@ -42,7 +45,7 @@ export function YoutubePlayer({ controller, aspectRatio, controlsTimeoutMs, prog
       <div style={box}>
         <div ref={host} style={{ position: 'absolute', inset: 0 }} />
         {value.errorCode !== undefined ? (
-          <PlayerError code={value.errorCode} videoId={controller.initialVideoId} />
+          <PlayerError code={value.errorCode} controller={controller} />
         ) : (
           <>
             {!value.isReady && (
@@ -59,38 +62,49 @@ export function YoutubePlayer({ controller, aspectRatio, controlsTimeoutMs, prog
 }
 
 /** What the user is told for each error YouTube reports (-1: the player itself could not be loaded). */
-function errorMessage(code: number): { text: string; offerYouTube: boolean } {
+function errorMessage(code: number): string {
   switch (code) {
     case -1:
-      return { text: 'The video player could not be loaded. Please check your internet connection.', offerYouTube: false };
+      return 'The video player could not be loaded. Please check your internet connection.';
     case 2:
-      return { text: 'This video address is not valid.', offerYouTube: false };
+      return 'This video address is not valid.';
     case 5:
-      return { text: 'This video cannot be played here.', offerYouTube: true };
+      return 'This video cannot be played here.';
     case 100:
-      return { text: 'This video is not available. It may have been removed or made private.', offerYouTube: false };
+      return 'This video is not available. It may have been removed or made private.';
     case 101:
     case 150:
-      return { text: 'The owner of this video does not allow it to be played in other apps.', offerYouTube: true };
+      return 'The owner of this video does not allow it to be played in other apps.';
     case 152:
     case 153:
-      return { text: 'YouTube did not accept this app as the video’s player.', offerYouTube: true };
+      return 'YouTube did not accept this app as the video’s player.';
     default:
-      return { text: 'This video cannot be played right now.', offerYouTube: true };
+      return 'This video cannot be played right now.';
   }
 }
 
-/** An error in the player's place: a clear message, and where it helps a way to watch on YouTube itself. */
-function PlayerError({ code, videoId }: { code: number; videoId: string }) {
-  const { text, offerYouTube } = errorMessage(code);
+/** The video's own page on YouTube. */
+export function youtubeWatchUrl(videoId: string): string {
+  return `https://www.youtube.com/watch?v=${videoId}`;
+}
+
+/** Told when the phone has nothing that opens YouTube's address. */
+const youtubeNotOpenedMessage = 'YouTube could not be opened.';
+
+/** An error in the player's place: a clear message, "Try again", and a way to watch on YouTube itself. */
+function PlayerError({ code, controller }: { code: number; controller: YoutubePlayerController }) {
+  const watchOnYouTube = () => {
+    externalLinks()
+      .open(youtubeWatchUrl(controller.initialVideoId))
+      .catch(() => showToast(youtubeNotOpenedMessage));
+  };
   return (
     <div role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16, background: 'black', textAlign: 'center' }}>
-      <p style={{ margin: 0, color: 'white', fontFamily: fonts.text, fontSize: 15, fontWeight: 600 }}>{text}</p>
-      {offerYouTube && (
-        <a href={`https://www.youtube.com/watch?v=${videoId}`} target="_blank" rel="noopener noreferrer" style={{ color: '#FFC107', fontFamily: fonts.text, fontSize: 14 }}>
-          Watch on YouTube
-        </a>
-      )}
+      <p style={{ margin: 0, color: 'white', fontFamily: fonts.text, fontSize: 15, fontWeight: 600 }}>{errorMessage(code)}</p>
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
+        <ActionButton text="Try again" look="outlined" onTap={() => controller.retry()} />
+        <ActionButton text="Watch on YouTube" look="outlined" onTap={watchOnYouTube} />
+      </div>
     </div>
   );
 }

@@ -49,12 +49,16 @@ export function AppBar({ height, title, leading, actions, color }: AppBarProps) 
   );
 }
 
-/** The title text of an app bar, or any heading drawn in the title style. */
-export function AppBarTitle({ text, size = 16 }: { text: string; size?: number }) {
+/**
+ * The title text of an app bar, or any heading drawn in the title style. Not a `heading`, it is drawn as a plain
+ * text (a stand-in whose screen draws its own heading a moment later, which then takes the focus).
+ */
+export function AppBarTitle({ text, size = 16, heading = true }: { text: string; size?: number; heading?: boolean }) {
   const { sp } = useDesign();
+  const Tag = heading ? 'h1' : 'div';
   return (
-    <h1 style={{ margin: 0, minWidth: 0, fontFamily: fonts.title, fontWeight: 700, fontSize: sp(size), color: 'white', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <Tag style={{ margin: 0, minWidth: 0, fontFamily: fonts.title, fontWeight: 700, fontSize: sp(size), color: 'white', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
       {text}
-    </h1>
+    </Tag>
   );
 }

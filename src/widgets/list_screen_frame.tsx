@@ -34,21 +34,23 @@ export function ListScreenFrame({ title, backBoxHeight = 'width', background = '
   );
 }
 
-/** A text centred in the body: the empty and offline messages. */
-export function BodyMessage({ text }: { text: string }) {
-  const { sp } = useDesign();
+/** The body's centre, and what may come under its text or spinner (a "Try again" button), kept off its centre line. */
+function Centred({ centre, under }: { centre: ReactNode; under?: ReactNode }) {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16 }}>
-      <p style={{ margin: 0, fontFamily: fonts.text, fontSize: sp(16), fontWeight: 600, color: 'black', textAlign: 'center' }}>{text}</p>
+      {centre}
+      {under && <div style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% + 44px)', display: 'flex', justifyContent: 'center' }}>{under}</div>}
     </div>
   );
 }
 
-/** The first-load spinner, centred in the body. */
-export function FirstLoadSpinner() {
-  return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Spinner size={65} color={colors.primary} />
-    </div>
-  );
+/** A text centred in the body: the empty and offline messages; `children` come under it. */
+export function BodyMessage({ text, children }: { text: string; children?: ReactNode }) {
+  const { sp } = useDesign();
+  return <Centred centre={<p style={{ margin: 0, fontFamily: fonts.text, fontSize: sp(16), fontWeight: 600, color: 'black', textAlign: 'center' }}>{text}</p>} under={children} />;
+}
+
+/** The first-load spinner, centred in the body; `children` come under it. */
+export function FirstLoadSpinner({ children }: { children?: ReactNode }) {
+  return <Centred centre={<Spinner size={65} color={colors.primary} />} under={children} />;
 }

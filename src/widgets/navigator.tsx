@@ -6,6 +6,7 @@ import { prefersReducedMotion } from './reduced_motion';
 import { ScreenErrorBoundary } from './screen_error_boundary';
 import { followScreenEvents } from './screen_errors';
 import { NavigatorContext } from './navigator_context';
+import { useEscapeGoesBack } from './escape_goes_back';
 import type { NavigatorKey, NavigatorState } from './navigator_key';
 
 interface Entry {
@@ -15,6 +16,8 @@ interface Entry {
   settled: boolean;
   /** Popped: sliding out, removed when the slide ends. */
   leaving: boolean;
+  /** What had the focus when this screen was pushed: it gets the focus back when this screen closes. */
+  opener: Element | null;
 }
 
 interface HistoryMark {
@@ -35,7 +38,7 @@ function depthOf(state: unknown): number {
  */
 export function Navigator({ navigatorKey, home }: { navigatorKey: NavigatorKey; home: ReactNode }) {
   const nextId = useRef(1);
-  const [entries, setEntries] = useState<Entry[]>(() => [{ id: 0, route: new SlideRightRoute(home), settled: true, leaving: false }]);
+  const [entries, setEntries] = useState<Entry[]>(() => [{ id: 0, route: new SlideRightRoute(home), settled: true, leaving: false, opener: null }]);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
 
@@ -54,7 +57,8 @@ export function Navigator({ navigatorKey, home }: { navigatorKey: NavigatorKey; 
     push(route) {
       const depth = liveCount();
       window.history.pushState({ navigatorDepth: depth } satisfies HistoryMark, '');
-      setEntries((list) => [...list, { id: nextId.current++, route, settled: false, leaving: false }]);
+      const opener = document.activeElement;
+      setEntries((list) => [...list, { id: nextId.current++, route, settled: false, leaving: false, opener }]);
     },
     pop() {
       if (liveCount() <= 1) return;
@@ -65,6 +69,7 @@ export function Navigator({ navigatorKey, home }: { navigatorKey: NavigatorKey; 
 
   // An error of a screen's event handler goes to that screen.
   useEffect(() => followScreenEvents(), []);
+  useEscapeGoesBack(state);
 
   useEffect(() => {
     window.history.replaceState({ navigatorDepth: 0 } satisfies HistoryMark, '');
@@ -93,6 +98,7 @@ export function Navigator({ navigatorKey, home }: { navigatorKey: NavigatorKey; 
             entry={entry}
             animateIn={index > 0}
             covered={isCovered(entries, index)}
+            slidOver={isSlidOver(entries, index)}
             onSettled={settle}
             onGone={forget}
           />
@@ -107,10 +113,19 @@ function isCovered(entries: Entry[], index: number): boolean {
   return entries.slice(index + 1).some((e) => e.settled && !e.leaving);
 }
 
+/**
+ * A screen under one that is still sliding in takes no taps: a quick second tap on the tile or card that opened it
+ * would open the same screen again.
+ */
+function isSlidOver(entries: Entry[], index: number): boolean {
+  return entries.slice(index + 1).some((e) => !e.settled && !e.leaving);
+}
+
 interface RouteViewProps {
   entry: Entry;
   animateIn: boolean;
   covered: boolean;
+  slidOver: boolean;
   onSettled: (id: number) => void;
   onGone: (id: number) => void;
 }
@@ -143,11 +158,9 @@ function focusTitleWhenDrawn(screen: HTMLElement): () => void {
   return stop;
 }
 
-function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewProps) {
+function RouteView({ entry, animateIn, covered, slidOver, onSettled, onGone }: RouteViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   const animation = useRef<Animation | null>(null);
-  /** What had the focus when this screen opened: it gets the focus back when this screen closes. */
-  const opener = useRef<Element | null>(null);
   /** Slid out: the screen's content goes first, then (once its clean-up has run) the route itself. */
   const [emptied, setEmptied] = useState(false);
   const empty = useCallback(() => setEmptied(true), []);
@@ -155,10 +168,8 @@ function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewPr
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (animateIn) opener.current = document.activeElement;
-    return focusTitleWhenDrawn(el);
     // Runs once per entry, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return focusTitleWhenDrawn(el);
   }, []);
 
   useLayoutEffect(() => {
@@ -177,7 +188,7 @@ function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewPr
   useLayoutEffect(() => {
     if (!entry.leaving) return;
     entry.route.didPop();
-    const back = opener.current;
+    const back = entry.opener;
     if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
     const el = ref.current;
     if (!el || typeof el.animate !== 'function' || (prefersReducedMotion() && animation.current?.playState !== 'running')) {
@@ -198,14 +209,14 @@ function RouteView({ entry, animateIn, covered, onSettled, onGone }: RouteViewPr
     // The screen goes even if the browser never reports the slide's end (a page in the background, a busy device).
     const fallback = window.setTimeout(() => empty(), slideDurationMs + 200);
     return () => window.clearTimeout(fallback);
-  }, [entry.leaving, entry.route, empty]);
+  }, [entry.leaving, entry.route, entry.opener, empty]);
 
   return (
     <div
       ref={ref}
       data-route={entry.id}
       data-settled={entry.settled && !entry.leaving ? 'true' : 'false'}
-      inert={covered || entry.leaving}
+      inert={covered || slidOver || entry.leaving}
       aria-hidden={covered || undefined}
       style={{ position: 'absolute', inset: 0, background: 'white', visibility: covered ? 'hidden' : 'visible' }}
     >

@@ -1,6 +1,7 @@
 // The state object the four list screens share: the paging fields, the scroll controller and its listener, the
-// opening check, the page fetch, the body choice and the loading-more rule. Each screen adds its request, the lists
-// it keeps beside the records and the operations it names, and tells the shared part which of them to run.
+// opening check, the page fetch, the body choice, the loading-more rule, and the way back from a failed opening
+// ("Try again", the network coming back). Each screen adds its request, the lists it keeps beside the records and the
+// operations it names, and tells the shared part which of them to run.
 import { lookUpPublicHost } from '../utils/functions';
 import type { NavigatorState } from './navigator_key';
 import { ScreenState } from './screen_state';
@@ -41,6 +42,8 @@ export interface ListScreenPaging {
   nextPage: () => Promise<void>;
   /** Whether a scroll to the end may ask for a page at all, the end flag aside (default: always). */
   pagesOnScroll?: () => boolean;
+  /** Empties the lists the screen keeps beside the records, when the paging starts again from page 1. */
+  onReset?: () => void;
 }
 
 /**
@@ -62,38 +65,65 @@ export abstract class PagedListScreenState<Item> extends ScreenState {
   isEnd = false;
   /** Every record loaded so far, in server order. */
   records: Item[] = [];
+  /**
+   * The opening came to nothing the user can read: the network was unreachable, the look-up found no address, or
+   * page 1 failed. The screen then offers "Try again", and tries by itself when the network comes back.
+   */
+  openingFailed = false;
+  /** Counts the restarts of the paging; a reply to a request of an earlier count is dropped. */
+  protected pagingRun = 0;
 
   /** The screen's part of the paging. */
   protected abstract readonly paging: ListScreenPaging;
 
-  /** Counts the times the list started over; a reply to a request of an earlier run is dropped. */
-  private run = 0;
-
-  /** The current run of the list, for a step that must drop its result once the list started over. */
-  protected get pagingRun(): number {
-    return this.run;
-  }
-
-  /**
-   * Starts the list over, as at creation: page 1, no records, loading, end flag clear; replies still to come for
-   * the earlier run are dropped. The caller redraws and asks for page 1.
-   */
-  protected startOver(): void {
-    this.run += 1;
-    this.page = 1;
-    // A new list, not the old one emptied: a stored copy may be that very list.
-    this.records = [];
-    this.isLoading = true;
-    this.isEnd = false;
-  }
-
   override initState(): void {
     void this.paging.openingCheck();
     this.scrollController.addListener(this.onScroll);
+    window.addEventListener('online', this.onNetworkBack);
   }
 
   override dispose(): void {
     this.scrollController.removeListener(this.onScroll);
+    window.removeEventListener('online', this.onNetworkBack);
+  }
+
+  /** Whether the body offers "Try again": under the offline text, or under the spinner of a failed first page. */
+  get offersTryAgain(): boolean {
+    const body = this.body;
+    return this.openingFailed && (body === 'offline' || body === 'firstLoad');
+  }
+
+  /** "Try again": starts the paging afresh from page 1 and runs the screen's opening check again. */
+  readonly tryAgain = (): void => {
+    this.setState(() => {
+      this.openingFailed = false;
+      this.isOnline = true;
+      this.restartPaging();
+    });
+    void this.paging.openingCheck();
+  };
+
+  /** The browser reports the network back: a screen without it, or whose opening failed, tries once by itself. */
+  private readonly onNetworkBack = (): void => {
+    if (this.mounted && (!this.isOnline || this.openingFailed)) this.tryAgain();
+  };
+
+  /**
+   * Starts the paging again from page 1 with nothing loaded (inside a `setState`): the first-load spinner shows, and
+   * replies to the requests made before are dropped. The caller then asks for page 1.
+   */
+  protected restartPaging(): void {
+    this.pagingRun += 1;
+    this.page = 1;
+    this.isEnd = false;
+    this.isLoading = true;
+    this.records = [];
+    this.paging.onReset?.();
+  }
+
+  /** Marks the opening as failed when nothing has been loaded yet (a failed later page keeps its toast alone). */
+  protected noteOpeningFailed(): void {
+    if (this.page === 1 && this.records.length === 0) this.setState(() => (this.openingFailed = true));
   }
 
   /**
@@ -122,21 +152,23 @@ export abstract class PagedListScreenState<Item> extends ScreenState {
 
   /** The common opening check: looks up the public host; online runs `fetch`, a socket error shows the offline text. */
   protected async checkThenFetch(fetch: () => Promise<void>): Promise<void> {
+    const run = this.pagingRun;
     const outcome = await lookUpPublicHost();
-    if (!this.mounted) return;
+    if (!this.mounted || run !== this.pagingRun) return;
     if (outcome === 'online') await fetch();
-    else if (outcome === 'offline') this.setState(() => (this.isOnline = false));
+    else if (outcome === 'offline') this.setState(() => ((this.isOnline = false), (this.openingFailed = true)));
+    else this.noteOpeningFailed();
   }
 
   /**
    * Fetches the current page and applies it: an empty page sets the end flag, items are appended. A failed request
    * or a reply without items shows a toast and leaves the loading flag set (a rejected request also rejects this, so
-   * that it reaches the report of uncaught errors); a reply after the screen closed, or after the list started
-   * over, is dropped.
+   * that it reaches the report of uncaught errors); a reply after the screen closed, or after the paging started
+   * again, is dropped.
    */
   protected async fetchPage(options: FetchPageOptions<Item>): Promise<void> {
     const { request, onItems, setsOnline = true, missingItemsMessage = () => requestFailedMessage } = options;
-    const run = this.run;
+    const run = this.pagingRun;
     this.setState(() => {
       this.isLoading = true;
       if (setsOnline) this.isOnline = true;
@@ -146,17 +178,22 @@ export abstract class PagedListScreenState<Item> extends ScreenState {
       reply = await request(String(this.page));
     } catch (error) {
       // A reply the API client could not read at all: the user learns as for a failed request, the error is reported.
-      if (this.mounted && run === this.run) showToast(requestFailedMessage);
+      if (this.mounted && run === this.pagingRun) {
+        showToast(requestFailedMessage);
+        this.noteOpeningFailed();
+      }
       throw error;
     }
-    if (!this.mounted || run !== this.run) return;
+    if (!this.mounted || run !== this.pagingRun) return;
     if (!reply) {
       showToast(requestFailedMessage);
+      this.noteOpeningFailed();
       return;
     }
     const items = reply.data?.items;
     if (!items) {
       showToast(missingItemsMessage(reply));
+      this.noteOpeningFailed();
       return;
     }
     if (items.length === 0) {

@@ -1,16 +1,28 @@
 // The body of a list screen for its current choice, and the row after a list's records.
 import type { ReactNode } from 'react';
+import { ActionButton } from './action_button';
 import { BodyMessage, FirstLoadSpinner } from './list_screen_frame';
 import type { ListBody } from './paged_list';
 import { Spinner } from './spinner';
 
-/** The body of a list screen for its current choice: the offline text, the first-load spinner, the list, or the empty text. */
-export function PagedListBody({ body, children }: { body: ListBody; children: ReactNode }) {
-  switch (body) {
+/** What the body reads of a list screen's state. */
+interface PagedListBodyState {
+  body: ListBody;
+  offersTryAgain: boolean;
+  tryAgain: () => void;
+}
+
+/**
+ * The body of a list screen for its current choice: the offline text, the first-load spinner, the list, or the empty
+ * text; under the offline text and the spinner of a failed first page, "Try again".
+ */
+export function PagedListBody({ state, children }: { state: PagedListBodyState; children: ReactNode }) {
+  const tryAgain = state.offersTryAgain ? <ActionButton text="Try again" onTap={state.tryAgain} /> : undefined;
+  switch (state.body) {
     case 'offline':
-      return <BodyMessage text="Please check your internet connection!" />;
+      return <BodyMessage text="Please check your internet connection!">{tryAgain}</BodyMessage>;
     case 'firstLoad':
-      return <FirstLoadSpinner />;
+      return <FirstLoadSpinner>{tryAgain}</FirstLoadSpinner>;
     case 'list':
       return children;
     case 'empty':

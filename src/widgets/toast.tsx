@@ -1,11 +1,18 @@
-// The toast: a short message near the top that slides in, stays 4 seconds and slides out.
+// The toast: a short message near the top that slides in, stays 4 seconds and slides out; it may offer one action.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { colors, fonts } from './colors';
 import { prefersReducedMotion } from './reduced_motion';
 
+/** A button in the toast ("Undo", "Open"): a tap runs it and takes the toast away. */
+export interface ToastAction {
+  label: string;
+  onTap: () => void;
+}
+
 interface Toast {
   id: number;
   message: string;
+  action?: ToastAction;
 }
 
 let current: Toast | null = null;
@@ -17,14 +24,22 @@ function setCurrent(toast: Toast | null): void {
   for (const listener of listeners) listener();
 }
 
-/** Shows a short message near the top of the screen; a new toast replaces one still shown. */
-export function showToast(message: string): void {
-  setCurrent({ id: nextId++, message });
+/**
+ * Shows a short message near the top of the screen, with a button for `action` when given; a new toast replaces one
+ * still shown. The action can be used for as long as the toast shows (5 seconds, its slide in included).
+ */
+export function showToast(message: string, action?: ToastAction): void {
+  setCurrent({ id: nextId++, message, action });
 }
 
 /** The message of the toast on screen now, if any (for tests and tools). */
 export function shownToast(): string | undefined {
   return current?.message;
+}
+
+/** The action of the toast on screen now, if it has one (for tests and tools). */
+export function shownToastAction(): ToastAction | undefined {
+  return current?.action;
 }
 
 const slideMs = 1000;
@@ -75,6 +90,11 @@ export function ToastHost() {
   }, [toast]);
 
   if (!toast) return null;
+  const { action } = toast;
+  const runAction = () => {
+    if (current?.id === toast.id) setCurrent(null);
+    action?.onTap();
+  };
   return (
     <div style={{ position: 'fixed', top: 'calc(env(safe-area-inset-top, 0px) + 50px)', left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', zIndex: 1000 }}>
       <div
@@ -82,9 +102,18 @@ export function ToastHost() {
         ref={ref}
         role="status"
         aria-live="polite"
-        style={{ maxWidth: '85%', padding: '10px 20px', borderRadius: 25, background: colors.toastBackground, color: 'white', fontSize: 16, textAlign: 'center', fontFamily: fonts.text }}
+        style={{
+          maxWidth: '85%', padding: action ? '4px 6px 4px 20px' : '10px 20px', borderRadius: 25, background: colors.toastBackground, color: 'white',
+          fontSize: 16, textAlign: 'center', fontFamily: fonts.text, display: 'flex', alignItems: 'center', gap: 8,
+        }}
       >
-        {toast.message}
+        <span>{toast.message}</span>
+        {action && (
+          // Only the button takes taps; the rest of the toast lets them through.
+          <button type="button" className="toast-action" onClick={runAction} style={{ pointerEvents: 'auto' }}>
+            {action.label}
+          </button>
+        )}
       </div>
     </div>
   );

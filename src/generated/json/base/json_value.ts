@@ -55,6 +55,7 @@ export type RecordKey =
   | 'description'
   | 'created_at'
   | 'image'
+  | 'published_at'
   | 'device_id'
   | 'push_token'
   | 'device_name'
