@@ -90,8 +90,9 @@ for (const [trigger, title] of [
   });
 }
 
-test('each tap pushes a new screen, also when tapped twice quickly', async ({ page }) => {
+test('each tap that reaches a tile pushes a new screen, and each browser back closes one', async ({ page }) => {
   await openHome(page);
+  // Events sent to the tile itself: a real second tap during the slide lands on no tile (see the recovery tests).
   await page.getByRole('button', { name: 'Gallery' }).dispatchEvent('click');
   await page.getByRole('button', { name: 'Gallery' }).dispatchEvent('click');
   await expect(page.locator('[data-route]')).toHaveCount(3);
