@@ -7,6 +7,7 @@ import { BackArrow } from '../widgets/back_arrow';
 import { fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { ShareButton, type SharedItem } from '../widgets/share_button';
 import { YoutubePlayer, YoutubePlayerBuilder } from './youtube_player_view';
 
 /** The player screen's title, for screen readers only: its bar shows none. */
@@ -36,13 +37,13 @@ export class _PlayerScreenState extends ScreenState {
   }
 }
 
-/** Plays the YouTube video at `url` (a YouTube address or a bare video id). */
-export function PlayerScreen({ url }: { url: string | null | undefined }) {
+/** Plays the YouTube video at `url` (a YouTube address or a bare video id); with `share`, its bar offers "Share". */
+export function PlayerScreen({ url, share }: { url: string | null | undefined; share?: SharedItem | null }) {
   const state = useScreenState(() => new _PlayerScreenState(url));
   const controller = state._controller;
   if (!controller) {
     return (
-      <PlayerScaffold>
+      <PlayerScaffold share={share}>
         <p role="alert" style={{ margin: 0, padding: 24, color: 'white', fontFamily: fonts.text, fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
           {unplayableMessage}
         </p>
@@ -53,20 +54,24 @@ export function PlayerScreen({ url }: { url: string | null | undefined }) {
     <YoutubePlayerBuilder
       controller={controller}
       player={<YoutubePlayer controller={controller} aspectRatio={16 / 9} controlsTimeoutMs={3000} progressColors={seekColors} />}
-      builder={(player, isFullScreen) => <PlayerScaffold hideBar={isFullScreen}>{player}</PlayerScaffold>}
+      builder={(player, isFullScreen) => (
+        <PlayerScaffold hideBar={isFullScreen} share={share}>
+          {player}
+        </PlayerScaffold>
+      )}
     />
   );
 }
 
-/** The screen around the player: a black app bar with the back arrow, and the body centred on black. */
-function PlayerScaffold({ hideBar = false, children }: { hideBar?: boolean; children: ReactNode }) {
+/** The screen around the player: a black app bar with the back arrow (and "Share"), and the body centred on black. */
+function PlayerScaffold({ hideBar = false, share, children }: { hideBar?: boolean; share?: SharedItem | null; children: ReactNode }) {
   const { w } = useDesign();
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'black' }}>
       {/* The screen's title takes the focus when the screen opens, so that a screen reader announces the screen. */}
       <h1 className="visually-hidden">{playerTitle}</h1>
       <div inert={hideBar} aria-hidden={hideBar || undefined} style={{ visibility: hideBar ? 'hidden' : 'visible' }}>
-        <AppBar height={56} color="black" title={null} leading={<BackArrow width={w(20)} height={w(20)} />} />
+        <AppBar height={56} color="black" title={null} leading={<BackArrow width={w(20)} height={w(20)} />} actions={share && <ShareButton item={share} />} />
       </div>
       <main style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'black' }}>{children}</main>
     </div>

@@ -3,6 +3,7 @@ import type { VideoListResponseDataItems } from '../models/video_list_response_e
 import { DioClient } from '../networking/dio_client';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { PagedListScreenState, type ListScreenPaging } from '../widgets/paged_list';
+import { sharedRecord } from '../widgets/share_button';
 import { PlayerScreen } from './player_screen';
 
 /** Everything the video list shows: its pages of videos. */
@@ -21,6 +22,7 @@ export class _VideoListScreenState extends PagedListScreenState<VideoListRespons
 
   /** Opens the player screen on the address of video `index`. */
   openVideo(index: number): void {
-    this._context?.push(new SlideRightRoute(<PlayerScreen url={this.records[index]?.url} />));
+    const record = this.records[index];
+    this._context?.push(new SlideRightRoute(<PlayerScreen url={record?.url} share={record ? sharedRecord('video', record) : null} />));
   }
 }
