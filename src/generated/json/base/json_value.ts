@@ -59,7 +59,8 @@ export type RecordKey =
   | 'push_token'
   | 'device_name'
   | 'expire_at'
-  | 'updated_at';
+  | 'updated_at'
+  | 'count';
 
 /** Kind of a JSON value in words, for error messages. */
 export function jsonKind(value: JsonValue | undefined): string {
