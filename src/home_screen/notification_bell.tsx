@@ -9,9 +9,10 @@ import { useRouteShown } from '../widgets/navigator_context';
 import { SvgIcon } from '../widgets/svg_icon';
 import { Tappable } from '../widgets/tappable';
 
-/** The bell's accessible name: "Notifications", with the unread count when there is one. */
-export function bellLabel(count: number): string {
-  return count > 0 ? `Notifications, ${count} unread` : 'Notifications';
+/** The bell's accessible name: "Notifications", with the badge's text when it shows one ("3 unread", "9+ unread"),
+ * so that what is seen is what is heard. */
+function bellLabel(badge: string | null): string {
+  return badge === null ? 'Notifications' : `Notifications, ${badge} unread`;
 }
 
 /**
@@ -38,7 +39,7 @@ export function NotificationBell({ onTap }: { onTap: () => void }) {
   useEffect(() => NotificationApi.onMessages.listen(() => void unreadAnnouncements.refresh()), []);
 
   return (
-    <Tappable label={bellLabel(count)} onTap={onTap} style={{ position: 'relative', padding: 6, borderRadius: '50%' }}>
+    <Tappable label={bellLabel(badge)} onTap={onTap} style={{ position: 'relative', padding: 6, borderRadius: '50%' }}>
       <SvgIcon src={assets.notification} width={w(39)} height={h(39)} color="white" />
       {badge !== null && (
         <b
