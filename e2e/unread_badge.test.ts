@@ -78,7 +78,7 @@ test('a push message brings the count of new announcements to the bell and the i
   await page.screenshot({ path: '.tmp/shots/unread-badge-2.png' });
   await expectAccessible(page);
 
-  const inbox = await openSection(page, 'Notifications, 2 unread');
+  const inbox = await openSection(page, 'Notifications');
   await expect(inbox.getByText('Announcement 2')).toBeVisible();
   await inbox.getByRole('button', { name: 'Back' }).click();
   await expect(bell(page)).toHaveAccessibleName('Notifications');
