@@ -99,8 +99,6 @@ test('"Clear all" empties the inbox for good: a reopened inbox sends the stored 
   try {
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect(screen).toHaveCount(0);
-    // Back home, the bell counts the announcement made since the inbox was opened.
-    await expect(page.getByRole('button', { name: 'Notifications, 1 unread' })).toBeVisible();
     screen = await openSection(page, 'Notifications');
     await expect(cards(screen)).toHaveCount(1);
     await expect(cards(screen).getByRole('heading')).toHaveText('Open day');

@@ -39,17 +39,35 @@ async function countedFrom(page: Page): Promise<number> {
   return Math.floor(Date.parse(stored!) / 1000);
 }
 
-/** Adds `count` announcements from the command line, each created after the moment the app counts from. */
-async function addAnnouncements(page: Page, count: number) {
+/**
+ * Adds `count` announcements, each created after the moment the app counts from: from the command line, or through
+ * the server's own database connection (as the web admin does).
+ */
+async function addAnnouncements(page: Page, count: number, through: 'command line' | 'server' = 'command line') {
   const from = await countedFrom(page);
   // The server counts whole seconds: what is added in the very second the count starts from is not newer than it.
   await expect.poll(() => Math.floor(Date.now() / 1000)).toBeGreaterThan(from);
-  for (let i = 1; i <= count; i += 1) server.command('add-announcement', '--title', `Announcement ${i}`, '--description', 'News');
+  for (let i = 1; i <= count; i += 1) {
+    const title = `Announcement ${i}`;
+    if (through === 'server') server.db.addAnnouncement({ title, description: 'News', image_file: null, created_at: Math.floor(Date.now() / 1000) });
+    else server.command('add-announcement', '--title', title, '--description', 'News');
+  }
 }
 
 /** A push message arriving while the app is in front. */
 function pushArrives(page: Page) {
   return page.evaluate(`window.__pushTest.foreground({ notification: { title: 'News', body: 'More news' }, data: { id: '1' } })`) as Promise<PushTestControl>;
+}
+
+/**
+ * Push messages arrive until the badge shows `text`: the server sees the command line's writes (another connection)
+ * within a tenth of a second, so a message that comes sooner may still be counted without them.
+ */
+async function pushUntilBadge(page: Page, text: string) {
+  await expect(async () => {
+    await pushArrives(page);
+    await expect(badge(page)).toHaveText(text, { timeout: 1000 });
+  }).toPass();
 }
 
 /** Records what the app asks of the Badging API (the app icon's badge of an installed web app). */
@@ -71,10 +89,9 @@ test('a push message brings the count of new announcements to the bell and the i
   await expect(badge(page)).toHaveCount(0);
 
   await addAnnouncements(page, 2);
-  await pushArrives(page);
+  await pushUntilBadge(page, '2');
   await expect(bell(page)).toHaveAccessibleName('Notifications, 2 unread');
-  await expect(badge(page)).toHaveText('2');
-  expect(await iconBadge()).toEqual([2]);
+  expect((await iconBadge()).at(-1)).toBe(2);
   await page.screenshot({ path: '.tmp/shots/unread-badge-2.png' });
   await expectAccessible(page);
 
@@ -83,15 +100,14 @@ test('a push message brings the count of new announcements to the bell and the i
   await inbox.getByRole('button', { name: 'Back' }).click();
   await expect(bell(page)).toHaveAccessibleName('Notifications');
   await expect(badge(page)).toHaveCount(0);
-  expect((await iconBadge())[1]).toBe('clear');
+  expect((await iconBadge()).at(-1)).toBe('clear');
 });
 
 test('beyond nine the badge shows "9+", and its name says the same', async ({ page }) => {
   await openHome(page, server.url);
   await addAnnouncements(page, 12);
-  await pushArrives(page);
+  await pushUntilBadge(page, '9+');
   await expect(bell(page)).toHaveAccessibleName('Notifications, 9+ unread');
-  await expect(badge(page)).toHaveText('9+');
   await page.screenshot({ path: '.tmp/shots/unread-badge-9-plus.png' });
   await expectAccessible(page);
 });
@@ -99,7 +115,7 @@ test('beyond nine the badge shows "9+", and its name says the same', async ({ pa
 test('coming back to the home menu asks again: an announcement added meanwhile shows without a push message', async ({ page }) => {
   await openHome(page, server.url);
   const books = await openSection(page, 'Books');
-  await addAnnouncements(page, 1);
+  await addAnnouncements(page, 1, 'server');
   await books.getByRole('button', { name: 'Back' }).click();
   await expect(bell(page)).toHaveAccessibleName('Notifications, 1 unread');
   await expect(badge(page)).toHaveText('1');
@@ -108,8 +124,7 @@ test('coming back to the home menu asks again: an announcement added meanwhile s
 test('offline a push message changes nothing: the badge stays, no toast', async ({ page, context }) => {
   await openHome(page, server.url);
   await addAnnouncements(page, 1);
-  await pushArrives(page);
-  await expect(badge(page)).toHaveText('1');
+  await pushUntilBadge(page, '1');
 
   server.command('add-announcement', '--title', 'While offline', '--description', 'News');
   const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/api/announcements/count'));
@@ -120,6 +135,5 @@ test('offline a push message changes nothing: the badge stays, no toast', async 
   await expect(page.getByRole('status')).toHaveCount(0);
 
   await context.setOffline(false);
-  await pushArrives(page);
-  await expect(badge(page)).toHaveText('2');
+  await pushUntilBadge(page, '2');
 });
