@@ -61,8 +61,10 @@ export default defineConfig({
     // a build for the native shell leaves them out (COMPRESSED_COPIES=false), since its web view reads files from disk.
     ...(process.env.COMPRESSED_COPIES === 'false' ? [] : [precompressedCopies()]),
   ],
-  // Relative asset paths, so the same build works from the content server's "/" and in the native shell.
-  base: './',
+  // Asset addresses from the root: the app's pages have addresses of their own (/books/3), where addresses
+  // relative to the page would point a folder too deep. The content server serves the app at "/", and the native
+  // shells at the web view's root (https://localhost/ on Android, capacitor://localhost/ on iOS).
+  base: '/',
   // The browser tests' build (VITE_TEST_FAKES=true) swaps push messaging and local notifications for fakes they drive.
   define: { __TEST_FAKES__: JSON.stringify(process.env.VITE_TEST_FAKES === 'true') },
   build: { target: 'es2020', chunkSizeWarningLimit: 1500 },

@@ -51,9 +51,16 @@ export async function screenOpenedBy(page: Page, open: () => Promise<unknown>): 
   return screen;
 }
 
-/** From home, opens the section of the tile or bell named `name` ("Books", "Videos", "Gallery", "Notifications"). */
+/** The bell's name, with the unread count it may carry ("Notifications, 3 unread"). */
+const bellName = /^Notifications(, \S+ unread)?$/;
+
+/**
+ * From home, opens the section of the tile or bell named `name` ("Books", "Videos", "Gallery", "Notifications"); the
+ * bell is found whatever its unread count, which other tests' announcements can change.
+ */
 export function openSection(page: Page, name: string): Promise<Locator> {
-  return screenOpenedBy(page, () => page.locator('[data-route="0"]').getByRole('button', { name, exact: true }).click());
+  const control = name === 'Notifications' ? { name: bellName } : { name, exact: true };
+  return screenOpenedBy(page, () => page.locator('[data-route="0"]').getByRole('button', control).click());
 }
 
 /** Holds back the app's requests whose address matches `url` until the returned function is called. */

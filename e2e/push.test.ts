@@ -182,6 +182,8 @@ test.describe('service worker', () => {
     const { workerLines, push } = await openWithWorker(page);
     await push({ messageId: 'm-17', data: { id: '4' } });
     await expect.poll(() => workerLines).toContain('Handling a background message m-17');
+    // It asks how many announcements are unread, for the app icon's badge.
+    await expect.poll(() => workerLines.some((line) => line.startsWith('REQUEST[GET] => PATH: /announcements/count?since='))).toBe(true);
     await push({ data: {} });
     await expect.poll(() => workerLines).toContain('Handling a background message null');
     // The worker's push service keeps the token the page stored rather than writing one of its own.

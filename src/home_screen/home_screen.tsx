@@ -2,15 +2,14 @@
 import type { ReactNode } from 'react';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { AppBar, AppBarTitle } from '../widgets/app_bar';
-import { assets } from '../widgets/assets';
 import { colors, fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { useNavigator } from '../widgets/navigator_context';
-import { SvgIcon } from '../widgets/svg_icon';
 import { Tappable } from '../widgets/tappable';
 import { useScreenState } from '../widgets/screen_state';
 import { wavyCirclePath } from '../widgets/wavy_circle';
 import { _HomeScreenState } from './device_registration';
+import { NotificationBell } from './notification_bell';
 import { screens } from './screens';
 
 const tileSide = 150;
@@ -21,7 +20,6 @@ export function HomeScreen() {
   const state = useScreenState(() => new _HomeScreenState());
   const navigator = useNavigator();
   state._context = navigator;
-  const { w, h } = useDesign();
   const open = (screen: ReactNode) => navigator.push(new SlideRightRoute(screen));
 
   return (
@@ -30,9 +28,7 @@ export function HomeScreen() {
         height={100}
         title={<AppBarTitle text="Tessadar E Velmorin" />}
         actions={
-          <Tappable label="Notifications" onTap={() => open(screens.notifications())} style={{ padding: 6, borderRadius: '50%' }}>
-            <SvgIcon src={assets.notification} width={w(39)} height={h(39)} color="white" />
-          </Tappable>
+          <NotificationBell onTap={() => open(screens.notifications())} />
         }
       />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

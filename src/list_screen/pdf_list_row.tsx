@@ -7,6 +7,7 @@ import { colors, fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { useNavigator } from '../widgets/navigator_context';
 import { NetworkImage } from '../widgets/network_image';
+import { sharedRecord } from '../widgets/share_button';
 import { Tappable } from '../widgets/tappable';
 import { showToast } from '../widgets/toast';
 
@@ -70,7 +71,7 @@ function BookOverlay({ record, onReturn }: PdfListRowProps) {
       showToast(bookNotAvailableMessage);
       return;
     }
-    const route = new SlideRightRoute(<PdfViewerScreen url={record.book} />);
+    const route = new SlideRightRoute(<PdfViewerScreen url={record.book} share={sharedRecord('book', record)} />);
     const cover = ref.current?.parentElement?.querySelector<HTMLElement>('button');
     navigator.push(route);
     void route.popped.then(() => {

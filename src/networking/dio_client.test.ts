@@ -2,6 +2,7 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnnouncementCountEntity } from '../models/announcement_count_entity';
 import { BookLanguageListEntity } from '../models/book_language_list_entity';
 import { DeviceInfoResponseEntity } from '../models/device_info_response_entity';
 import { GalleryListResponseEntity } from '../models/gallery_list_response_entity';
@@ -71,6 +72,12 @@ const operations: Operation[] = [
     '/notification/list?page=1&cleared_at=',
     NotificationListEntity,
   ],
+  [
+    'announcementCount',
+    (client) => client.announcementCount('2026-12-21T10:00:00.000Z'),
+    '/announcements/count?since=2026-12-21T10:00:00.000Z',
+    AnnouncementCountEntity,
+  ],
 ];
 
 describe('DioClient requests', () => {
@@ -123,6 +130,17 @@ describe('DioClient requests', () => {
     expect(url.searchParams.get('page')).toBe('3');
     expect(url.searchParams.get('language')).toBe('hy');
     expect(searchForm(url.searchParams.get('search') ?? '')).toBe(searchForm(search));
+  });
+
+  it.each([
+    [{ count: 12 }, 12],
+    [{ count: '4' }, 4],
+    [{ count: 'many' }, undefined],
+    [null, undefined],
+  ])('announcementCount reads the count of the reply %j', async (data, count) => {
+    answer = json({ message: 'Count fetched successfully.', data });
+    const reply = await new DioClient(baseUrl).announcementCount('2026-12-21T10:00:00Z');
+    expect(reply?.data?.count).toBe(count);
   });
 
   it('sends a blank as %20', async () => {

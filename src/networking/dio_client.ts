@@ -1,4 +1,5 @@
 // DioClient: the app's one gateway to the content server's JSON API, over the HTTP client with its interceptors.
+import { AnnouncementCountEntity } from '../models/announcement_count_entity';
 import { BookLanguageListEntity } from '../models/book_language_list_entity';
 import { DeviceInfoResponseEntity } from '../models/device_info_response_entity';
 import { GalleryListResponseEntity } from '../models/gallery_list_response_entity';
@@ -63,6 +64,12 @@ export class DioClient {
   notificationList(clearedAt: string, page: string): Promise<NotificationListEntity | null> {
     const path = `/notification/list?page=${page}&cleared_at=${clearedAt}`;
     return this._request('GET', path, null, (json) => NotificationListEntity.fromJson(json));
+  }
+
+  /** How many announcements were published after `since` (an ISO 8601 instant). */
+  announcementCount(since: string): Promise<AnnouncementCountEntity | null> {
+    const path = `/announcements/count?since=${since}`;
+    return this._request('GET', path, null, (json) => AnnouncementCountEntity.fromJson(json));
   }
 
   /** Registers the phone; the body is sent as a JSON object. */

@@ -8,6 +8,7 @@ import { SlideRightRoute } from '../utils/slide_right_route';
 import { PhotoViewPage } from '../gallery/photo_view_page';
 import { PagedListScreenState, requestFailedMessage, type ListScreenPaging } from '../widgets/paged_list';
 import { showToast, type ToastAction } from '../widgets/toast';
+import { unreadAnnouncements } from './unread_announcements';
 
 /** The preference that keeps the moment of the last "Clear all" ("yyyy-MM-dd HH:mm:ss", local time). */
 export const clearAtKey = 'clear_at';
@@ -43,8 +44,10 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
     nextPage: () => this._getNotificationList(),
   };
 
-  /** Opens the preferences (going on without them if they cannot be opened), then looks up the public host; online loads page 1, a socket error shows the offline text. */
+  /** Clears the unread count; opens the preferences (going on without them if they cannot be opened), then looks up the public host; online loads page 1, a socket error shows the offline text. */
   async checkInternet(): Promise<void> {
+    // Opening the inbox reads what was new: the bell's unread count starts again from now.
+    void unreadAnnouncements.inboxOpened();
     try {
       this._preferences = await openPreferences();
     } catch (error) {

@@ -140,6 +140,21 @@ describe('NotificationApi', () => {
     expect(h.shown[0]).toMatchObject({ title: null, body: null, payload: '{"title":null,"body":null}' });
   });
 
+  it('puts each foreground message on onMessages once it is shown, with no replay for a later listener', async () => {
+    const h = await started();
+    const arrived: (string | null)[] = [];
+    const stop = NotificationApi.onMessages.listen((m) => arrived.push(m.notification?.title ?? null));
+    h.foreground[0](message({ notification: { title: 'First', body: 'One' } }));
+    h.foreground[0](message({ notification: null }));
+    await settle();
+    stop();
+    expect(arrived).toEqual(['First', null]);
+    expect(h.shown).toHaveLength(1);
+    const late: unknown[] = [];
+    NotificationApi.onMessages.listen((m) => late.push(m))();
+    expect(late).toEqual([]);
+  });
+
   it('turns taps and opened-app messages into events, the data record in its display form', async () => {
     const h = await started();
     const seen = events();

@@ -1,5 +1,5 @@
 // The push-notification service: channel, permission, push token, foreground messages shown as local notifications,
-// and taps turned into events on NotificationApi.onNotifications.
+// taps turned into events on NotificationApi.onNotifications, and arrivals on NotificationApi.onMessages.
 import { maskedToken } from '../utils/push_token_mask';
 import { isAndroid, localNotifications, type AndroidChannel, type NotificationDetails } from '../platform/local_notifications';
 import { messaging, type Messaging } from '../platform/messaging';
@@ -36,6 +36,7 @@ export function foregroundPayload(message: RemoteMessage): string {
 }
 
 let notificationEvents: BroadcastStream<string | null> | undefined;
+let messageArrivals: BroadcastStream<RemoteMessage> | undefined;
 
 /**
  * The service's set-up in this context, by the push service it subscribes to: one set of subscriptions a context,
@@ -49,6 +50,12 @@ export class NotificationApi {
   static get onNotifications(): BroadcastStream<string | null> {
     notificationEvents ??= new BroadcastStream<string | null>(true);
     return notificationEvents;
+  }
+
+  /** Push messages as they arrive while the app is in front (after they are shown); no replay. One per context. */
+  static get onMessages(): BroadcastStream<RemoteMessage> {
+    messageArrivals ??= new BroadcastStream<RemoteMessage>();
+    return messageArrivals;
   }
 
   /** The Android channel, set by `init()` and again each time notification details are built. */
@@ -134,10 +141,15 @@ export class NotificationApi {
     }
   }
 
-  private onForegroundMessage(message: RemoteMessage): Promise<void> {
+  private async onForegroundMessage(message: RemoteMessage): Promise<void> {
     const title = message.notification?.title ?? null;
     const body = message.notification?.body ?? null;
-    return this.showNotification({ id: 0, title, body, payload: foregroundPayload(message) });
+    try {
+      await this.showNotification({ id: 0, title, body, payload: foregroundPayload(message) });
+    } finally {
+      // Arrived also when it could not be shown: what counts unread messages still hears of it.
+      NotificationApi.onMessages.add(message);
+    }
   }
 
   /** Shows one local notification with this service's details. */

@@ -10,6 +10,7 @@ import { BackArrow } from '../widgets/back_arrow';
 import { colors, fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { useScreenState } from '../widgets/screen_state';
+import { ShareButton, type SharedItem } from '../widgets/share_button';
 import { Tappable } from '../widgets/tappable';
 import { BarIconButton, icons } from './bar_icon_button';
 import { ContentsPanel } from './contents_panel';
@@ -34,8 +35,8 @@ const viewOptions: Omit<PdfViewOptions, 'defaultPage'> = {
 /** The zoom step of the zoom buttons and keys. */
 const zoomStep = 1.25;
 
-/** Shows the PDF book at `url`. */
-export function PdfViewerScreen({ url }: { url: string }) {
+/** Shows the PDF book at `url`; with `share`, its bar offers "Share" for that item. */
+export function PdfViewerScreen({ url, share }: { url: string; share?: SharedItem | null }) {
   const state = useScreenState(() => new _PdfViewerScreenState(url));
   const { w, h } = useDesign();
   const root = useRef<HTMLDivElement>(null);
@@ -47,7 +48,7 @@ export function PdfViewerScreen({ url }: { url: string }) {
         color={colors.viewerBar}
         leading={<BackArrow width={w(20)} height={h(20)} />}
         title={<AppBarTitle text={state.title} />}
-        actions={<BarActions state={state} />}
+        actions={<BarActions state={state} share={share} />}
       />
       {state.findOpen && <FindBar state={state} />}
       <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -77,11 +78,12 @@ function useZoomKeys(root: RefObject<HTMLElement | null>, state: _PdfViewerScree
   }, [root, state]);
 }
 
-/** The bar's controls: zoom (shown in wide windows, reached by keyboard in any), find, contents, the page controls. */
-function BarActions({ state }: { state: _PdfViewerScreenState }) {
+/** The bar's controls: "Share", zoom (shown in wide windows, reached by keyboard in any), find, contents, the page controls. */
+function BarActions({ state, share }: { state: _PdfViewerScreenState; share?: SharedItem | null }) {
   const shown = state.pdfViewController !== undefined;
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
+      {share && <ShareButton item={share} />}
       {shown && (
         <>
           <BarIconButton label="Zoom out" path={icons.zoomOut} onTap={() => state.zoomBy(1 / zoomStep)} disabled={!state.canZoomOut} className="wide-window-control" />

@@ -1,5 +1,6 @@
 // Local notifications shown by the app itself: set-up per platform, the Android channel, showing one, and taps.
 import { Capacitor } from '@capacitor/core';
+import { appFile } from '../utils/app_files';
 import { defineFacility } from './facility';
 import type { NotificationTapHandler } from './notification_events';
 import { activeWorkerRegistration, browserResponse, listenForWorkerTaps, type BrowserNotificationData } from './service_worker';
@@ -130,7 +131,7 @@ function webLocalNotifications(): LocalNotifications {
     async createAndroidChannel() {},
     async show({ id, title, body, payload }) {
       const data: BrowserNotificationData = { localNotificationId: id, payload };
-      const options: NotificationOptions = { body: body ?? undefined, tag: `local-${id}`, data, icon: 'icons/app_icon.png' };
+      const options: NotificationOptions = { body: body ?? undefined, tag: `local-${id}`, data, icon: appFile('icons/app_icon.png') };
       const registration = await activeWorkerRegistration();
       if (registration) {
         await registration.showNotification(title ?? '', options);

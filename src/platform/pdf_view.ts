@@ -1,5 +1,6 @@
 // The PDF view: pdf.js's own viewer components (event bus, link service, find controller, page viewer) over files
 // from the file cache, or from range requests while a file is not cached yet.
+import { appFile } from '../utils/app_files';
 import { print } from '../utils/print';
 import { defineFacility } from './facility';
 import { fetchBytes, type FetchProgress } from './fetch_progress';
@@ -151,7 +152,7 @@ export async function preloadPdfEngine(): Promise<void> {
 
 /** The engine's data shipped with the app under "pdfjs/": CMaps, standard fonts, colour profiles, decoders. */
 function assetUrl(folder: string): string {
-  return new URL(`pdfjs/${folder}/`, document.baseURI).href;
+  return new URL(appFile(`pdfjs/${folder}/`), document.baseURI).href;
 }
 
 /** Canvas pixels a page may have on a touch device, as pdf.js's own viewer allows on phones. */

@@ -16,7 +16,7 @@ describe('webServiceWorker', () => {
     expect(second).toBe(registration);
     expect(await worker.registration()).toBe(registration);
     expect(register).toHaveBeenCalledTimes(1);
-    expect(register).toHaveBeenCalledWith(serviceWorkerUrl, { scope: './' });
+    expect(register).toHaveBeenCalledWith(serviceWorkerUrl, { scope: '/' });
   });
 
   it('yields no registration and prints why when the browser refuses the worker', async () => {

@@ -1,6 +1,7 @@
 // The app's one service worker registration (browser form only): the app shell kept for offline starts, and the
 // registration that other facilities (push messaging) attach to instead of registering a worker of their own; the
 // messages the worker and the page exchange about notifications, and the page's listeners for them.
+import { appFile, appRoot } from '../utils/app_files';
 import { print } from '../utils/print';
 import { defineFacility } from './facility';
 import { toRemoteMessage, type NotificationResponse, type NotificationTapHandler, type RawRemoteMessage, type RemoteMessage } from './notification_events';
@@ -17,8 +18,8 @@ export interface ServiceWorkerFacility {
   registration(): Promise<ServiceWorkerRegistration | null>;
 }
 
-/** The worker's file, built from src/sw.ts beside index.html; its folder is the worker's scope. */
-export const serviceWorkerUrl = './sw.js';
+/** The worker's file, built from src/sw.ts beside index.html; its folder, the app's root, is the worker's scope. */
+export const serviceWorkerUrl = appFile('sw.js');
 
 /** The browser form over `container` (the page's navigator.serviceWorker; absent where the browser has none). */
 export function webServiceWorker(container: ServiceWorkerContainer | undefined, enabled: boolean): ServiceWorkerFacility {
@@ -26,7 +27,7 @@ export function webServiceWorker(container: ServiceWorkerContainer | undefined, 
   const register = () => {
     registering ??= !enabled || !container
       ? Promise.resolve(null)
-      : container.register(serviceWorkerUrl, { scope: './' }).catch((error: unknown) => {
+      : container.register(serviceWorkerUrl, { scope: appRoot }).catch((error: unknown) => {
           print(`Service worker not registered: ${error instanceof Error ? error.message : String(error)}`);
           return null;
         });

@@ -11,6 +11,12 @@ function withoutTrailingSlash(url: string): string {
 /** The content server's address; empty means the page's own origin. */
 export const serverUrl: string = withoutTrailingSlash(env.VITE_SERVER_URL ?? '');
 
+/**
+ * The address shared links start with: the content server's public address, which also serves the app's pages.
+ * VITE_PUBLIC_URL where the app reaches the server by another address; otherwise the server's address.
+ */
+export const publicUrl: string = withoutTrailingSlash(env.VITE_PUBLIC_URL ?? '') || serverUrl;
+
 /** The API's base URL: the server's address followed by "/api". */
 export const apiBaseUrl: string = `${serverUrl}/api`;
 

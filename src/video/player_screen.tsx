@@ -7,6 +7,7 @@ import { BackArrow } from '../widgets/back_arrow';
 import { fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { ScreenState, useScreenState } from '../widgets/screen_state';
+import { ShareButton, type SharedItem } from '../widgets/share_button';
 import { YoutubePlayer, YoutubePlayerBuilder } from './youtube_player_view';
 
 /** The player screen's title for a video without a name, for screen readers only: its bar shows none. */
@@ -38,15 +39,15 @@ export class _PlayerScreenState extends ScreenState {
 
 /**
  * Plays the YouTube video at `url` (a YouTube address or a bare video id); `name`, the video's name on the card that
- * opened it, is the screen's title for screen readers.
+ * opened it, is the screen's title for screen readers; with `share`, its bar offers "Share".
  */
-export function PlayerScreen({ url, name }: { url: string | null | undefined; name?: string | null }) {
+export function PlayerScreen({ url, name, share }: { url: string | null | undefined; name?: string | null; share?: SharedItem | null }) {
   const state = useScreenState(() => new _PlayerScreenState(url));
   const controller = state._controller;
   const title = name?.trim() || playerTitle;
   if (!controller) {
     return (
-      <PlayerScaffold title={title}>
+      <PlayerScaffold title={title} share={share}>
         <p role="alert" style={{ margin: 0, padding: 24, color: 'white', fontFamily: fonts.text, fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
           {unplayableMessage}
         </p>
@@ -58,7 +59,7 @@ export function PlayerScreen({ url, name }: { url: string | null | undefined; na
       controller={controller}
       player={<YoutubePlayer controller={controller} aspectRatio={16 / 9} controlsTimeoutMs={3000} progressColors={seekColors} />}
       builder={(player, isFullScreen) => (
-        <PlayerScaffold title={title} hideBar={isFullScreen}>
+        <PlayerScaffold title={title} hideBar={isFullScreen} share={share}>
           {player}
         </PlayerScaffold>
       )}
@@ -66,15 +67,15 @@ export function PlayerScreen({ url, name }: { url: string | null | undefined; na
   );
 }
 
-/** The screen around the player: a black app bar with the back arrow, and the body centred on black. */
-function PlayerScaffold({ title, hideBar = false, children }: { title: string; hideBar?: boolean; children: ReactNode }) {
+/** The screen around the player: a black app bar with the back arrow (and "Share"), and the body centred on black. */
+function PlayerScaffold({ title, hideBar = false, share, children }: { title: string; hideBar?: boolean; share?: SharedItem | null; children: ReactNode }) {
   const { w } = useDesign();
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'black' }}>
       {/* The screen's title takes the focus when the screen opens, so that a screen reader announces the screen. */}
       <h1 className="visually-hidden">{title}</h1>
       <div inert={hideBar} aria-hidden={hideBar || undefined} style={{ visibility: hideBar ? 'hidden' : 'visible' }}>
-        <AppBar height={56} color="black" title={null} leading={<BackArrow width={w(20)} height={w(20)} />} />
+        <AppBar height={56} color="black" title={null} leading={<BackArrow width={w(20)} height={w(20)} />} actions={share && <ShareButton item={share} />} />
       </div>
       <main style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'black' }}>{children}</main>
     </div>

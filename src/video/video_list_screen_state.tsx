@@ -3,6 +3,7 @@ import type { VideoListResponseDataItems } from '../models/video_list_response_e
 import { DioClient } from '../networking/dio_client';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { PagedListScreenState, type ListScreenPaging } from '../widgets/paged_list';
+import { sharedRecord } from '../widgets/share_button';
 import { PlayerScreen } from './player_screen';
 
 /** Everything the video list shows: its pages of videos. */
@@ -21,7 +22,7 @@ export class _VideoListScreenState extends PagedListScreenState<VideoListRespons
 
   /** Opens the player screen on the address of video `index`. */
   openVideo(index: number): void {
-    const video = this.records[index];
-    this._context?.push(new SlideRightRoute(<PlayerScreen url={video?.url} name={video?.name} />));
+    const record = this.records[index];
+    this._context?.push(new SlideRightRoute(<PlayerScreen url={record?.url} name={record?.name} share={record ? sharedRecord('video', record) : null} />));
   }
 }

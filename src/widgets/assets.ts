@@ -1,11 +1,12 @@
 // The app's bundled pictures, and their warm-up so they still draw after the network goes away in a browser.
+import { appFile } from '../utils/app_files';
 
 export const assets = {
-  appBar: './assets/images/ic_app_bar.png',
-  back: './assets/images/ic_back.svg',
-  notification: './assets/images/ic_notification.svg',
-  downloadPdf: './assets/images/download_pdf.svg',
-  appIcon: './icons/app_icon.png',
+  appBar: appFile('assets/images/ic_app_bar.png'),
+  back: appFile('assets/images/ic_back.svg'),
+  notification: appFile('assets/images/ic_notification.svg'),
+  downloadPdf: appFile('assets/images/download_pdf.svg'),
+  appIcon: appFile('icons/app_icon.png'),
 } as const;
 
 const svgData = new Map<string, string>();

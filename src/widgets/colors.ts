@@ -13,6 +13,8 @@ export const colors = {
   red400: '#EF5350',
   /** Shade 700 of the standard grey palette. */
   grey700: '#616161',
+  /** The unread badge on the bell: shade 700 of the standard red palette, white text on it stays readable. */
+  unreadBadge: '#D32F2F',
   toastBackground: 'rgba(0, 0, 0, 0.6)',
   /** The deep-orange accent (shade A200) of the book row's "Read More" button. */
   deepOrangeA200: '#FF6E40',

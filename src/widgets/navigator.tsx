@@ -5,7 +5,7 @@ import { SlideRightRoute, slideDurationMs } from '../utils/slide_right_route';
 import { prefersReducedMotion } from './reduced_motion';
 import { ScreenErrorBoundary } from './screen_error_boundary';
 import { followScreenEvents } from './screen_errors';
-import { NavigatorContext } from './navigator_context';
+import { NavigatorContext, RouteShownContext } from './navigator_context';
 import { useEscapeGoesBack } from './escape_goes_back';
 import type { NavigatorKey, NavigatorState } from './navigator_key';
 
@@ -221,7 +221,7 @@ function RouteView({ entry, animateIn, covered, slidOver, onSettled, onGone }: R
       style={{ position: 'absolute', inset: 0, background: 'white', visibility: covered ? 'hidden' : 'visible' }}
     >
       <ScreenErrorBoundary area={ref} canGoBack={animateIn} emptied={emptied} onEmptied={() => onGone(entry.id)}>
-        {entry.route.screen}
+        <RouteShownContext.Provider value={!covered && !entry.leaving}>{entry.route.screen}</RouteShownContext.Provider>
       </ScreenErrorBoundary>
     </div>
   );

@@ -11,3 +11,11 @@ export function useNavigator(): NavigatorState {
   if (!navigator) throw new Error('useNavigator() must be used inside a <Navigator>.');
   return navigator;
 }
+
+/** Whether the screen being drawn is in front: neither covered by another screen nor closing. */
+export const RouteShownContext = createContext(true);
+
+/** Whether the screen being drawn is in front; it changes as screens open over it and close again. */
+export function useRouteShown(): boolean {
+  return useContext(RouteShownContext);
+}

@@ -62,7 +62,8 @@ export type RecordKey =
   | 'expire_at'
   | 'updated_at'
   | 'code'
-  | 'books';
+  | 'books'
+  | 'count';
 
 /** Kind of a JSON value in words, for error messages. */
 export function jsonKind(value: JsonValue | undefined): string {
