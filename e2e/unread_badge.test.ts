@@ -50,7 +50,7 @@ async function addAnnouncements(page: Page, count: number, through: 'command lin
   for (let i = 1; i <= count; i += 1) {
     const title = `Announcement ${i}`;
     if (through === 'server') await server.db.addAnnouncement({ title, description: 'News', image_file: null, created_at: Math.floor(Date.now() / 1000) });
-    else server.command('add-announcement', '--title', title, '--description', 'News');
+    else await server.command('add-announcement', '--title', title, '--description', 'News');
   }
 }
 
