@@ -9,6 +9,7 @@ import { warmUpAssets } from './widgets/assets';
 import { colors } from './widgets/colors';
 import { DesignUnitsProvider, phoneColumnWidth } from './widgets/design_units';
 import { Navigator } from './widgets/navigator';
+import { routeOfAddress } from './routing/app_routes';
 import type { NavigatorKey } from './widgets/navigator_key';
 import { setRootStatusBarStyle } from './widgets/status_bar_style';
 import { ToastHost } from './widgets/toast';
@@ -37,7 +38,7 @@ export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   return (
     <DesignUnitsProvider maxWidth={column ? phoneColumnWidth : undefined}>
       <div key={Constant.appKey.id} className={column ? 'app-column' : undefined} style={{ position: 'absolute', inset: 0 }}>
-        <Navigator navigatorKey={navigatorKey} home={<HomeScreen />} />
+        <Navigator navigatorKey={navigatorKey} home={<HomeScreen />} routeOf={routeOfAddress} />
         <ToastHost />
       </div>
     </DesignUnitsProvider>

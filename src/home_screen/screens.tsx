@@ -1,20 +1,20 @@
-// The screens the home menu and the notification events open, each loaded as it is first needed.
+// The screens the home menu, the notification events and the app's addresses open, each loaded as first needed.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
-interface SectionScreen {
+interface LazyScreen<P extends object> {
   /** A new instance of the screen. */
-  open: () => ReactNode;
+  open: (props: P) => ReactNode;
   /** Loads the screen's code. */
   load: () => Promise<unknown>;
 }
 
 /** A screen whose code is loaded apart from the first screen's, when warmed up or when first opened. */
-function lazyScreen(load: () => Promise<ComponentType>): SectionScreen {
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   const Screen = lazy(async () => ({ default: await load() }));
   return {
-    open: () => (
+    open: (props) => (
       <Suspense fallback={null}>
-        <Screen />
+        <Screen {...props} />
       </Suspense>
     ),
     load,
@@ -25,13 +25,23 @@ const books = lazyScreen(() => import('../list_screen/pdf_list_screen').then((m)
 const gallery = lazyScreen(() => import('../gallery/gallery_screen').then((m) => m.GalleryScreen));
 const notifications = lazyScreen(() => import('../notification/notification_list_screen').then((m) => m.NotificationListScreen));
 const videos = lazyScreen(() => import('../video/video_list_screen').then((m) => m.VideoListScreen));
+const book = lazyScreen(() => import('../routing/addressed_screens').then((m) => m.BookAtAddress));
+const video = lazyScreen(() => import('../routing/addressed_screens').then((m) => m.VideoAtAddress));
+const photo = lazyScreen(() => import('../routing/addressed_screens').then((m) => m.PhotoAtAddress));
 
-/** The screens the home menu opens; each call makes a new instance. */
+/** The screens the app opens; each call makes a new instance. */
 export const screens = {
-  books: books.open,
-  videos: videos.open,
-  gallery: gallery.open,
-  notifications: notifications.open,
+  books: () => books.open({}),
+  videos: () => videos.open({}),
+  gallery: () => gallery.open({}),
+  /** The inbox; at `focusId` it scrolls to that announcement and marks it. */
+  notifications: (focusId: string | null = null) => notifications.open({ focusId }),
+  /** A book by id, from the server (or the stored list offline), at `page` when one is given. */
+  book: (id: string, page: number | null) => book.open({ id, page }),
+  /** A video by id, from the server. */
+  video: (id: string) => video.open({ id }),
+  /** The gallery's photo at `index` (from 0). */
+  photo: (index: string) => photo.open({ index }),
 };
 
 /** Loads every section's code ahead, so that sections open at once, also after the network is gone. */
@@ -41,6 +51,7 @@ export function preloadScreens(): Promise<unknown> {
     videos.load(),
     gallery.load(),
     notifications.load(),
+    book.load(),
     // The PDF engine and its worker, so that the first book opens sooner (and a stored one offline).
     import('../platform/pdf_view').then((m) => m.preloadPdfEngine()),
   ]);

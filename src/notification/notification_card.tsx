@@ -9,7 +9,11 @@ import { Tappable } from '../widgets/tappable';
 interface NotificationCardProps {
   index: number;
   item: NotificationListDataItems;
+  /** The announcement the inbox was opened at: outlined for a moment. */
+  marked?: boolean;
   onOpenPicture: (index: number) => void;
+  /** Opens the place of the app the announcement links to. */
+  onOpenLink?: (link: string) => void;
 }
 
 const cornerRadius = 10;
@@ -22,19 +26,20 @@ const pictureHeight = 200;
  */
 export function estimatedCardHeight(item: NotificationListDataItems, titleSize: number, textSize: number): number {
   // 34: the card's padding and the texts' margins; a line of Glory is about 1.15 times its size.
-  return (item.image !== '' ? pictureHeight : 0) + 34 + Math.round(titleSize * 1.15) + Math.round(textSize * 1.2);
+  // 40: the "Open" button of an announcement with a link.
+  return (item.image !== '' ? pictureHeight : 0) + (item.link ? 40 : 0) + 34 + Math.round(titleSize * 1.15) + Math.round(textSize * 1.2);
 }
 
 /**
  * A raised card: the picture 200 high (left out only for an empty `image` text; an absent one shows the error icon),
  * then the title and the description, aligned left.
  */
-export const NotificationCard = memo(function NotificationCard({ index, item, onOpenPicture }: NotificationCardProps) {
+export const NotificationCard = memo(function NotificationCard({ index, item, marked = false, onOpenPicture, onOpenLink }: NotificationCardProps) {
   const { sp } = useDesign();
   const title = item.title ?? '';
   const pictureName = title.trim() || `Announcement ${index + 1}`;
   return (
-    <article style={{ width: '100%', boxSizing: 'border-box', padding: '6px 10px' }}>
+    <article data-marked={marked || undefined} aria-current={marked || undefined} style={{ width: '100%', boxSizing: 'border-box', padding: '6px 10px' }}>
       <div
         style={{
           display: 'flex',
@@ -44,6 +49,8 @@ export const NotificationCard = memo(function NotificationCard({ index, item, on
           borderRadius: cornerRadius,
           boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 1px 1px rgba(0, 0, 0, 0.14)',
           overflow: 'hidden',
+          outline: marked ? `3px solid ${colors.primary}` : 'none',
+          transition: 'outline-color 600ms',
         }}
       >
         {item.image !== '' && (
@@ -61,7 +68,18 @@ export const NotificationCard = memo(function NotificationCard({ index, item, on
         <p style={{ margin: '4px 10px 10px', fontFamily: fonts.title, fontSize: sp(12), fontWeight: 500, color: colors.grey700, textAlign: 'left' }}>
           {item.description ?? ''}
         </p>
+        {item.link && onOpenLink && <OpenLinkButton link={item.link} onOpenLink={onOpenLink} />}
       </div>
     </article>
   );
 });
+
+/** "Open": the place the announcement links to (a book, a video, a photo). */
+function OpenLinkButton({ link, onOpenLink }: { link: string; onOpenLink: (link: string) => void }) {
+  const { sp } = useDesign();
+  return (
+    <Tappable onTap={() => onOpenLink(link)} style={{ margin: '0 10px 10px', padding: '6px 14px', borderRadius: 16, background: colors.appBar }}>
+      <span style={{ fontFamily: fonts.title, fontSize: sp(14), fontWeight: 700, color: 'white' }}>Open</span>
+    </Tappable>
+  );
+}

@@ -6,10 +6,22 @@ import { formatClearedAt } from '../utils/functions';
 import { print } from '../utils/print';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { PhotoViewPage } from '../gallery/photo_view_page';
+import { isItemId } from '../routing/app_address';
+import { missingItemMessage } from '../routing/item_at_address';
 import { PagedListScreenState, type ListScreenPaging } from '../widgets/paged_list';
+import { showToast } from '../widgets/toast';
 
 /** The preference that keeps the moment of the last "Clear all" ("yyyy-MM-dd HH:mm:ss", local time). */
 export const clearAtKey = 'clear_at';
+
+/** How many pages the inbox loads, at most, looking for the announcement it was opened at. */
+export const focusPageLimit = 10;
+
+/** How long the announcement the inbox was opened at stays marked. */
+export const markMs = 4000;
+
+/** Said when the announcement the inbox was opened at is not in the pages looked through. */
+export const notInInboxMessage = 'This announcement is not among the latest in your inbox.';
 
 /** Everything the inbox shows: its pages of announcements and the picture address list beside them. */
 export class _NotificationListScreenState extends PagedListScreenState<NotificationListDataItems> {
@@ -18,9 +30,20 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
   /** Entry i is the picture address of record i (the empty text when it has none). */
   readonly imageUrls: string[] = [];
 
+  /** The index of the announcement the inbox was opened at, while it is marked. */
+  markedIndex: number | null = null;
+
+  /** `focusId`: the announcement to scroll to and mark (a notification's, or the address's), if any. */
+  constructor(readonly focusId: string | null = null) {
+    super();
+  }
+
   protected readonly paging: ListScreenPaging = {
     loadingMoreAbove: 5,
-    openingCheck: () => this.checkInternet(),
+    openingCheck: async () => {
+      await this.checkInternet();
+      if (this.focusId !== null) await this.seekFocus(this.focusId);
+    },
     nextPage: () => this._getNotificationList(),
   };
 
@@ -62,6 +85,34 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
     await preferences?.setString(clearAtKey, clearedAt);
     if (!this.mounted) return;
     await this._getNotificationList();
+  }
+
+  /**
+   * Loads further pages until announcement `id` is among the records (up to `focusPageLimit` pages), then marks it
+   * for a moment; one not found is looked up, so that the toast can say whether it exists at all.
+   */
+  async seekFocus(id: string): Promise<void> {
+    if (!isItemId(id)) {
+      showToast(missingItemMessage('announcement'));
+      return;
+    }
+    for (;;) {
+      if (!this.mounted || !this.isOnline) return;
+      const index = this.records.findIndex((record) => String(record.id) === id);
+      if (index >= 0) {
+        this.setState(() => (this.markedIndex = index));
+        setTimeout(() => this.mounted && this.markedIndex === index && this.setState(() => (this.markedIndex = null)), markMs);
+        return;
+      }
+      if (this.isEnd || this.page >= focusPageLimit) break;
+      const loaded = this.records.length;
+      this.page += 1;
+      await this._getNotificationList();
+      // A page that failed has shown its toast already.
+      if (this.records.length === loaded && !this.isEnd) return;
+    }
+    const reply = await new DioClient().announcement(id);
+    if (this.mounted) showToast(reply === 'missing' ? missingItemMessage('announcement') : notInInboxMessage);
   }
 
   /** Opens the photo view page on picture `index` of the address list as it is now. */

@@ -237,7 +237,7 @@ describe('root', () => {
     onClickNotification(key, '{}');
     await new Promise((resolve) => setTimeout(resolve, 80));
     expect(pushed).toHaveLength(0);
-    key.currentState = { push: (route) => pushed.push(route), pop() {} } satisfies NavigatorState;
+    key.currentState = { push: (route) => pushed.push(route), pop() {}, open: () => false } satisfies NavigatorState;
     await new Promise((resolve) => setTimeout(resolve, 120));
     expect(pushed).toHaveLength(2);
   });

@@ -30,9 +30,14 @@ export const highImportanceChannel: AndroidChannel = {
   groupId: null,
 };
 
-/** The payload of a foreground message's local notification: {"title","body"}, JSON null for absent parts. */
+/**
+ * The payload of a foreground message's local notification: {"title","body"}, JSON null for absent parts, and the
+ * announcement's "id" when the message's data carries one (so that a tap opens the inbox at it).
+ */
 export function foregroundPayload(message: RemoteMessage): string {
-  return JSON.stringify({ title: message.notification?.title ?? null, body: message.notification?.body ?? null });
+  const id = message.data?.id;
+  const announcement = typeof id === 'string' && id !== '' ? { id } : {};
+  return JSON.stringify({ title: message.notification?.title ?? null, body: message.notification?.body ?? null, ...announcement });
 }
 
 let notificationEvents: BroadcastStream<string | null> | undefined;

@@ -33,9 +33,9 @@ const viewOptions: Omit<PdfViewOptions, 'defaultPage'> = {
 /** The zoom step of the zoom buttons and keys. */
 const zoomStep = 1.25;
 
-/** Shows the PDF book at `url`. */
-export function PdfViewerScreen({ url }: { url: string }) {
-  const state = useScreenState(() => new _PdfViewerScreenState(url));
+/** Shows the PDF book at `url`, at page `page` (from 1) when one is given, else where the reader left it. */
+export function PdfViewerScreen({ url, page = null }: { url: string; page?: number | null }) {
+  const state = useScreenState(() => new _PdfViewerScreenState(url, page));
   const { w, h } = useDesign();
   const root = useRef<HTMLDivElement>(null);
   useZoomKeys(root, state);

@@ -1,6 +1,7 @@
 // The video list screen's state: its pages of videos and the way into the player.
 import type { VideoListResponseDataItems } from '../models/video_list_response_entity';
 import { DioClient } from '../networking/dio_client';
+import { addressOf } from '../routing/app_address';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { PagedListScreenState, type ListScreenPaging } from '../widgets/paged_list';
 import { PlayerScreen } from './player_screen';
@@ -21,6 +22,8 @@ export class _VideoListScreenState extends PagedListScreenState<VideoListRespons
 
   /** Opens the player screen on the address of video `index`. */
   openVideo(index: number): void {
-    this._context?.push(new SlideRightRoute(<PlayerScreen url={this.records[index]?.url} />));
+    const id = this.records[index]?.id;
+    const address = id == null ? undefined : addressOf({ screen: 'video', id: String(id) });
+    this._context?.push(new SlideRightRoute(<PlayerScreen url={this.records[index]?.url} />, address));
   }
 }

@@ -6,6 +6,8 @@ export interface NavigatorState {
   push(route: SlideRightRoute): void;
   /** Closes the top screen; the first screen is never popped. */
   pop(): void;
+  /** Opens the screen of an app address ("/books/3") on top; false (and nothing opens) for any other address. */
+  open(address: string): boolean;
 }
 
 let keyCount = 0;

@@ -55,6 +55,7 @@ export type RecordKey =
   | 'description'
   | 'created_at'
   | 'image'
+  | 'link'
   | 'device_id'
   | 'push_token'
   | 'device_name'
