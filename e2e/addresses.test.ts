@@ -170,3 +170,27 @@ test('a push tap opens the inbox at its announcement, three pages down, and mark
   // The mark goes after a moment.
   await expect(marked).toHaveCount(0, { timeout: 10_000 });
 });
+
+test('an announcement with a link gets "Open", which opens that place with its address', async ({ page }) => {
+  const book = await firstOf(page, 'books');
+  // The first announcement of page 1 links to the first book (as the admin command's --link stores it).
+  await page.route(/\/api\/notification\/list\?page=1&/, async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: { items: Record<string, unknown>[] } };
+    body.data.items[0].link = `/books/${String(book.id)}`;
+    await route.fulfill({ response: reply, json: body });
+  });
+  await openHome(page);
+  const inbox = await openSection(page, 'Notifications');
+  const cards = inbox.locator('article');
+  await expect(cards.first().getByRole('button', { name: 'Open', exact: true })).toBeVisible();
+  await expect(cards.nth(1).getByRole('button', { name: 'Open', exact: true })).toHaveCount(0);
+  await page.screenshot({ path: '.tmp/shots/address-open-link.png' });
+  await expectAccessible(page);
+  const viewer = await screenOpenedBy(page, () => cards.first().getByRole('button', { name: 'Open', exact: true }).click());
+  await expect(viewer.locator('[data-reader] canvas').first()).toBeVisible();
+  expect(await pageAddress(page)).toBe(`/books/${String(book.id)}`);
+  await page.goBack();
+  await screenOnTop(page, 2);
+  expect(await pageAddress(page)).toBe('/inbox');
+});
