@@ -1,6 +1,7 @@
 // The root of the app: the screen-size adaptation, the theme, the navigation stack and the notification events.
 import { useEffect } from 'react';
 import { HomeScreen } from './home_screen/home_screen';
+import { appLinks } from './platform/app_links';
 import { isNative } from './platform/facility';
 import { startNotifications } from './notification_api/root_notifications';
 import { Constant } from './utils/constants';
@@ -21,6 +22,8 @@ export const appTitle = 'Tessadar E Velmorin';
 export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   // The push service comes up without being waited for; every notification event opens one more inbox.
   useEffect(() => startNotifications(navigatorKey), [navigatorKey]);
+  // An app link (a shared address of a screen) opens that screen, as the address opens it in a browser.
+  useEffect(() => appLinks().onOpenUrl((url) => void navigatorKey.currentState?.open(url)), [navigatorKey]);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'en-US';

@@ -9,7 +9,8 @@ import { capturePrint } from '../utils/print';
 import { NavigatorKey, type NavigatorState } from '../widgets/navigator_key';
 import { _firebaseMessagingBackgroundHandler, notificationTapBackground } from './background_handler';
 import { declinedLine, firebaseTokenKey, NotificationApi } from './notification_api';
-import { onClickNotification } from './root_notifications';
+import type { SlideRightRoute } from '../utils/slide_right_route';
+import { announcementIdOf, onClickNotification } from './root_notifications';
 import { notificationCategories, onStartupNotificationTap, selectNotificationStream } from './startup_notifications';
 
 interface Harness {
@@ -138,6 +139,11 @@ describe('NotificationApi', () => {
     h.foreground[0](message({ notification: null }));
     await settle();
     expect(h.shown[0]).toMatchObject({ title: null, body: null, payload: '{"title":null,"body":null}' });
+
+    // An announcement's message carries its id, which the payload keeps so that a tap opens the inbox at it.
+    h.foreground[0](message({ notification: { title: 'News', body: 'Read' }, data: { id: '25', kind: 'news' } }));
+    await settle();
+    expect(h.shown[0]).toMatchObject({ payload: '{"title":"News","body":"Read","id":"25"}' });
   });
 
   it('turns taps and opened-app messages into events, the data record in its display form', async () => {
@@ -230,6 +236,31 @@ describe('background handlers', () => {
 });
 
 describe('root', () => {
+  it.each([
+    ['{"title":"News","body":"Read","id":"25"}', '25'],
+    ['{"title":"News","body":"Read"}', null],
+    ['{id: 9}', '9'],
+    ['{kind: news, id: 31}', '31'],
+    ['{id: 9, kind: news}', '9'],
+    ['{kid: 9}', null],
+    ['{id: 0}', null],
+    ['{"id":"../books"}', null],
+    ['{}', null],
+    ['not json', null],
+    [null, null],
+  ])('the event %j names announcement %j', (payload, id) => {
+    expect(announcementIdOf(payload)).toBe(id);
+  });
+
+  it('an event with an announcement id opens the inbox at that announcement, with its address', () => {
+    const key = new NavigatorKey();
+    const pushed: SlideRightRoute[] = [];
+    key.currentState = { push: (route) => pushed.push(route), pop() {}, open: () => false } satisfies NavigatorState;
+    onClickNotification(key, '{id: 12}');
+    onClickNotification(key, '{"title":"T","body":"B"}');
+    expect(pushed.map((route) => route.address)).toEqual(['/inbox/12', '/inbox']);
+  });
+
   it('an event before the navigation stack exists opens the inbox once it does', async () => {
     const key = new NavigatorKey();
     const pushed: unknown[] = [];
