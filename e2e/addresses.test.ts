@@ -1,6 +1,6 @@
 // The app's addresses in the browser: each screen's path opened directly, after a reload, with back and forward;
 // an unknown id; a stored book by its address offline; a push tap landing on its announcement; "Open" on a link.
-import { expectHome, openHome, openSection, screenOnTop, screenOpenedBy } from './app';
+import { expectHome, openHome, openSection, screenAfterStart, screenOnTop, screenOpenedBy } from './app';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { routeYouTube } from './youtube_stand_in';
@@ -52,13 +52,13 @@ for (const { name, path, shows } of cases) {
   test(`${name}: opened at its address, reloaded, then back and forward`, async ({ page }) => {
     const address = await path(page);
     await page.goto(address);
-    const opened = await screenOnTop(page, 2);
+    const opened = await screenAfterStart(page, 2);
     await expect(shows(opened)).toBeVisible({ timeout: startTimeoutMs });
     expect(await pageAddress(page)).toBe(address);
     await page.screenshot({ path: `.tmp/shots/address-${name.replace(/\W+/g, '-')}.png` });
 
     await page.reload();
-    const reloaded = await screenOnTop(page, 2);
+    const reloaded = await screenAfterStart(page, 2);
     await expect(shows(reloaded)).toBeVisible({ timeout: startTimeoutMs });
 
     // Back returns home, as the back arrow would; forward shows the screen of the address again.
@@ -106,7 +106,7 @@ test.describe('an address that names nothing', () => {
   ] as const) {
     test(`${path} says so on its screen, with the back arrow home`, async ({ page }) => {
       await page.goto(path);
-      const screen = await screenOnTop(page, 2);
+      const screen = await screenAfterStart(page, 2);
       await expect(screen.getByText(message)).toBeVisible({ timeout: startTimeoutMs });
       if (path === '/books/999999') {
         await page.screenshot({ path: '.tmp/shots/address-unknown-book.png' });
@@ -120,7 +120,7 @@ test.describe('an address that names nothing', () => {
 
   test('an announcement that does not exist: the inbox opens and says so', async ({ page }) => {
     await page.goto('/inbox/999999');
-    const inbox = await screenOnTop(page, 2);
+    const inbox = await screenAfterStart(page, 2);
     await expect(inbox.locator('article').first()).toBeVisible({ timeout: startTimeoutMs });
     await expect(page.getByText('This announcement could not be found.')).toBeVisible({ timeout: startTimeoutMs });
   });
@@ -134,11 +134,11 @@ test('offline, a book of the stored list opens by its address', async ({ page, c
   const address = `/books/${String((await firstOf(page, 'books')).id)}`;
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.goto(address);
-  await expect((await screenOnTop(page, 2)).locator('[data-reader] canvas').first()).toBeVisible({ timeout: startTimeoutMs });
+  await expect((await screenAfterStart(page, 2)).locator('[data-reader] canvas').first()).toBeVisible({ timeout: startTimeoutMs });
 
   await context.setOffline(true);
   await page.reload();
-  const viewer = await screenOnTop(page, 2);
+  const viewer = await screenAfterStart(page, 2);
   await expect(viewer.locator('[data-reader] canvas').first()).toBeVisible({ timeout: startTimeoutMs });
   await page.screenshot({ path: '.tmp/shots/address-book-offline.png' });
 });
@@ -193,4 +193,17 @@ test('an announcement with a link gets "Open", which opens that place with its a
   await page.goBack();
   await screenOnTop(page, 2);
   expect(await pageAddress(page)).toBe('/inbox');
+});
+
+test('a tap on a notification shown in front lands on its announcement too', async ({ page }) => {
+  await openHome(page);
+  const second = await page.request.get('/api/notification/list?page=2&cleared_at=');
+  const target = ((await second.json()) as { data: { items: { id: number; title: string }[] } }).data.items[2];
+  await expect.poll(() => control(page, (c) => c.permissionRequests.length)).toBe(1);
+  await page.evaluate((id) => window.__pushTest!.foreground({ notification: { title: 'News', body: 'Read it' }, data: { id } }), String(target.id));
+  await expect.poll(() => control(page, (c) => c.showCount)).toBe(1);
+  await control(page, (c) => c.tap());
+  const inbox = await screenOnTop(page, 2);
+  await expect(inbox.locator('article[data-marked]').getByRole('heading', { name: target.title })).toBeInViewport();
+  expect(await pageAddress(page)).toBe(`/inbox/${String(target.id)}`);
 });

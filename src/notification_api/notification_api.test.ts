@@ -139,11 +139,6 @@ describe('NotificationApi', () => {
     h.foreground[0](message({ notification: null }));
     await settle();
     expect(h.shown[0]).toMatchObject({ title: null, body: null, payload: '{"title":null,"body":null}' });
-
-    // An announcement's message carries its id, which the payload keeps so that a tap opens the inbox at it.
-    h.foreground[0](message({ notification: { title: 'News', body: 'Read' }, data: { id: '25', kind: 'news' } }));
-    await settle();
-    expect(h.shown[0]).toMatchObject({ payload: '{"title":"News","body":"Read","id":"25"}' });
   });
 
   it('turns taps and opened-app messages into events, the data record in its display form', async () => {
@@ -237,19 +232,28 @@ describe('background handlers', () => {
 
 describe('root', () => {
   it.each([
-    ['{"title":"News","body":"Read","id":"25"}', '25'],
     ['{"title":"News","body":"Read"}', null],
     ['{id: 9}', '9'],
     ['{kind: news, id: 31}', '31'],
     ['{id: 9, kind: news}', '9'],
     ['{kid: 9}', null],
     ['{id: 0}', null],
-    ['{"id":"../books"}', null],
     ['{}', null],
     ['not json', null],
     [null, null],
   ])('the event %j names announcement %j', (payload, id) => {
     expect(announcementIdOf(payload)).toBe(id);
+  });
+
+  it("a tap on the foreground notification on view names its message's announcement; the payload stays title and body", async () => {
+    const h = await started();
+    h.foreground[0](message({ notification: { title: 'Older', body: 'One' }, data: { id: '24' } }));
+    h.foreground[0](message({ notification: { title: 'News', body: 'Read' }, data: { id: '25', kind: 'news' } }));
+    await settle();
+    expect(h.shown[0]).toMatchObject({ payload: '{"title":"News","body":"Read"}' });
+    expect(announcementIdOf('{"title":"News","body":"Read"}')).toBe('25');
+    // The older one was replaced: its payload names nothing any more.
+    expect(announcementIdOf('{"title":"Older","body":"One"}')).toBeNull();
   });
 
   it('an event with an announcement id opens the inbox at that announcement, with its address', () => {

@@ -30,14 +30,20 @@ export const highImportanceChannel: AndroidChannel = {
   groupId: null,
 };
 
-/**
- * The payload of a foreground message's local notification: {"title","body"}, JSON null for absent parts, and the
- * announcement's "id" when the message's data carries one (so that a tap opens the inbox at it).
- */
+/** The payload of a foreground message's local notification: {"title","body"}, JSON null for absent parts. */
 export function foregroundPayload(message: RemoteMessage): string {
-  const id = message.data?.id;
-  const announcement = typeof id === 'string' && id !== '' ? { id } : {};
-  return JSON.stringify({ title: message.notification?.title ?? null, body: message.notification?.body ?? null, ...announcement });
+  return JSON.stringify({ title: message.notification?.title ?? null, body: message.notification?.body ?? null });
+}
+
+/** The foreground notification shown last (notification 0: each new one replaces it): its payload and announcement. */
+let lastForeground: { payload: string; id: string | null } | null = null;
+
+/**
+ * The announcement id of the push message behind a tap's payload, when it is the foreground notification on view
+ * (its payload names only the title and body); null otherwise.
+ */
+export function foregroundAnnouncementOf(payload: string | null): string | null {
+  return lastForeground !== null && payload === lastForeground.payload ? lastForeground.id : null;
 }
 
 let notificationEvents: BroadcastStream<string | null> | undefined;
@@ -142,7 +148,10 @@ export class NotificationApi {
   private onForegroundMessage(message: RemoteMessage): Promise<void> {
     const title = message.notification?.title ?? null;
     const body = message.notification?.body ?? null;
-    return this.showNotification({ id: 0, title, body, payload: foregroundPayload(message) });
+    const payload = foregroundPayload(message);
+    // The payload keeps only the title and body; the announcement is remembered beside it for the tap.
+    lastForeground = { payload, id: message.data?.id ?? null };
+    return this.showNotification({ id: 0, title, body, payload });
   }
 
   /** Shows one local notification with this service's details. */

@@ -2,7 +2,7 @@
 import { isItemId } from '../routing/app_address';
 import { routeTo } from '../routing/app_routes';
 import type { NavigatorKey } from '../widgets/navigator_key';
-import { NotificationApi } from './notification_api';
+import { foregroundAnnouncementOf, NotificationApi } from './notification_api';
 
 /** How often an event that came before the navigation stack looks for it again. */
 const stackPollMs = 50;
@@ -25,20 +25,13 @@ function openWaiting(): void {
 }
 
 /**
- * The announcement id a notification event's payload carries: "id" of a JSON payload, or the "id: " entry of a push
- * message's data in display form ("{id: 9, kind: news}"); null when there is none.
+ * The announcement id behind a notification event: the "id: " entry of a push message's data in display form
+ * ("{id: 9, kind: news}"), or the id of the foreground message whose notification was tapped; null when none.
  */
 export function announcementIdOf(payload: string | null): string | null {
   if (payload === null) return null;
-  let id: unknown;
-  try {
-    const json: unknown = JSON.parse(payload);
-    if (typeof json === 'object' && json !== null && !Array.isArray(json)) id = (json as Record<string, unknown>).id;
-  } catch {
-    id = /^\{(?:.*, )?id: (\d+)(?:, |\}$)/.exec(payload)?.[1];
-  }
-  const text = typeof id === 'number' || typeof id === 'string' ? String(id) : '';
-  return isItemId(text) ? text : null;
+  const id = /^\{(?:.*, )?id: (\d+)(?:, |\}$)/.exec(payload)?.[1] ?? foregroundAnnouncementOf(payload) ?? '';
+  return isItemId(id) ? id : null;
 }
 
 /**
