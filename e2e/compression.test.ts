@@ -13,8 +13,9 @@ test('the app arrives compressed, its lists too, and a book as it is', async ({ 
   const styleSheet = await page.locator('head > link[rel="stylesheet"]').first().getAttribute('href');
   expect(await page.locator('meta[name="description"]').getAttribute('content')).toBe('Books, videos, photos and announcements of Tessadar E Velmorin');
   await expect.poll(() => encodings.get('/')).toBe('br');
-  expect(encodings.get(`/${entryScript?.replace(/^\.\//, '')}`)).toBe('br');
-  expect(encodings.get(`/${styleSheet?.replace(/^\.\//, '')}`)).toBe('br');
+  // The page names its files from the app's root ("/assets/…").
+  expect(encodings.get(new URL(entryScript!, page.url()).pathname)).toBe('br');
+  expect(encodings.get(new URL(styleSheet!, page.url()).pathname)).toBe('br');
 
   await openSection(page, 'Books');
   await expect.poll(() => encodings.get('/api/books')).toBe('br');
