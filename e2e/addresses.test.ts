@@ -77,8 +77,12 @@ test('navigating writes each screen address into the history; back and forward w
   await openHome(page);
   const gallery = await openSection(page, 'Gallery');
   expect(await pageAddress(page)).toBe('/gallery');
-  await screenOpenedBy(page, () => gallery.getByRole('button').nth(4).click());
+  const opened = await screenOpenedBy(page, () => gallery.getByRole('button').nth(4).click());
   expect(await pageAddress(page)).toMatch(/^\/gallery\/\d+$/);
+  // The address follows the photo on view as the pages turn, in place.
+  const first = Number((await pageAddress(page)).split('/')[2]);
+  await opened.getByRole('region', { name: 'Photos' }).press('ArrowRight');
+  await expect.poll(() => pageAddress(page)).toBe(`/gallery/${first + 1}`);
   const photoAddress = await pageAddress(page);
 
   await page.goBack();
@@ -86,7 +90,7 @@ test('navigating writes each screen address into the history; back and forward w
   expect(await pageAddress(page)).toBe('/gallery');
   await page.goForward();
   const photo = await screenOnTop(page, 3);
-  await expect(photo.getByRole('region', { name: 'Photos' })).toBeVisible();
+  await expect(photo.getByRole('heading', { name: new RegExp(`photo ${first + 2} of \\d+$`) })).toBeVisible();
   expect(await pageAddress(page)).toBe(photoAddress);
 
   // The back arrow goes through the same history: two steps back is home at "/".

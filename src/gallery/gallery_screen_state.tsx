@@ -34,9 +34,14 @@ export class _GalleryScreenState extends PagedListScreenState<GalleryListRespons
   /** Opens the photo view page on photo `index` of the URL list as it is now. */
   openPhoto(index: number): void {
     const names = this.photoUrls.map((_, i) => this.photoLabel(i));
-    const address = addressOf({ screen: 'photo', index: String(index) });
-    this._context?.push(new SlideRightRoute(<PhotoViewPage photoUrls={this.photoUrls} photoNames={names} initialIndex={index} />, address));
+    const page = <PhotoViewPage photoUrls={this.photoUrls} photoNames={names} initialIndex={index} addressOf={photoAddress} />;
+    this._context?.push(new SlideRightRoute(page, photoAddress(index)));
   }
+}
+
+/** The page address of the gallery's photo `index` (from 0). */
+export function photoAddress(index: number): string {
+  return addressOf({ screen: 'photo', index: String(index) });
 }
 
 /** The text alternative of the gallery's photo `index`: its record's name, or its place when it has none. */

@@ -259,7 +259,7 @@ describe('root', () => {
   it('an event with an announcement id opens the inbox at that announcement, with its address', () => {
     const key = new NavigatorKey();
     const pushed: SlideRightRoute[] = [];
-    key.currentState = { push: (route) => pushed.push(route), pop() {}, open: () => false } satisfies NavigatorState;
+    key.currentState = { push: (route) => pushed.push(route), pop() {}, open: () => false, replaceAddress: () => {} } satisfies NavigatorState;
     onClickNotification(key, '{id: 12}');
     onClickNotification(key, '{"title":"T","body":"B"}');
     expect(pushed.map((route) => route.address)).toEqual(['/inbox/12', '/inbox']);
@@ -272,7 +272,7 @@ describe('root', () => {
     onClickNotification(key, '{}');
     await new Promise((resolve) => setTimeout(resolve, 80));
     expect(pushed).toHaveLength(0);
-    key.currentState = { push: (route) => pushed.push(route), pop() {}, open: () => false } satisfies NavigatorState;
+    key.currentState = { push: (route) => pushed.push(route), pop() {}, open: () => false, replaceAddress: () => {} } satisfies NavigatorState;
     await new Promise((resolve) => setTimeout(resolve, 120));
     expect(pushed).toHaveLength(2);
   });

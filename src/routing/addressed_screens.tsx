@@ -1,5 +1,5 @@
 // The screens an item's address opens: a book in the viewer, a video in the player, a photo of the gallery.
-import { photoLabel } from '../gallery/gallery_screen_state';
+import { photoAddress, photoLabel } from '../gallery/gallery_screen_state';
 import { PhotoViewPage } from '../gallery/photo_view_page';
 import { bookNotAvailableMessage } from '../list_screen/pdf_list_row';
 import { loadBookList } from '../list_screen/book_list_store';
@@ -89,7 +89,7 @@ export function PhotoAtAddress({ index }: { index: string }) {
       noun="photo"
       validId={(text) => /^\d{1,9}$/.test(text)}
       lookUp={lookUpPhoto}
-      render={(photos) => <PhotoViewPage photoUrls={photos.urls} photoNames={photos.names} initialIndex={photos.index} />}
+      render={(photos) => <PhotoViewPage photoUrls={photos.urls} photoNames={photos.names} initialIndex={photos.index} addressOf={photoAddress} />}
     />
   );
 }

@@ -82,6 +82,9 @@ export function Navigator({ navigatorKey, home, routeOf }: NavigatorProps) {
       if (route) state.push(route);
       return route != null;
     },
+    replaceAddress(address) {
+      window.history.replaceState(window.history.state, '', address);
+    },
     pop() {
       const current = top();
       if (live().length <= 1) return;

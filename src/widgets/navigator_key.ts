@@ -8,6 +8,8 @@ export interface NavigatorState {
   pop(): void;
   /** Opens the screen of an app address ("/books/3") on top; false (and nothing opens) for any other address. */
   open(address: string): boolean;
+  /** Gives the top screen another address in place (the photo view as its photos turn): no new history entry. */
+  replaceAddress(address: string): void;
 }
 
 let keyCount = 0;
