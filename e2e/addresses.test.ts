@@ -171,6 +171,7 @@ test('a push tap opens the inbox at its announcement, three pages down, and mark
   expect(pages).toEqual(['1', '2', '3']);
   expect(await pageAddress(page)).toBe(`/inbox/${id}`);
   await page.screenshot({ path: '.tmp/shots/address-push-tap.png' });
+  await expectAccessible(page);
   // The mark goes after a moment.
   await expect(marked).toHaveCount(0, { timeout: 10_000 });
 });
