@@ -32,6 +32,12 @@ export async function screenOnTop(page: Page, depth: number): Promise<Locator> {
   return screen;
 }
 
+/** The top screen of a stack of `depth` after a load or a reload at an inner screen's address (the launch screen first). */
+export async function screenAfterStart(page: Page, depth: number): Promise<Locator> {
+  await expect(page.locator('[data-route]')).toHaveCount(depth, { timeout: homeTimeoutMs });
+  return screenOnTop(page, depth);
+}
+
 /** The ids of the screens in the page, closing ones too. */
 function screenIds(page: Page): Promise<string[]> {
   return page.locator('[data-route]').evaluateAll((all) => all.map((screen) => screen.getAttribute('data-route') ?? ''));

@@ -2,7 +2,7 @@
 // phone-wide column the app is drawn in whatever the window's size.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { appTitle, expectHome, openHome, openSection } from './app';
+import { appTitle, expectHome, openHome, openSection, screenAfterStart } from './app';
 import { expect, test, type Page } from './fixtures';
 import { serveStatic } from '../bench/static_server';
 
@@ -41,10 +41,10 @@ test.describe('offline start', () => {
       return (await (await root.getFileHandle('velmorin_database.box')).getFile()).size;
     })).toBeGreaterThan(0);
 
+    // Reloaded on the library's address, the app opens there again, with home beneath.
     await context.setOffline(true);
     await page.reload();
-    await expectHome(page);
-    const stored = await openSection(page, 'Books');
+    const stored = await screenAfterStart(page, 2);
     await expect(stored.getByRole('heading', { name: 'Books' })).toBeVisible();
     await expect(stored.locator('[data-book-cell] > div > button')).toHaveCount(online.length);
     expect(await stored.locator('[data-book-cell] > div > button').evaluateAll((list) => list.map((button) => button.getAttribute('aria-label')))).toEqual(online);

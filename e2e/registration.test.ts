@@ -1,6 +1,6 @@
 // The device registration in the browser: once each start, with the same installation id, and a toast over home
 // when it does not go through.
-import { expectHome, openHome, openSection } from './app';
+import { openHome, openSection, screenAfterStart } from './app';
 import { expect, test, type Page, type Request } from './fixtures';
 
 // The device registration runs when the home screen is created and the connectivity checker reaches one of its
@@ -34,8 +34,9 @@ test('each start registers the phone once, with the same installation id', async
   await openSection(page, 'Gallery');
   await page.waitForTimeout(500);
   expect(posts).toHaveLength(1);
+  // Reloaded on the gallery's address, the app starts again at the gallery, with home (which registers) beneath.
   await page.reload();
-  await expectHome(page);
+  await screenAfterStart(page, 2);
   await expect.poll(() => posts.length).toBe(2);
   expect(posts[1].postDataJSON()).toEqual(first);
   await page.waitForTimeout(500);

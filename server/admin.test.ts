@@ -41,6 +41,11 @@ describe('admin command line', () => {
     expect(await run('list', 'announcements')).toContain('created_at="2024-03-05 05:07:03"');
   });
 
+  it("keeps an announcement's link to a place in the app", async () => {
+    expect(await run('add-announcement', '--title', 'New book', '--description', 'Read it', '--link', ' /books/3 ')).toMatch(/^Added announcement \d+/);
+    expect(await run('list', 'announcements')).toContain('link="/books/3"');
+  });
+
   it('names each stored file after its record', async () => {
     await run('add-video', '--url', 'M7lc1UVf-VE', '--name', 'Մեր գյուղը', '--thumb', join(dir, 'cover.png'));
     await run('add-photo', '--file', join(dir, 'cover.png'), '--name', 'Market day');

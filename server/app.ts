@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { adminWeb } from './admin_web/admin_web';
+import { appPageRoutes } from './app_pages';
 import type { ContentDb } from './db';
 import type { DiskMediaStore } from './media';
 import type { ObjectMediaStore } from './media_s3';
@@ -152,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         reply.header('Content-Security-Policy', policy);
       },
     });
+    await app.register(appPageRoutes, { appDir: settings.appDir, policy });
   } else {
     app.log.warn(`No built app in ${settings.appDir}: "/" answers 404 until it is built.`);
   }

@@ -1,6 +1,7 @@
 // The root of the app: the screen-size adaptation, the theme, the navigation stack and the notification events.
 import { useEffect } from 'react';
 import { HomeScreen } from './home_screen/home_screen';
+import { appLinks } from './platform/app_links';
 import { isNative } from './platform/facility';
 import { startNotifications } from './notification_api/root_notifications';
 import { Constant } from './utils/constants';
@@ -9,6 +10,7 @@ import { warmUpAssets } from './widgets/assets';
 import { colors } from './widgets/colors';
 import { DesignUnitsProvider, phoneColumnWidth } from './widgets/design_units';
 import { Navigator } from './widgets/navigator';
+import { routeOfAddress } from './routing/app_routes';
 import type { NavigatorKey } from './widgets/navigator_key';
 import { setRootStatusBarStyle } from './widgets/status_bar_style';
 import { ToastHost } from './widgets/toast';
@@ -20,6 +22,8 @@ export const appTitle = 'Tessadar E Velmorin';
 export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   // The push service comes up without being waited for; every notification event opens one more inbox.
   useEffect(() => startNotifications(navigatorKey), [navigatorKey]);
+  // An app link (a shared address of a screen) opens that screen, as the address opens it in a browser.
+  useEffect(() => appLinks().onOpenUrl((url) => void navigatorKey.currentState?.open(url)), [navigatorKey]);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'en-US';
@@ -37,7 +41,7 @@ export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   return (
     <DesignUnitsProvider maxWidth={column ? phoneColumnWidth : undefined}>
       <div key={Constant.appKey.id} className={column ? 'app-column' : undefined} style={{ position: 'absolute', inset: 0 }}>
-        <Navigator navigatorKey={navigatorKey} home={<HomeScreen />} />
+        <Navigator navigatorKey={navigatorKey} home={<HomeScreen />} routeOf={routeOfAddress} />
         <ToastHost />
       </div>
     </DesignUnitsProvider>

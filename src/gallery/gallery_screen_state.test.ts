@@ -35,7 +35,7 @@ it('a tap on photo 7 opens the photo view page on the URL list of that moment at
   answers.set(1, page(1, 18));
   const state = await open();
   const pushed: SlideRightRoute[] = [];
-  const navigator: NavigatorState = { push: (route) => pushed.push(route), pop: () => {} };
+  const navigator: NavigatorState = { push: (route) => pushed.push(route), pop: () => {}, open: () => false, replaceAddress: () => {} };
   state._context = navigator;
   state.openPhoto(7);
   const screen = pushed[0]?.screen;

@@ -1,6 +1,7 @@
 // The gallery's state: its pages of photos, the photo URL list beside them, and the way into the photo view page.
 import type { GalleryListResponseDataItems } from '../models/gallery_list_response_entity';
 import { DioClient } from '../networking/dio_client';
+import { addressOf } from '../routing/app_address';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { PagedListScreenState, type ListScreenPaging } from '../widgets/paged_list';
 import { PhotoViewPage } from './photo_view_page';
@@ -27,12 +28,23 @@ export class _GalleryScreenState extends PagedListScreenState<GalleryListRespons
 
   /** The text alternative of photo `index`: its record's name, or its place when it has none. */
   photoLabel(index: number): string {
-    return this.records[index]?.name?.trim() || `Photo ${index + 1}`;
+    return photoLabel(this.records[index], index);
   }
 
   /** Opens the photo view page on photo `index` of the URL list as it is now. */
   openPhoto(index: number): void {
     const names = this.photoUrls.map((_, i) => this.photoLabel(i));
-    this._context?.push(new SlideRightRoute(<PhotoViewPage photoUrls={this.photoUrls} photoNames={names} initialIndex={index} />));
+    const page = <PhotoViewPage photoUrls={this.photoUrls} photoNames={names} initialIndex={index} addressOf={photoAddress} />;
+    this._context?.push(new SlideRightRoute(page, photoAddress(index)));
   }
+}
+
+/** The page address of the gallery's photo `index` (from 0). */
+export function photoAddress(index: number): string {
+  return addressOf({ screen: 'photo', index: String(index) });
+}
+
+/** The text alternative of the gallery's photo `index`: its record's name, or its place when it has none. */
+export function photoLabel(record: GalleryListResponseDataItems | undefined, index: number): string {
+  return record?.name?.trim() || `Photo ${index + 1}`;
 }

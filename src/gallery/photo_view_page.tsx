@@ -4,6 +4,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { BackArrow } from '../widgets/back_arrow';
 import { useDesign } from '../widgets/design_units';
+import { useNavigator } from '../widgets/navigator_context';
 import { ZoomablePhoto } from './zoomable_photo';
 
 interface PhotoViewPageProps {
@@ -13,6 +14,8 @@ interface PhotoViewPageProps {
   photoNames?: readonly string[];
   /** The page shown first; an index outside the list opens the nearest page. */
   initialIndex: number;
+  /** The page address of each photo (the gallery's), which the page's address follows; none keeps the address. */
+  addressOf?: (index: number) => string;
 }
 
 /** The first page to show: the initial index, held inside the list. */
@@ -22,8 +25,9 @@ export function startPage(count: number, initialIndex: number): number {
 }
 
 /** Photos full screen on black, one page at a time, with zoom, pan and two-finger rotation. */
-export function PhotoViewPage({ photoUrls, photoNames = [], initialIndex }: PhotoViewPageProps) {
+export function PhotoViewPage({ photoUrls, photoNames = [], initialIndex, addressOf }: PhotoViewPageProps) {
   const { w } = useDesign();
+  const navigator = useNavigator();
   const count = photoUrls.length;
   const [selected, setSelected] = useState(() => startPage(count, initialIndex));
   const zoomed = useRef(false);
@@ -43,6 +47,11 @@ export function PhotoViewPage({ photoUrls, photoNames = [], initialIndex }: Phot
       embla.off('select', onSelect);
     };
   }, [embla]);
+
+  // The page's address follows the photo on view, so that a reload or a shared address shows that photo.
+  useEffect(() => {
+    if (addressOf && count > 0) navigator.replaceAddress(addressOf(selected));
+  }, [selected, count, addressOf, navigator]);
 
   const onZoomedChange = useCallback((value: boolean) => {
     zoomed.current = value;

@@ -1,6 +1,4 @@
 // The home menu: the title, the bell and the three tiles that open the sections; it starts the device registration.
-import type { ReactNode } from 'react';
-import { SlideRightRoute } from '../utils/slide_right_route';
 import { AppBar, AppBarTitle } from '../widgets/app_bar';
 import { colors, fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
@@ -9,8 +7,9 @@ import { Tappable } from '../widgets/tappable';
 import { useScreenState } from '../widgets/screen_state';
 import { wavyCirclePath } from '../widgets/wavy_circle';
 import { _HomeScreenState } from './device_registration';
+import { routeTo } from '../routing/app_routes';
+import type { AppPlace } from '../routing/app_address';
 import { NotificationBell } from './notification_bell';
-import { screens } from './screens';
 
 const tileSide = 150;
 const tileClip = `path("${wavyCirclePath(tileSide)}")`;
@@ -20,7 +19,10 @@ export function HomeScreen() {
   const state = useScreenState(() => new _HomeScreenState());
   const navigator = useNavigator();
   state._context = navigator;
-  const open = (screen: ReactNode) => navigator.push(new SlideRightRoute(screen));
+  const open = (place: AppPlace) => {
+    const route = routeTo(place);
+    if (route) navigator.push(route);
+  };
 
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'white' }}>
@@ -28,14 +30,14 @@ export function HomeScreen() {
         height={100}
         title={<AppBarTitle text="Tessadar E Velmorin" />}
         actions={
-          <NotificationBell onTap={() => open(screens.notifications())} />
+          <NotificationBell onTap={() => open({ screen: 'inbox' })} />
         }
       />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <nav aria-label="Sections" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: '28px 0' }}>
-          <HomeTile label="Books" onTap={() => open(screens.books())} />
-          <HomeTile label="Videos" onTap={() => open(screens.videos())} />
-          <HomeTile label="Gallery" onTap={() => open(screens.gallery())} />
+          <HomeTile label="Books" onTap={() => open({ screen: 'books' })} />
+          <HomeTile label="Videos" onTap={() => open({ screen: 'videos' })} />
+          <HomeTile label="Gallery" onTap={() => open({ screen: 'gallery' })} />
         </nav>
       </main>
     </div>

@@ -1,11 +1,11 @@
-// The screens the home menu and the notification events open, each loaded as it is first needed.
+// The screens the home menu, the notification events and the app's addresses open, each loaded as first needed.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { AppBarTitle } from '../widgets/app_bar';
 import { FirstLoadSpinner, ListScreenFrame, themeBackground } from '../widgets/list_screen_frame';
 
-interface SectionScreen {
+interface LazyScreen<P extends object> {
   /** A new instance of the screen. */
-  open: () => ReactNode;
+  open: (props: P) => ReactNode;
   /** Loads the screen's code. */
   load: () => Promise<unknown>;
 }
@@ -20,25 +20,25 @@ interface StandInFrame {
 /**
  * A screen whose code is loaded apart from the first screen's, when warmed up or when first opened. Once its code is
  * in, the screen is drawn at once: a lazy component would suspend on its first drawing even then, and React shows
- * the fallback of a suspended screen for at least 300 ms, the whole of the slide. Until then the screen's frame and
- * its first-load spinner stand in for it.
+ * the fallback of a suspended screen for at least 300 ms, the whole of the slide. Until then the screen's `frame`
+ * and its first-load spinner stand in for it (nothing, for a screen without one).
  */
-function lazyScreen(load: () => Promise<ComponentType>, frame: StandInFrame): SectionScreen {
-  let loaded: ComponentType | undefined;
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, frame?: StandInFrame): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
   const loadOnce = async () => (loaded ??= await load());
   const Screen = lazy(async () => ({ default: await loadOnce() }));
-  const standIn = (
+  const standIn = frame && (
     <ListScreenFrame title={<AppBarTitle text={frame.title} heading={false} />} background={frame.background} backBoxHeight={frame.backBoxHeight}>
       <FirstLoadSpinner />
     </ListScreenFrame>
   );
   return {
-    open: () => {
+    open: (props) => {
       const Loaded = loaded;
-      if (Loaded) return <Loaded />;
+      if (Loaded) return <Loaded {...props} />;
       return (
-        <Suspense fallback={standIn}>
-          <Screen />
+        <Suspense fallback={standIn ?? null}>
+          <Screen {...props} />
         </Suspense>
       );
     },
@@ -54,13 +54,23 @@ const notifications = lazyScreen(() => import('../notification/notification_list
   backBoxHeight: 'height',
 });
 const videos = lazyScreen(() => import('../video/video_list_screen').then((m) => m.VideoListScreen), { title: 'Videos', backBoxHeight: 'height' });
+const book = lazyScreen(() => import('../routing/addressed_screens').then((m) => m.BookAtAddress));
+const video = lazyScreen(() => import('../routing/addressed_screens').then((m) => m.VideoAtAddress));
+const photo = lazyScreen(() => import('../routing/addressed_screens').then((m) => m.PhotoAtAddress));
 
-/** The screens the home menu opens; each call makes a new instance. */
+/** The screens the app opens; each call makes a new instance. */
 export const screens = {
-  books: books.open,
-  videos: videos.open,
-  gallery: gallery.open,
-  notifications: notifications.open,
+  books: () => books.open({}),
+  videos: () => videos.open({}),
+  gallery: () => gallery.open({}),
+  /** The inbox; at `focusId` it scrolls to that announcement and marks it. */
+  notifications: (focusId: string | null = null) => notifications.open({ focusId }),
+  /** A book by id, from the server (or the stored list offline), at `page` when one is given. */
+  book: (id: string, page: number | null) => book.open({ id, page }),
+  /** A video by id, from the server. */
+  video: (id: string) => video.open({ id }),
+  /** The gallery's photo at `index` (from 0). */
+  photo: (index: string) => photo.open({ index }),
 };
 
 /** Loads every section's code ahead, so that sections open at once, also after the network is gone. */
@@ -70,6 +80,7 @@ export function preloadScreens(): Promise<unknown> {
     videos.load(),
     gallery.load(),
     notifications.load(),
+    book.load(),
     // The PDF engine and its worker, so that the first book opens sooner (and a stored one offline).
     import('../platform/pdf_view').then((m) => m.preloadPdfEngine()),
   ]);

@@ -2,6 +2,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { PdfListResponseDataItems } from '../models/pdf_list_response_entity';
 import { PdfViewerScreen } from '../pdf_viewer/pdf_viewer_screen';
+import { addressOf } from '../routing/app_address';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { colors, fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
@@ -71,7 +72,8 @@ function BookOverlay({ record, onReturn }: PdfListRowProps) {
       showToast(bookNotAvailableMessage);
       return;
     }
-    const route = new SlideRightRoute(<PdfViewerScreen url={record.book} share={sharedRecord('book', record)} />);
+    const address = record.id == null ? undefined : addressOf({ screen: 'book', id: String(record.id), page: null });
+    const route = new SlideRightRoute(<PdfViewerScreen url={record.book} share={sharedRecord('book', record)} />, address);
     const cover = ref.current?.parentElement?.querySelector<HTMLElement>('button');
     navigator.push(route);
     void route.popped.then(() => {

@@ -1,16 +1,19 @@
 // The announcement records: a reply's envelope, its page and one announcement, with their field tables (strict filling).
-import { envelopeTable, pageTable, RecordTable, StrictListPage, StrictRecord, StrictReplyEnvelope, text } from '../generated/json/base/record_table';
+import { envelopeTable, integer, pageTable, RecordTable, StrictListPage, StrictRecord, StrictReplyEnvelope, text } from '../generated/json/base/record_table';
 
 /** What the strict filling's errors name. */
 export const announcementReply = 'Announcement reply';
 
 export class NotificationListDataItems extends StrictRecord {
+  id: number | null = null;
   title: string | null = null;
   description: string | null = null;
   createdAt: string | null = null;
   image: string | null = null;
   /** The same moment as `createdAt`, as an ISO instant in UTC (JSON "published_at"): what the card's date is made from. */
   publishedAt: string | null = null;
+  /** The app address the announcement leads to ("/books/3"), if any. */
+  link: string | null = null;
 }
 
 export class NotificationListData extends StrictListPage<NotificationListDataItems> {}
@@ -19,11 +22,13 @@ export class NotificationListEntity extends StrictReplyEnvelope<NotificationList
 
 /** One announcement: JSON key, property and kind. */
 export const notificationListDataItemsFields = new RecordTable('NotificationListDataItems', NotificationListDataItems, [
+  { key: 'id', property: 'id', kind: integer },
   { key: 'title', property: 'title', kind: text },
   { key: 'description', property: 'description', kind: text },
   { key: 'created_at', property: 'createdAt', kind: text },
   { key: 'image', property: 'image', kind: text },
   { key: 'published_at', property: 'publishedAt', kind: text },
+  { key: 'link', property: 'link', kind: text },
 ], announcementReply);
 /** An announcement page. */
 export const notificationListDataFields = pageTable('NotificationListData', NotificationListData, notificationListDataItemsFields, { strict: announcementReply });

@@ -162,7 +162,7 @@ describe('toJson', () => {
     ],
     ['NotificationListEntity', new NotificationListEntity(), ['message', 'data']],
     ['NotificationListData', new NotificationListData(), ['items', 'has_more']],
-    ['NotificationListDataItems', new NotificationListDataItems(), ['title', 'description', 'created_at', 'image', 'published_at']],
+    ['NotificationListDataItems', new NotificationListDataItems(), ['id', 'title', 'description', 'created_at', 'image', 'published_at', 'link']],
   ];
   it.each(keyOrders)('%s writes every key in order, absent as null', (_name, record, keys) => {
     const json = record.toJson();

@@ -4,14 +4,20 @@ import { BookLanguageListEntity } from '../models/book_language_list_entity';
 import { DeviceInfoResponseEntity } from '../models/device_info_response_entity';
 import { GalleryListResponseEntity } from '../models/gallery_list_response_entity';
 import { NotificationListEntity } from '../models/notification_list_entity';
-import { PdfListResponseEntity } from '../models/pdf_list_response_entity';
-import { VideoListResponseEntity } from '../models/video_list_response_entity';
+import { PdfListResponseEntity, type PdfListResponseDataItems } from '../models/pdf_list_response_entity';
+import { VideoListResponseEntity, type VideoListResponseDataItems } from '../models/video_list_response_entity';
+import { NotificationListDataItems } from '../models/notification_list_entity';
+import { $PdfListResponseDataItemsFromJson } from '../generated/json/pdf_list_response_entity';
+import { $VideoListResponseDataItemsFromJson } from '../generated/json/video_list_response_entity';
 import { isJsonObject, jsonKind, type JsonObject } from '../generated/json/base/json_value';
 import { apiBaseUrl } from '../utils/constants';
 import { print } from '../utils/print';
 import { maskPushToken } from '../utils/push_token_mask';
 import { HttpClient, HttpClientFailure, type Reply, type RequestOptions } from './http_client';
 import { Logging, logText } from './logging';
+
+/** One record asked for by id: the record, "missing" when the server has none of that id, "failed" otherwise. */
+export type ItemLookup<T> = { item: T } | 'missing' | 'failed';
 
 /**
  * A text for a query value in a path. The HTTP client percent-encodes every other character that could change the
@@ -72,6 +78,21 @@ export class DioClient {
     return this._request('GET', path, null, (json) => AnnouncementCountEntity.fromJson(json));
   }
 
+  /** One book by id. */
+  book(id: string): Promise<ItemLookup<PdfListResponseDataItems>> {
+    return this._item(`/books/${encodeURIComponent(id)}`, $PdfListResponseDataItemsFromJson);
+  }
+
+  /** One video by id. */
+  video(id: string): Promise<ItemLookup<VideoListResponseDataItems>> {
+    return this._item(`/videos/${encodeURIComponent(id)}`, $VideoListResponseDataItemsFromJson);
+  }
+
+  /** One announcement by id. */
+  announcement(id: string): Promise<ItemLookup<NotificationListDataItems>> {
+    return this._item(`/announcements/${encodeURIComponent(id)}`, (json) => NotificationListDataItems.fromJson(json));
+  }
+
   /** Registers the phone; the body is sent as a JSON object. */
   sendDeviceInfo(body: JsonObject): Promise<DeviceInfoResponseEntity | null> {
     return this._request('POST', '/device', body, (json) => DeviceInfoResponseEntity.fromJson(json));
@@ -87,6 +108,19 @@ export class DioClient {
       print('Error sending request!');
       print(failure.message || 'null');
     }
+  }
+
+  private async _item<T>(path: string, fill: (json: JsonObject) => T): Promise<ItemLookup<T>> {
+    let reply: Reply;
+    try {
+      reply = await this._dio.request('GET', path, null);
+    } catch (error) {
+      if (!(error instanceof HttpClientFailure)) throw error;
+      this.logError(error);
+      return error.response?.statusCode === 404 ? 'missing' : 'failed';
+    }
+    const data = isJsonObject(reply.data) ? reply.data.data : undefined;
+    return isJsonObject(data) ? { item: fill(data) } : 'failed';
   }
 
   private async _request<T>(

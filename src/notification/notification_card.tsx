@@ -10,9 +10,13 @@ import { formatPublishedAt } from './published_at';
 interface NotificationCardProps {
   index: number;
   item: NotificationListDataItems;
+  /** The announcement the inbox was opened at: outlined for a moment. */
+  marked?: boolean;
   onOpenPicture: (index: number) => void;
   /** The moment the publication date counts back from (the inbox's latest redraw). */
   now: Date;
+  /** Opens the place of the app the announcement links to. */
+  onOpenLink?: (link: string) => void;
 }
 
 const cornerRadius = 10;
@@ -27,20 +31,21 @@ const pictureHeight = 200;
 export function estimatedCardHeight(item: NotificationListDataItems, titleSize: number, textSize: number): number {
   // 34: the card's padding and the texts' margins; a line of Glory is about 1.15 times its size.
   const date = item.publishedAt ? Math.round(textSize * 1.2) : 0;
-  return (item.image !== '' ? pictureHeight : 0) + 34 + Math.round(titleSize * 1.15) + Math.round(textSize * 1.2) + date;
+  // 40: the "Open" button of an announcement with a link.
+  return (item.image !== '' ? pictureHeight : 0) + (item.link ? 40 : 0) + 34 + Math.round(titleSize * 1.15) + Math.round(textSize * 1.2) + date;
 }
 
 /**
  * A raised card: the picture 200 high (left out only for an empty `image` text; an absent one shows the error icon),
  * then the title, the description and, when the server sent it, when it was published, aligned left.
  */
-export const NotificationCard = memo(function NotificationCard({ index, item, onOpenPicture, now }: NotificationCardProps) {
+export const NotificationCard = memo(function NotificationCard({ index, item, marked = false, onOpenPicture, onOpenLink, now }: NotificationCardProps) {
   const { sp } = useDesign();
   const title = item.title ?? '';
   const published = formatPublishedAt(item.publishedAt, now);
   const pictureName = title.trim() || `Announcement ${index + 1}`;
   return (
-    <article style={{ width: '100%', boxSizing: 'border-box', padding: '6px 10px' }}>
+    <article data-marked={marked || undefined} aria-current={marked || undefined} style={{ width: '100%', boxSizing: 'border-box', padding: '6px 10px' }}>
       <div
         style={{
           display: 'flex',
@@ -50,6 +55,8 @@ export const NotificationCard = memo(function NotificationCard({ index, item, on
           borderRadius: cornerRadius,
           boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 1px 1px rgba(0, 0, 0, 0.14)',
           overflow: 'hidden',
+          outline: marked ? `3px solid ${colors.primary}` : 'none',
+          transition: 'outline-color 600ms',
         }}
       >
         {item.image !== '' && (
@@ -72,7 +79,18 @@ export const NotificationCard = memo(function NotificationCard({ index, item, on
             {published}
           </time>
         )}
+        {item.link && onOpenLink && <OpenLinkButton link={item.link} onOpenLink={onOpenLink} />}
       </div>
     </article>
   );
 });
+
+/** "Open": the place the announcement links to (a book, a video, a photo). */
+function OpenLinkButton({ link, onOpenLink }: { link: string; onOpenLink: (link: string) => void }) {
+  const { sp } = useDesign();
+  return (
+    <Tappable onTap={() => onOpenLink(link)} style={{ margin: '0 10px 10px', padding: '6px 14px', borderRadius: 16, background: colors.appBar }}>
+      <span style={{ fontFamily: fonts.title, fontSize: sp(14), fontWeight: 700, color: 'white' }}>Open</span>
+    </Tappable>
+  );
+}

@@ -140,7 +140,7 @@ describe('"Clear all"', () => {
     expect(state.imageUrls[1]).toBe('');
 
     const pushed: SlideRightRoute[] = [];
-    const navigator: NavigatorState = { push: (route) => pushed.push(route), pop: () => {} };
+    const navigator: NavigatorState = { push: (route) => pushed.push(route), pop: () => {}, open: () => false, replaceAddress: () => {} };
     state._context = navigator;
     state.openPicture(2);
     const screen = pushed[0]?.screen;

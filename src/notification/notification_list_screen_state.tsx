@@ -6,6 +6,8 @@ import { formatClearedAt } from '../utils/functions';
 import { print } from '../utils/print';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { PhotoViewPage } from '../gallery/photo_view_page';
+import { isItemId } from '../routing/app_address';
+import { missingItemMessage } from '../routing/item_at_address';
 import { PagedListScreenState, requestFailedMessage, type ListScreenPaging } from '../widgets/paged_list';
 import { showToast, type ToastAction } from '../widgets/toast';
 import { unreadAnnouncements } from './unread_announcements';
@@ -29,6 +31,15 @@ interface BeforeClear {
   isEnd: boolean;
 }
 
+/** How many pages the inbox loads, at most, looking for the announcement it was opened at. */
+export const focusPageLimit = 10;
+
+/** How long the announcement the inbox was opened at stays marked. */
+export const markMs = 4000;
+
+/** Said when the announcement the inbox was opened at is not in the pages looked through. */
+export const notInInboxMessage = 'This announcement is not among the latest in your inbox.';
+
 /** Everything the inbox shows: its pages of announcements and the picture address list beside them. */
 export class _NotificationListScreenState extends PagedListScreenState<NotificationListDataItems> {
   /** The preferences store; absent until `checkInternet` has opened it. */
@@ -38,9 +49,20 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
   /** The "Undo" of the latest "Clear all", and until when (performance time) a failure's toast offers it too. */
   private undo: { action: ToastAction; until: number } | undefined;
 
+  /** The index of the announcement the inbox was opened at, while it is marked. */
+  markedIndex: number | null = null;
+
+  /** `focusId`: the announcement to scroll to and mark (a notification's, or the address's), if any. */
+  constructor(readonly focusId: string | null = null) {
+    super();
+  }
+
   protected readonly paging: ListScreenPaging = {
     loadingMoreAbove: 5,
-    openingCheck: () => this.checkInternet(),
+    openingCheck: async () => {
+      await this.checkInternet();
+      if (this.focusId !== null) await this.seekFocus(this.focusId);
+    },
     nextPage: () => this._getNotificationList(),
   };
 
@@ -135,6 +157,34 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
       this.isOnline = true;
       this.openingFailed = false;
     });
+  }
+
+  /**
+   * Loads further pages until announcement `id` is among the records (up to `focusPageLimit` pages), then marks it
+   * for a moment; one not found is looked up, so that the toast can say whether it exists at all.
+   */
+  async seekFocus(id: string): Promise<void> {
+    if (!isItemId(id)) {
+      showToast(missingItemMessage('announcement'));
+      return;
+    }
+    for (;;) {
+      if (!this.mounted || !this.isOnline) return;
+      const index = this.records.findIndex((record) => String(record.id) === id);
+      if (index >= 0) {
+        this.setState(() => (this.markedIndex = index));
+        setTimeout(() => this.mounted && this.markedIndex === index && this.setState(() => (this.markedIndex = null)), markMs);
+        return;
+      }
+      if (this.isEnd || this.page >= focusPageLimit) break;
+      const loaded = this.records.length;
+      this.page += 1;
+      await this._getNotificationList();
+      // A page that failed has shown its toast already.
+      if (this.records.length === loaded && !this.isEnd) return;
+    }
+    const reply = await new DioClient().announcement(id);
+    if (this.mounted) showToast(reply === 'missing' ? missingItemMessage('announcement') : notInInboxMessage);
   }
 
   /** Opens the photo view page on picture `index` of the address list as it is now. */

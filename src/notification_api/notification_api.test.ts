@@ -9,7 +9,8 @@ import { capturePrint } from '../utils/print';
 import { NavigatorKey, type NavigatorState } from '../widgets/navigator_key';
 import { _firebaseMessagingBackgroundHandler, notificationTapBackground } from './background_handler';
 import { declinedLine, firebaseTokenKey, NotificationApi } from './notification_api';
-import { onClickNotification } from './root_notifications';
+import type { SlideRightRoute } from '../utils/slide_right_route';
+import { announcementIdOf, onClickNotification } from './root_notifications';
 import { notificationCategories, onStartupNotificationTap, selectNotificationStream } from './startup_notifications';
 
 interface Harness {
@@ -245,6 +246,40 @@ describe('background handlers', () => {
 });
 
 describe('root', () => {
+  it.each([
+    ['{"title":"News","body":"Read"}', null],
+    ['{id: 9}', '9'],
+    ['{kind: news, id: 31}', '31'],
+    ['{id: 9, kind: news}', '9'],
+    ['{kid: 9}', null],
+    ['{id: 0}', null],
+    ['{}', null],
+    ['not json', null],
+    [null, null],
+  ])('the event %j names announcement %j', (payload, id) => {
+    expect(announcementIdOf(payload)).toBe(id);
+  });
+
+  it("a tap on the foreground notification on view names its message's announcement; the payload stays title and body", async () => {
+    const h = await started();
+    h.foreground[0](message({ notification: { title: 'Older', body: 'One' }, data: { id: '24' } }));
+    h.foreground[0](message({ notification: { title: 'News', body: 'Read' }, data: { id: '25', kind: 'news' } }));
+    await settle();
+    expect(h.shown[0]).toMatchObject({ payload: '{"title":"News","body":"Read"}' });
+    expect(announcementIdOf('{"title":"News","body":"Read"}')).toBe('25');
+    // The older one was replaced: its payload names nothing any more.
+    expect(announcementIdOf('{"title":"Older","body":"One"}')).toBeNull();
+  });
+
+  it('an event with an announcement id opens the inbox at that announcement, with its address', () => {
+    const key = new NavigatorKey();
+    const pushed: SlideRightRoute[] = [];
+    key.currentState = { push: (route) => pushed.push(route), pop() {}, open: () => false, replaceAddress: () => {} } satisfies NavigatorState;
+    onClickNotification(key, '{id: 12}');
+    onClickNotification(key, '{"title":"T","body":"B"}');
+    expect(pushed.map((route) => route.address)).toEqual(['/inbox/12', '/inbox']);
+  });
+
   it('an event before the navigation stack exists opens the inbox once it does', async () => {
     const key = new NavigatorKey();
     const pushed: unknown[] = [];
@@ -252,7 +287,7 @@ describe('root', () => {
     onClickNotification(key, '{}');
     await new Promise((resolve) => setTimeout(resolve, 80));
     expect(pushed).toHaveLength(0);
-    key.currentState = { push: (route) => pushed.push(route), pop() {} } satisfies NavigatorState;
+    key.currentState = { push: (route) => pushed.push(route), pop() {}, open: () => false, replaceAddress: () => {} } satisfies NavigatorState;
     await new Promise((resolve) => setTimeout(resolve, 120));
     expect(pushed).toHaveLength(2);
   });

@@ -35,6 +35,17 @@ export function foregroundPayload(message: RemoteMessage): string {
   return JSON.stringify({ title: message.notification?.title ?? null, body: message.notification?.body ?? null });
 }
 
+/** The foreground notification shown last (notification 0: each new one replaces it): its payload and announcement. */
+let lastForeground: { payload: string; id: string | null } | null = null;
+
+/**
+ * The announcement id of the push message behind a tap's payload, when it is the foreground notification on view
+ * (its payload names only the title and body); null otherwise.
+ */
+export function foregroundAnnouncementOf(payload: string | null): string | null {
+  return lastForeground !== null && payload === lastForeground.payload ? lastForeground.id : null;
+}
+
 let notificationEvents: BroadcastStream<string | null> | undefined;
 let messageArrivals: BroadcastStream<RemoteMessage> | undefined;
 
@@ -144,8 +155,11 @@ export class NotificationApi {
   private async onForegroundMessage(message: RemoteMessage): Promise<void> {
     const title = message.notification?.title ?? null;
     const body = message.notification?.body ?? null;
+    const payload = foregroundPayload(message);
+    // The payload keeps only the title and body; the announcement is remembered beside it for the tap.
+    lastForeground = { payload, id: message.data?.id ?? null };
     try {
-      await this.showNotification({ id: 0, title, body, payload: foregroundPayload(message) });
+      await this.showNotification({ id: 0, title, body, payload });
     } finally {
       // Arrived also when it could not be shown: what counts unread messages still hears of it.
       NotificationApi.onMessages.add(message);

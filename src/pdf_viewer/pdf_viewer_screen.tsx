@@ -35,9 +35,12 @@ const viewOptions: Omit<PdfViewOptions, 'defaultPage'> = {
 /** The zoom step of the zoom buttons and keys. */
 const zoomStep = 1.25;
 
-/** Shows the PDF book at `url`; with `share`, its bar offers "Share" for that item. */
-export function PdfViewerScreen({ url, share }: { url: string; share?: SharedItem | null }) {
-  const state = useScreenState(() => new _PdfViewerScreenState(url));
+/**
+ * Shows the PDF book at `url`, at page `page` (from 1) when one is given, else where the reader left it; with
+ * `share`, its bar offers "Share" for that item.
+ */
+export function PdfViewerScreen({ url, page = null, share }: { url: string; page?: number | null; share?: SharedItem | null }) {
+  const state = useScreenState(() => new _PdfViewerScreenState(url, page));
   const { w, h } = useDesign();
   const root = useRef<HTMLDivElement>(null);
   useZoomKeys(root, state);

@@ -69,10 +69,14 @@ export class _PdfViewerScreenState extends ScreenState {
   goToPageError = '';
   private readonly lastPage: LastPageKeeper;
 
-  constructor(readonly url: string) {
+  /** `openAtPage` (from 1) opens that page instead of the one where the reader left the book. */
+  constructor(
+    readonly url: string,
+    openAtPage: number | null = null,
+  ) {
     super();
     this.lastPage = new LastPageKeeper(url);
-    this.startPage = readLastPage(url);
+    this.startPage = openAtPage === null ? readLastPage(url) : Promise.resolve(openAtPage - 1);
   }
 
   /** The book's file name, also the name the download is saved under. */

@@ -10,7 +10,14 @@ export class SlideRightRoute {
   /** Settles when the screen is closed, by its back arrow, the browser's back or the system's back. */
   readonly popped = new Promise<void>((settle) => (this.markPopped = settle));
 
-  constructor(readonly screen: ReactNode) {}
+  /**
+   * `address` is the page address the screen has (such as "/books/3"); without one the screen keeps the address of
+   * the screen beneath (a picture of an announcement).
+   */
+  constructor(
+    readonly screen: ReactNode,
+    readonly address?: string,
+  ) {}
 
   /** Called by the navigation stack when it closes this screen. */
   didPop(): void {

@@ -23,7 +23,7 @@ it('a tap on a video opens the player on its address, also when the record has n
   const state = await openedState(new _VideoListScreenState(), pages);
   expect(state.records[0]).toMatchObject({ name: 'Video 1', url: 'https://youtu.be/vid00000001', thumbImage: 'https://media.example/1.png' });
   const pushed: SlideRightRoute[] = [];
-  state._context = { push: (route) => pushed.push(route), pop: () => {} };
+  state._context = { push: (route) => pushed.push(route), pop: () => {}, open: () => false, replaceAddress: () => {} };
   state.openVideo(0);
   state.openVideo(1);
   const urls = pushed.map((route) => (isValidElement<{ url?: string | null }>(route.screen) ? route.screen.props.url : 'not a screen'));

@@ -1,6 +1,7 @@
 // The video list screen's state: its pages of videos and the way into the player.
 import type { VideoListResponseDataItems } from '../models/video_list_response_entity';
 import { DioClient } from '../networking/dio_client';
+import { addressOf } from '../routing/app_address';
 import { SlideRightRoute } from '../utils/slide_right_route';
 import { PagedListScreenState, type ListScreenPaging } from '../widgets/paged_list';
 import { sharedRecord } from '../widgets/share_button';
@@ -23,6 +24,8 @@ export class _VideoListScreenState extends PagedListScreenState<VideoListRespons
   /** Opens the player screen on the address of video `index`. */
   openVideo(index: number): void {
     const record = this.records[index];
-    this._context?.push(new SlideRightRoute(<PlayerScreen url={record?.url} name={record?.name} share={record ? sharedRecord('video', record) : null} />));
+    const address = record?.id == null ? undefined : addressOf({ screen: 'video', id: String(record.id) });
+    const share = record ? sharedRecord('video', record) : null;
+    this._context?.push(new SlideRightRoute(<PlayerScreen url={record?.url} name={record?.name} share={share} />, address));
   }
 }

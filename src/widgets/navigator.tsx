@@ -12,7 +12,9 @@ import type { NavigatorKey, NavigatorState } from './navigator_key';
 interface Entry {
   id: number;
   route: SlideRightRoute;
-  /** The slide-in has finished. */
+  /** The browser history entry the screen stands on: 0 for the first screen, one more for each screen above. */
+  depth: number;
+  /** The slide-in has finished (or the screen was shown without one). */
   settled: boolean;
   /** Popped: sliding out, removed when the slide ends. */
   leaving: boolean;
@@ -32,38 +34,66 @@ function depthOf(state: unknown): number {
   return 0;
 }
 
+/** The page's own address: its path and query. */
+function pageAddress(): string {
+  return `${window.location.pathname}${window.location.search}`;
+}
+
+interface NavigatorProps {
+  navigatorKey: NavigatorKey;
+  home: ReactNode;
+  /** The screen an app address names, for the page's address at start and for a forward move; null for home. */
+  routeOf?: (address: string) => SlideRightRoute | null;
+}
+
 /**
- * One stack of screens. Each push adds a browser history entry, so the browser's back, the Android back
- * button (which drives the web view's history) and a screen's back arrow all pop through the same path.
+ * One stack of screens. Each push adds a browser history entry with the screen's address, so the browser's back,
+ * the Android back button (which drives the web view's history) and a screen's back arrow all pop through the same
+ * path, and the browser's forward opens the screen of that address again. Opened at an inner screen's address
+ * (a link, a reload), the stack starts with home beneath that screen.
  */
-export function Navigator({ navigatorKey, home }: { navigatorKey: NavigatorKey; home: ReactNode }) {
+export function Navigator({ navigatorKey, home, routeOf }: NavigatorProps) {
   const nextId = useRef(1);
-  const [entries, setEntries] = useState<Entry[]>(() => [{ id: 0, route: new SlideRightRoute(home), settled: true, leaving: false, opener: null }]);
+  const [entries, setEntries] = useState<Entry[]>(() => {
+    const first: Entry = { id: 0, route: new SlideRightRoute(home, '/'), depth: 0, settled: true, leaving: false, opener: null };
+    const opened = routeOf?.(pageAddress());
+    return opened ? [first, { id: nextId.current++, route: opened, depth: 1, settled: true, leaving: false, opener: null }] : [first];
+  });
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
 
-  const liveCount = () => entriesRef.current.filter((e) => !e.leaving).length;
+  const live = () => entriesRef.current.filter((e) => !e.leaving);
+  const top = () => live()[live().length - 1];
 
-  const removeTop = useCallback(() => {
-    setEntries((list) => {
-      const live = list.filter((e) => !e.leaving);
-      if (live.length <= 1) return list;
-      const top = live[live.length - 1];
-      return list.map((e) => (e === top ? { ...e, leaving: true } : e));
-    });
+  /** Pops every screen above history entry `depth`; the first screen stays. */
+  const removeAbove = useCallback((depth: number) => {
+    setEntries((list) => list.map((e, index) => (index > 0 && !e.leaving && e.depth > depth ? { ...e, leaving: true } : e)));
+  }, []);
+
+  const add = useCallback((route: SlideRightRoute, depth: number, settled: boolean) => {
+    const opener = document.activeElement;
+    setEntries((list) => [...list, { id: nextId.current++, route, depth, settled, leaving: false, opener }]);
   }, []);
 
   const state = useRef<NavigatorState>({
     push(route) {
-      const depth = liveCount();
-      window.history.pushState({ navigatorDepth: depth } satisfies HistoryMark, '');
-      const opener = document.activeElement;
-      setEntries((list) => [...list, { id: nextId.current++, route, settled: false, leaving: false, opener }]);
+      const depth = top().depth + 1;
+      window.history.pushState({ navigatorDepth: depth } satisfies HistoryMark, '', route.address);
+      add(route, depth, false);
+    },
+    open(address) {
+      const route = routeOf?.(address);
+      if (route) state.push(route);
+      return route != null;
+    },
+    replaceAddress(address) {
+      window.history.replaceState(window.history.state, '', address);
     },
     pop() {
-      if (liveCount() <= 1) return;
-      if (depthOf(window.history.state) === liveCount() - 1) window.history.back();
-      else removeTop();
+      const current = top();
+      if (live().length <= 1) return;
+      if (depthOf(window.history.state) === current.depth) window.history.back();
+      else removeAbove(current.depth - 1);
     },
   }).current;
 
@@ -72,11 +102,19 @@ export function Navigator({ navigatorKey, home }: { navigatorKey: NavigatorKey; 
   useEscapeGoesBack(state);
 
   useEffect(() => {
-    window.history.replaceState({ navigatorDepth: 0 } satisfies HistoryMark, '');
+    // This page's history starts at home; a screen opened from the address stands on an entry of its own above it.
+    const [first, opened] = entriesRef.current;
+    window.history.replaceState({ navigatorDepth: 0 } satisfies HistoryMark, '', opened ? first.route.address : undefined);
+    if (opened) window.history.pushState({ navigatorDepth: 1 } satisfies HistoryMark, '', opened.route.address);
     const onPopState = (event: PopStateEvent) => {
       const depth = depthOf(event.state);
-      const excess = liveCount() - 1 - depth;
-      for (let i = 0; i < excess; i += 1) removeTop();
+      removeAbove(depth);
+      // Forward (or back to an entry this stack no longer has): the screen of that entry's address opens again.
+      const beneath = live().filter((e) => e.depth <= depth);
+      if (beneath[beneath.length - 1].depth < depth) {
+        const route = routeOf?.(pageAddress());
+        if (route) add(route, depth, false);
+      }
     };
     window.addEventListener('popstate', onPopState);
     navigatorKey.currentState = state;
@@ -84,7 +122,9 @@ export function Navigator({ navigatorKey, home }: { navigatorKey: NavigatorKey; 
       window.removeEventListener('popstate', onPopState);
       if (navigatorKey.currentState === state) navigatorKey.currentState = null;
     };
-  }, [navigatorKey, removeTop, state]);
+    // Runs once: the stack's start and its one history listener.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigatorKey, removeAbove, add, state]);
 
   const forget = useCallback((id: number) => setEntries((list) => list.filter((e) => e.id !== id)), []);
   const settle = useCallback((id: number) => setEntries((list) => list.map((e) => (e.id === id ? { ...e, settled: true } : e))), []);
@@ -174,7 +214,7 @@ function RouteView({ entry, animateIn, covered, slidOver, onSettled, onGone }: R
 
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || !animateIn || typeof el.animate !== 'function' || prefersReducedMotion()) {
+    if (!el || !animateIn || entry.settled || typeof el.animate !== 'function' || prefersReducedMotion()) {
       onSettled(entry.id);
       return;
     }

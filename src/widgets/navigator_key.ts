@@ -6,6 +6,10 @@ export interface NavigatorState {
   push(route: SlideRightRoute): void;
   /** Closes the top screen; the first screen is never popped. */
   pop(): void;
+  /** Opens the screen of an app address ("/books/3") on top; false (and nothing opens) for any other address. */
+  open(address: string): boolean;
+  /** Gives the top screen another address in place (the photo view as its photos turn): no new history entry. */
+  replaceAddress(address: string): void;
 }
 
 let keyCount = 0;

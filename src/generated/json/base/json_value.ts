@@ -56,6 +56,7 @@ export type RecordKey =
   | 'created_at'
   | 'image'
   | 'published_at'
+  | 'link'
   | 'device_id'
   | 'push_token'
   | 'device_name'
