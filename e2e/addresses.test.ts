@@ -26,6 +26,9 @@ interface AddressCase {
   shows: (screen: Locator) => Locator;
 }
 
+/** The name of the first video, read when its address is made. */
+let firstVideoName = '';
+
 const cases: AddressCase[] = [
   { name: 'the library', path: async () => '/books', shows: (s) => s.getByRole('heading', { name: 'Books' }) },
   { name: 'a book', path: async (p) => `/books/${String((await firstOf(p, 'books')).id)}`, shows: (s) => s.locator('[data-reader] canvas').first() },
@@ -35,7 +38,16 @@ const cases: AddressCase[] = [
     shows: (s) => s.getByText(/^5 of \d+$/),
   },
   { name: 'the video list', path: async () => '/videos', shows: (s) => s.getByRole('heading', { name: 'Videos' }) },
-  { name: 'a video', path: async (p) => `/videos/${String((await firstOf(p, 'videos')).id)}`, shows: (s) => s.getByRole('heading', { name: 'Video player' }) },
+  {
+    name: 'a video',
+    path: async (p) => {
+      const video = await firstOf(p, 'videos');
+      firstVideoName = String(video.name);
+      return `/videos/${String(video.id)}`;
+    },
+    // The player is titled by the video's name.
+    shows: (s) => s.getByRole('heading', { name: firstVideoName }),
+  },
   { name: 'the gallery', path: async () => '/gallery', shows: (s) => s.getByRole('heading', { name: 'Gallery' }) },
   { name: 'a photo', path: async () => '/gallery/2', shows: (s) => s.getByRole('heading', { name: /photo 3 of \d+$/ }) },
   { name: 'the inbox', path: async () => '/inbox', shows: (s) => s.getByRole('heading', { name: 'Notifications' }) },

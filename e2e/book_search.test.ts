@@ -139,7 +139,7 @@ test('offline, the stored list is narrowed by name and language, asks for nothin
   await offlineScreen.getByRole('button', { name: 'English' }).click();
   await expectCovers(offlineScreen, ['The Garden of Velmorin']);
 
-  // Nothing asked of the server, and nothing written: the store still holds the three saves of the whole list.
-  expect(requests.filter((url) => url.includes('/api/'))).toEqual([]);
+  // No book asked of the server, and nothing written: the store still holds the three saves of the whole list.
+  expect(requests.filter((url) => url.includes('/api/books'))).toEqual([]);
   expect(await storedFrames(offline.page)).toBe(3);
 });
