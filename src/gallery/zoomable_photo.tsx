@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useGesture } from '@use-gesture/react';
 import { colors } from '../widgets/colors';
+import { DoubleTaps, doubleTapMs } from '../widgets/double_tap';
 import { NetworkImage } from '../widgets/network_image';
 
 interface PhotoTransform {
@@ -31,9 +32,6 @@ export const wheelStep = 1.25;
  */
 const notchPixels = 40;
 const trackpadStepPixels = 100;
-/** Two taps make a double tap when the second comes within this many ms of the first, and this near it. */
-const doubleTapMs = 300;
-const doubleTapSlop = 30;
 /** A press that moves farther than this, or lasts longer than the double tap's time, is not a tap. */
 const tapSlop = 10;
 
@@ -168,11 +166,11 @@ export function ZoomablePhoto({ url, alt, active, onZoomedChange }: ZoomablePhot
 
     // A double tap (or double click) zooms in at the tapped point, or back to the fitted size.
     const presses = new Map<number, { x: number; y: number; at: number }>();
-    let lastTap: { x: number; y: number; at: number } | undefined;
+    const taps = new DoubleTaps();
     const onDown = (event: PointerEvent) => {
       presses.set(event.pointerId, { x: event.clientX, y: event.clientY, at: event.timeStamp });
       // A second finger makes a pinch, not taps.
-      if (presses.size > 1) lastTap = undefined;
+      if (presses.size > 1) taps.forget();
     };
     const onUp = (event: PointerEvent) => {
       const press = presses.get(event.pointerId);
@@ -181,20 +179,18 @@ export function ZoomablePhoto({ url, alt, active, onZoomedChange }: ZoomablePhot
       if (!press || !alone) return;
       const moved = Math.hypot(event.clientX - press.x, event.clientY - press.y);
       if (moved > tapSlop || event.timeStamp - press.at > doubleTapMs) {
-        lastTap = undefined;
+        taps.forget();
         return;
       }
       const tap = { x: event.clientX, y: event.clientY, at: event.timeStamp };
-      const second = lastTap && tap.at - lastTap.at <= doubleTapMs && Math.hypot(tap.x - lastTap.x, tap.y - lastTap.y) <= doubleTapSlop;
-      lastTap = second ? undefined : tap;
-      if (!second) return;
+      if (!taps.tap(tap)) return;
       const view = current.current;
       if (view.scale > zoomedAbove) setView({ ...view, scale: 1, x: 0, y: 0, spring: true });
       else setView(zoomedAt(element, view, doubleTapScale, fromCentre(element, [tap.x, tap.y]), true));
     };
     const onCancel = (event: PointerEvent) => {
       presses.delete(event.pointerId);
-      lastTap = undefined;
+      taps.forget();
     };
 
     element.addEventListener('gesturestart', stop);

@@ -3,14 +3,12 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { useGesture } from '@use-gesture/react';
 import { fittedZoom, largestZoom, type ClientPoint, type PdfViewController } from '../platform/pdf_view';
+import { DoubleTaps } from '../widgets/double_tap';
 
 /** The zoom a double tap on fitted pages goes to. */
 export const doubleTapZoom = 2.5;
 /** While the fingers are down the pages can be shrunk to this fraction of their fitted size; they spring back. */
 const smallestPinchZoom = 0.5;
-/** Two taps at most this far apart in time (ms) and space (px) are a double tap. */
-const doubleTapMs = 350;
-const doubleTapDistance = 40;
 const springMs = 250;
 
 interface PinchStart {
@@ -23,7 +21,7 @@ interface PinchStart {
 export function usePdfGestures(surface: RefObject<HTMLElement | null>, controller: () => PdfViewController | undefined): void {
   const pinch = useRef<PinchStart | null>(null);
   const lastOrigin = useRef<ClientPoint>([0, 0]);
-  const lastTap = useRef<{ at: number; point: ClientPoint } | null>(null);
+  const taps = useRef(new DoubleTaps()).current;
 
   useGesture(
     {
@@ -61,15 +59,9 @@ export function usePdfGestures(surface: RefObject<HTMLElement | null>, controlle
       },
       onDrag: ({ tap, xy, timeStamp }) => {
         if (!tap) return;
-        const previous = lastTap.current;
-        const point: ClientPoint = [xy[0], xy[1]];
-        if (previous && timeStamp - previous.at <= doubleTapMs && Math.hypot(point[0] - previous.point[0], point[1] - previous.point[1]) <= doubleTapDistance) {
-          lastTap.current = null;
-          const view = controller();
-          view?.zoomTo(view.zoom() > fittedZoom ? fittedZoom : doubleTapZoom, point);
-          return;
-        }
-        lastTap.current = { at: timeStamp, point };
+        if (!taps.tap({ x: xy[0], y: xy[1], at: timeStamp })) return;
+        const view = controller();
+        view?.zoomTo(view.zoom() > fittedZoom ? fittedZoom : doubleTapZoom, [xy[0], xy[1]]);
       },
     },
     {
