@@ -12,6 +12,7 @@ import { AdminDb } from './admin_web/admin_db';
 import { commandLineActor, runStaffCommand, staffUsage } from './admin_web/staff_commands';
 import { createWallClock, type WallClock } from './time_zone';
 import { convertUrlToId } from '../src/utils/youtube_address';
+import { messageOf } from '../src/utils/error_message';
 
 /** A command that cannot run as given; the message says what to change. */
 export class CommandError extends Error {}
@@ -324,7 +325,7 @@ export async function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv, ho
       strict: true,
     });
   } catch (error) {
-    throw new CommandError(`${error instanceof Error ? error.message : String(error)}\n\n${usage}`);
+    throw new CommandError(`${messageOf(error)}\n\n${usage}`);
   }
   const [command, ...rest] = parsed.positionals;
   if (!command || parsed.values.help) return usage;

@@ -1,6 +1,7 @@
 // The admin command line: npm run content -- <command> (see admin.ts for the commands; push/ for sending).
 import { runAdminCommand } from './admin';
 import { pushStoredAnnouncement, runPushCommand } from './push/push_command';
+import { messageOf } from '../src/utils/error_message';
 
 const argv = process.argv.slice(2);
 try {
@@ -12,6 +13,6 @@ try {
     for (const id of added) console.log(await pushStoredAnnouncement(argv, process.env, id));
   }
 } catch (error) {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(messageOf(error));
   process.exitCode = 1;
 }

@@ -1,5 +1,6 @@
 // Checks that the folders of the database and the media can be used, and says what is wrong when they cannot.
 import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { messageOf } from '../src/utils/error_message';
 
 /** A data folder the server cannot use; the message names the folder, what is wrong and what to do. */
 export class DataFolderError extends Error {}
@@ -23,7 +24,7 @@ function reason(error: unknown): string {
     case 'ENOSPC':
       return 'the disk is full';
     default:
-      return error instanceof Error ? error.message : String(error);
+      return messageOf(error);
   }
 }
 

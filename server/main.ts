@@ -4,6 +4,7 @@ import { appNeedsBuild, buildAppWithVite } from './build_app';
 import { readableLogStream } from './log_format';
 import { startServer } from './server';
 import { projectRoot, settingsFromCommandLine, settingsHelp, SettingsError } from './settings';
+import { messageOf } from '../src/utils/error_message';
 
 function addressesToOpen(url: string, host: string): string[] {
   if (host !== '0.0.0.0' && host !== '::') return [url];
@@ -41,6 +42,6 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof Error && Reflect.get(error, 'code') === 'EADDRINUSE') {
     console.error(`${error.message}: another program uses this port; stop it or choose another with --port / PORT.`);
-  } else console.error(error instanceof SettingsError || error instanceof Error ? error.message : String(error));
+  } else console.error(error instanceof SettingsError || messageOf(error));
   process.exit(1);
 });

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hostNamePattern } from './host_check';
 import { isValidTimeZone } from './time_zone';
+import { messageOf } from '../src/utils/error_message';
 
 /** The project folder (the parent of server/). */
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -435,7 +436,7 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv):
   try {
     values = parseArgs({ args: argv, options: settingOptions(Object.keys(settingDefinitions) as SettingName[]), strict: true }).values;
   } catch (error) {
-    throw new SettingsError(`${error instanceof Error ? error.message : String(error)} (run with --help for the options).`);
+    throw new SettingsError(`${messageOf(error)} (run with --help for the options).`);
   }
   return resolveSettings(values, env);
 }

@@ -21,6 +21,7 @@ import { main, navigatorKey } from './main';
 import { launchScreen } from './platform/launch_screen';
 import { LockHeldError } from './store/file_system';
 import { lockPageZoom } from './widgets/page_zoom_lock';
+import { messageOf } from './utils/error_message';
 
 lockPageZoom();
 
@@ -33,7 +34,7 @@ const started = __TEST_FAKES__
   : main();
 
 started.catch((error: unknown) => {
-  const detail = error instanceof Error ? error.message : String(error);
+  const detail = messageOf(error);
   // A box held by another tab is no fault of the installation: the advice is to close the other one.
   const message =
     error instanceof LockHeldError

@@ -1,4 +1,5 @@
 // Opens an uploaded PDF with pdf.js (the reader the app uses) to count its pages, so a file it cannot read is refused.
+import { messageOf } from '../../src/utils/error_message';
 
 /** A PDF that pdf.js cannot open; the message gives its reason. */
 export class UnreadablePdfError extends Error {}
@@ -34,7 +35,7 @@ export async function pdfPageCount(bytes: Uint8Array): Promise<number> {
     return document.numPages;
   } catch (error) {
     if (error instanceof UnreadablePdfError) throw error;
-    throw new UnreadablePdfError(error instanceof Error ? error.message : String(error));
+    throw new UnreadablePdfError(messageOf(error));
   } finally {
     await task.destroy();
   }

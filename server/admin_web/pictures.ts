@@ -1,5 +1,6 @@
 // Uploaded pictures: checked by decoding them, and covers and thumbnails resized to the largest size the app shows.
 import sharp from 'sharp';
+import { messageOf } from '../../src/utils/error_message';
 
 /** A picture that cannot be decoded; the message gives the reason. */
 export class UnreadablePictureError extends Error {}
@@ -18,7 +19,7 @@ export async function checkPicture(bytes: Buffer): Promise<void> {
   try {
     await sharp(bytes, { limitInputPixels: 100_000_000 }).stats();
   } catch (error) {
-    throw new UnreadablePictureError(error instanceof Error ? error.message : String(error));
+    throw new UnreadablePictureError(messageOf(error));
   }
 }
 
@@ -32,6 +33,6 @@ export async function resizePicture(bytes: Buffer, size: keyof typeof pictureSiz
       .webp({ quality: 82 })
       .toBuffer();
   } catch (error) {
-    throw new UnreadablePictureError(error instanceof Error ? error.message : String(error));
+    throw new UnreadablePictureError(messageOf(error));
   }
 }

@@ -4,6 +4,7 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { searchForm } from '../../src/utils/search_form';
 import type { Tables } from './tables';
+import { messageOf } from '../../src/utils/error_message';
 
 /** The database engines the server speaks. */
 export type Engine = 'sqlite' | 'postgres';
@@ -119,5 +120,5 @@ export async function migrate(db: Kysely<Tables>, engine: Engine): Promise<void>
   if (!error) return;
   const failed = results?.find((r) => r.status === 'Error')?.migrationName;
   if (!failed) throw error;
-  throw new Error(`The database could not be brought up to date (step ${failed}): ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  throw new Error(`The database could not be brought up to date (step ${failed}): ${messageOf(error)}`, { cause: error });
 }

@@ -7,6 +7,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, S
 import pg from 'pg';
 import { migrate, type Engine } from './migrations';
 import type { Tables } from './tables';
+import { messageOf } from '../../src/utils/error_message';
 
 /** Where the database is: a PostgreSQL address, else an SQLite file (or ":memory:"). */
 export interface DatabaseLocation {
@@ -114,7 +115,7 @@ export async function openDatabase(location: DatabaseLocation): Promise<OpenData
     await db.destroy();
     if (engine === 'postgres') {
       // pg's own messages never hold the password; the address is named without it.
-      throw new Error(`The database at ${redactedUrl(location.databaseUrl)} cannot be used: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      throw new Error(`The database at ${redactedUrl(location.databaseUrl)} cannot be used: ${messageOf(error)}`, { cause: error });
     }
     throw error;
   }

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { JWT } from 'google-auth-library';
 import { tokenFingerprint } from '../routes/device';
 import type { PushSettings } from '../settings';
+import { messageOf } from '../../src/utils/error_message';
 
 /** A push message: the notification's title and body, and the data record. */
 export interface PushMessage {
@@ -222,7 +223,7 @@ export class FcmClient {
 
   /** Why a request got no usable answer: its time limit, or the error's own words. */
   private reasonOf(error: unknown): string {
-    return isTimeout(error) ? `no answer within ${seconds(this.timeoutMs)}` : error instanceof Error ? error.message : String(error);
+    return isTimeout(error) ? `no answer within ${seconds(this.timeoutMs)}` : messageOf(error);
   }
 
   /** Runs attempts of one request until one is done or fails for good, waiting between them. */

@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { openDataFolder } from '../open_data_folder';
 import { pushSettingNames, resolveSettings, settingOptions, storageSettingNames } from '../settings';
 import { pushAnnouncement, PushError, type SendOptions } from './push_sender';
+import { messageOf } from '../../src/utils/error_message';
 
 /** Opens the data folder of the command line's settings and sends announcement `id`; returns the line to print. */
 export async function pushStoredAnnouncement(argv: string[], env: NodeJS.ProcessEnv, id: number, options: SendOptions = {}): Promise<string> {
@@ -30,7 +31,7 @@ export async function runPushCommand(argv: string[], env: NodeJS.ProcessEnv, opt
   try {
     ({ positionals } = parseArgs({ args: argv, options: settingOptions([...storageSettingNames, 'timeZone', ...pushSettingNames]), strict: true, allowPositionals: true }));
   } catch (error) {
-    throw new PushError(`${error instanceof Error ? error.message : String(error)} (see --help).`);
+    throw new PushError(`${messageOf(error)} (see --help).`);
   }
   const [idText, ...extra] = positionals;
   if (!idText || !/^[1-9]\d*$/.test(idText) || extra.length > 0) throw new PushError('push needs one announcement id (a whole number), as "list announcements" shows it.');

@@ -9,6 +9,7 @@ import { tokenFingerprint } from '../routes/device';
 import type { PushSettings } from '../settings';
 import { FcmClient, PushError, readKey, subscriptionBatchSize, type PushMessage, type SendOptions, type ServiceAccountKey } from './fcm_client';
 import { PushDb, type JobCounts, type PushJob } from './push_db';
+import { messageOf } from '../../src/utils/error_message';
 
 export { PushError, retryAfterMs, type SendOptions } from './fcm_client';
 
@@ -219,7 +220,7 @@ export async function runJob(sending: Sending, job: PushJob, holder: string): Pr
     return summary;
   } catch (error) {
     if (error instanceof TakenOver) throw new PushError(error.message);
-    await push.finishJob(job.id, holder, 'failed', error instanceof Error ? error.message : String(error), Math.floor(Date.now() / 1000)).catch(() => undefined);
+    await push.finishJob(job.id, holder, 'failed', messageOf(error), Math.floor(Date.now() / 1000)).catch(() => undefined);
     throw error;
   } finally {
     clearInterval(heartbeat);

@@ -5,6 +5,7 @@ import type { ContentDb } from '../db';
 import type { PushSettings } from '../settings';
 import { FcmClient, readKey, type SendOptions } from './fcm_client';
 import { pruneStaleTokens, summaryText, syncWhenFree, takeOverJob, type Sending } from './push_sender';
+import { messageOf } from '../../src/utils/error_message';
 
 /** How often the background work looks, in milliseconds; tests shorten them. */
 export interface WorkerIntervals {
@@ -63,7 +64,7 @@ export function startPushWorker(options: { db: ContentDb; settings: PushSettings
       lastProblem = '';
     } catch (error) {
       // Said once until it changes: the work is tried again at the next look.
-      const text = error instanceof Error ? error.message : String(error);
+      const text = messageOf(error);
       if (text !== lastProblem) log.warn(`Push sender: ${text}`);
       lastProblem = text;
     }

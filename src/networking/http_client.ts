@@ -3,6 +3,7 @@ import type { JsonObject, JsonValue } from '../generated/json/base/json_value';
 import { http, type HttpReply } from '../platform/http';
 import { apiTimeoutMs } from '../utils/constants';
 import { decodeJson } from './json_body';
+import { messageOf } from '../utils/error_message';
 
 /** A request on its way through the interceptors. */
 export interface RequestOptions {
@@ -125,7 +126,7 @@ export class HttpClient {
         timeoutMs: apiTimeoutMs,
       });
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = messageOf(error);
       throw new HttpClientFailure(`Could not reach ${url}: ${reason}`, options, null, { cause: error });
     }
   }
@@ -138,7 +139,7 @@ export class HttpClient {
     try {
       return { ...decoded, data: decodeJson(body) };
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = messageOf(error);
       throw new HttpClientFailure(`The server's JSON reply is malformed: ${reason}`, options, decoded, { cause: error });
     }
   }

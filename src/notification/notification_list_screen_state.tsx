@@ -11,6 +11,7 @@ import { missingItemMessage } from '../routing/item_at_address';
 import { PagedListScreenState, requestFailedMessage, type ListScreenPaging } from '../widgets/paged_list';
 import { showToast, type ToastAction } from '../widgets/toast';
 import { unreadAnnouncements } from './unread_announcements';
+import { messageOf } from '../utils/error_message';
 
 /** The preference that keeps the moment of the last "Clear all" ("yyyy-MM-dd HH:mm:ss", local time). */
 export const clearAtKey = 'clear_at';
@@ -74,7 +75,7 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
       this._preferences = await openPreferences();
     } catch (error) {
       // Without a store the inbox still loads; it only cannot keep a clear time.
-      print(`The preferences store could not be opened: ${error instanceof Error ? error.message : String(error)}`);
+      print(`The preferences store could not be opened: ${messageOf(error)}`);
     }
     await this.checkThenFetch(() => this._getNotificationList());
   }

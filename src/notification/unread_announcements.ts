@@ -4,13 +4,11 @@ import { DioClient } from '../networking/dio_client';
 import { appBadge } from '../platform/app_badge';
 import { openPreferences } from '../platform/preferences';
 import { print } from '../utils/print';
+import { messageOf } from '../utils/error_message';
 
 /** The preference that keeps when the inbox was last opened (an ISO 8601 instant in UTC, from the phone's clock). */
 export const inboxOpenedAtKey = 'inbox_opened_at';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The unread count: 0 until the server has given one; unchanged by a request that fails (offline, say). */
 export class UnreadAnnouncements {

@@ -1,5 +1,6 @@
 // Where the reader left each book: the page number kept in the preferences under the book's address.
 import { preferences } from '../platform/preferences';
+import { messageOf } from '../utils/error_message';
 import { print } from '../utils/print';
 
 /** The preference key of a book's last page. */
@@ -15,7 +16,7 @@ export async function readLastPage(url: string): Promise<number> {
     return text !== null && Number.isSafeInteger(page) && page >= 1 ? page - 1 : 0;
   } catch (error) {
     // A store that cannot be read opens the book at its first page.
-    print(`The last page read could not be read: ${error instanceof Error ? error.message : String(error)}`);
+    print(`The last page read could not be read: ${messageOf(error)}`);
     return 0;
   }
 }
@@ -45,7 +46,7 @@ export class LastPageKeeper {
       try {
         await preferences().setString(lastPageKey(this.url), String(page + 1));
       } catch (error) {
-        print(`The last page read could not be kept: ${error instanceof Error ? error.message : String(error)}`);
+        print(`The last page read could not be kept: ${messageOf(error)}`);
       }
       this.written = page;
     }

@@ -7,6 +7,7 @@ import { fileDownloader } from '../platform/file_downloader';
 import { fileOpener } from '../platform/file_opener';
 import { fittedZoom, largestZoom, type ClientPoint, type PdfFindResult, type PdfOutlineEntry, type PdfViewController } from '../platform/pdf_view';
 import { portRegistry, ReceivePort } from '../platform/port_registry';
+import { messageOf } from '../utils/error_message';
 import { print } from '../utils/print';
 import { ScreenState } from '../widgets/screen_state';
 import { showToast } from '../widgets/toast';
@@ -24,7 +25,6 @@ export const savedMessage = 'Saved to Downloads';
 
 const pdfType = 'application/pdf';
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The book's file name: the last segment of its address, trailing slashes ignored, escapes and query kept. */
 export function bookTitle(url: string): string {

@@ -2,6 +2,7 @@
 import { Badge } from '@capawesome/capacitor-badge';
 import { print } from '../utils/print';
 import { defineFacility } from './facility';
+import { messageOf } from '../utils/error_message';
 
 /** The app icon's badge. */
 export interface AppBadge {
@@ -10,7 +11,7 @@ export interface AppBadge {
 }
 
 function reportFailure(error: unknown): void {
-  print(`The app icon's badge could not be set: ${error instanceof Error ? error.message : String(error)}`);
+  print(`The app icon's badge could not be set: ${messageOf(error)}`);
 }
 
 export const appBadge = defineFacility<AppBadge>({

@@ -5,6 +5,7 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { enqueueAndroidDownload, onAndroidDownloadComplete, queryAndroidDownload } from './android_downloads';
 import { defineFacility } from './facility';
 import { fetchBytes, progressPercent } from './fetch_progress';
+import { messageOf } from '../utils/error_message';
 
 /** One download and where its reports go. */
 export interface DownloadRequest {
@@ -57,8 +58,6 @@ export function safeFileName(name: string): string {
   const cleaned = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
   return /^\.*$/.test(cleaned) ? 'download.pdf' : cleaned;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A fetch with progress, then the browser's own save of the bytes under the file name. */
 async function saveInBrowser(request: DownloadRequest, url: string): Promise<void> {

@@ -1,6 +1,7 @@
 // The HTTP transport: fetch in a browser, Capacitor's native HTTP layer in the phone shell (no cross-origin limits).
 import { CapacitorHttp } from '@capacitor/core';
 import { defineFacility } from './facility';
+import { messageOf } from '../utils/error_message';
 
 /** One request as it goes out: absolute or page-relative URL, headers, a text body for POST, and a time limit. */
 export interface HttpRequest {
@@ -28,7 +29,7 @@ export interface HttpFacility {
 function describeFailure(error: unknown): string {
   const parts: string[] = [];
   for (let cause: unknown = error; cause !== undefined && parts.length < 4; ) {
-    parts.push(cause instanceof Error ? cause.message : String(cause));
+    parts.push(messageOf(cause));
     cause = cause instanceof Error ? cause.cause : undefined;
   }
   return parts.join(': ');

@@ -3,6 +3,7 @@ import { defineFacility } from './facility';
 import { toRemoteMessage, type RemoteMessage } from './notification_events';
 import { activeWorkerRegistration, listenForOpenedPushes } from './service_worker';
 import { print } from '../utils/print';
+import { messageOf } from '../utils/error_message';
 
 /** The answer to a permission request. */
 export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
@@ -70,7 +71,7 @@ export async function tokenOrNull(ask: () => Promise<string | null | undefined>)
   try {
     return (await ask()) || null;
   } catch (error) {
-    print(`No push token: ${error instanceof Error ? error.message : String(error)}`);
+    print(`No push token: ${messageOf(error)}`);
     return null;
   }
 }

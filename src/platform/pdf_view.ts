@@ -7,6 +7,7 @@ import { fetchBytes, type FetchProgress } from './fetch_progress';
 import { pdfFileCache } from './pdf_file_cache';
 import { foldForFind } from './pdf_find_folding';
 import { pageAnchorAt, releaseFarPages, restorePageAnchor, type ClientPoint, type PageView } from './pdf_view_pages';
+import { messageOf } from '../utils/error_message';
 
 /** How the document is shown. */
 export interface PdfViewOptions {
@@ -235,7 +236,7 @@ function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: 
         const bytes = wholeFileLoaded ? await document.getData() : await fetchBytes(url, () => {}, aborter.signal);
         if (!closed()) await pdfFileCache().put(url, bytes);
       } catch (error) {
-        if (!closed()) print(`The book could not be kept for offline reading: ${error instanceof Error ? error.message : String(error)}`);
+        if (!closed()) print(`The book could not be kept for offline reading: ${messageOf(error)}`);
       }
     };
 

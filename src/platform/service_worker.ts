@@ -5,6 +5,7 @@ import { appFile, appRoot } from '../utils/app_files';
 import { print } from '../utils/print';
 import { defineFacility } from './facility';
 import { toRemoteMessage, type NotificationResponse, type NotificationTapHandler, type RawRemoteMessage, type RemoteMessage } from './notification_events';
+import { messageOf } from '../utils/error_message';
 
 /** The app's service worker. */
 export interface ServiceWorkerFacility {
@@ -28,7 +29,7 @@ export function webServiceWorker(container: ServiceWorkerContainer | undefined, 
     registering ??= !enabled || !container
       ? Promise.resolve(null)
       : container.register(serviceWorkerUrl, { scope: appRoot }).catch((error: unknown) => {
-          print(`Service worker not registered: ${error instanceof Error ? error.message : String(error)}`);
+          print(`Service worker not registered: ${messageOf(error)}`);
           return null;
         });
     return registering;

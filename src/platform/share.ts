@@ -3,6 +3,7 @@
 import { Share } from '@capacitor/share';
 import { print } from '../utils/print';
 import { defineFacility } from './facility';
+import { messageOf } from '../utils/error_message';
 
 /** A link to share: its address and the title the share sheet shows with it. */
 export interface SharedLink {
@@ -36,7 +37,7 @@ async function copyText(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
   } catch (error) {
-    throw new Error(`The clipboard refused the link: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`The clipboard refused the link: ${messageOf(error)}`);
   }
 }
 

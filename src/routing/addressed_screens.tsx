@@ -12,6 +12,7 @@ import { print } from '../utils/print';
 import { PlayerScreen } from '../video/player_screen';
 import { sharedRecord } from '../widgets/share_button';
 import { ItemAtAddress, itemFailedMessage, missingItemMessage, type ItemOutcome } from './item_at_address';
+import { messageOf } from '../utils/error_message';
 
 /** Said when an item could not be fetched (and, for a book, is not stored on the phone either). */
 export function unreachableItemMessage(noun: string): string {
@@ -23,7 +24,7 @@ function storedBook(id: string): PdfListResponseDataItems | undefined {
   try {
     return loadBookList()?.find((book) => String(book.id) === id);
   } catch (error) {
-    print(`The stored book list could not be read: ${error instanceof Error ? error.message : String(error)}`);
+    print(`The stored book list could not be read: ${messageOf(error)}`);
     return undefined;
   }
 }

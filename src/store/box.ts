@@ -5,8 +5,9 @@ import { BinaryWriter, checkKey } from './binary_writer';
 import { compactFrames, compactionDue, framesInFileOrder, type FrameSpan } from './compaction';
 import type { FileLock, StoreFile, StoreFileSystem } from './file_system';
 import {
-  compactionFileExtension, lockFileExtension, messageOf, StoreError, StoreMessages, storeFileExtension, type StoreKey,
+  compactionFileExtension, lockFileExtension, StoreError, StoreMessages, storeFileExtension, type StoreKey,
 } from './format';
+import { messageOf } from '../utils/error_message';
 import type { TypeRegistry } from './type_adapter';
 
 /** A live entry: its key, its decoded value, and where its frame lies in the store file. */

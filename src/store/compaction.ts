@@ -1,7 +1,8 @@
 // Compaction of a box's store file: when it is due, the copy of the live frames, and moving the copy into place.
 import { print } from '../utils/print';
 import type { StoreFile, StoreFilePaths, StoreFileSystem } from './file_system';
-import { messageOf, StoreError, StoreMessages } from './format';
+import { messageOf } from '../utils/error_message';
+import { StoreError, StoreMessages } from './format';
 
 /** Compaction copies frames through buffers of this size. */
 export const compactionBufferBytes = 64_000;

@@ -69,11 +69,6 @@ export class StoreError extends Error {
   override name = 'StoreError';
 }
 
-/** An error's message, for the store's printed lines. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The error texts of the store. */
 export const StoreMessages = {
   notEnoughBytes: 'Not enough bytes available.',

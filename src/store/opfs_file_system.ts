@@ -4,6 +4,7 @@
 // the page talks to it by messages. Such a handle writes in place at a position (a writable stream would copy the
 // whole file on every append). Locks are Web Locks, taken in the page.
 import { lockHeldError, type FileLock, type StoreFile, type StoreFileSystem } from './file_system';
+import { messageOf } from '../utils/error_message';
 
 /** Web Locks taken for lock files are named with this prefix and the lock file's path. */
 const lockNamePrefix = 'velmorin-store:';
@@ -222,7 +223,7 @@ function workerMain(): void {
           id,
           ok: false,
           name: error instanceof Error ? error.name : 'Error',
-          message: error instanceof Error ? error.message : String(error),
+          message: messageOf(error),
         }),
     );
   };
