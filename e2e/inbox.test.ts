@@ -201,12 +201,12 @@ test('a picture opens the photo view at its card, which swipes on through every 
   await touchGesture(cdp, swipeSteps([60, 345], [300, 345]));
   await expect(current).toHaveAttribute('data-photo-page', String(index - 1));
   await expect(current.locator('[data-image-state="failed"]')).toBeVisible();
-  await expect.poll(async () => Math.round((await current.boundingBox())?.x ?? -1)).toBe(0);
+  await expect.poll(async () => (await current.boundingBox())?.x ?? -1).toBeCloseTo(0, 0);
   await page.screenshot({ path: '.tmp/shots/inbox-photo-view-no-picture.png' });
   // One swipe at a time, each once the page before it has settled.
   await touchGesture(cdp, swipeSteps([300, 345], [60, 345]));
   await expect(current).toHaveAttribute('data-photo-page', String(index));
-  await expect.poll(async () => Math.round((await current.boundingBox())?.x ?? -1)).toBe(0);
+  await expect.poll(async () => (await current.boundingBox())?.x ?? -1).toBeCloseTo(0, 0);
   await touchGesture(cdp, swipeSteps([300, 345], [60, 345]));
   await expect(current).toHaveAttribute('data-photo-page', String(index + 1));
 
