@@ -7,7 +7,7 @@ import { tokenFingerprint } from './routes/device';
 import { encodePng } from './sample/png';
 import { paintCover, paintPhoto } from './sample/pictures';
 import { openDataFolder } from './open_data_folder';
-import { pushSettingNames, resolveSettings, settingOptions, settingsHelp, storageSettingNames } from './settings';
+import { flagArguments, pushSettingNames, resolveSettings, serverAddressKey, settingOptions, settingsHelp, storageSettingNames, type ServerSettings, type SettingName } from './settings';
 import { AdminDb } from './admin_web/admin_db';
 import { commandLineActor, runStaffCommand, staffUsage } from './admin_web/staff_commands';
 import { createWallClock, type WallClock } from './time_zone';
@@ -16,6 +16,9 @@ import { messageOf } from '../src/utils/error_message';
 
 /** A command that cannot run as given; the message says what to change. */
 export class CommandError extends Error {}
+
+/** The settings the admin commands take, as options or environment variables. */
+const commandSettingNames: SettingName[] = [...storageSettingNames, 'timeZone', 'publicUrl', 'host', 'port', ...pushSettingNames];
 
 export const usage = `Usage: npm run content -- <command> [options]
 
@@ -33,13 +36,11 @@ Images are PNG, JPEG, WebP or GIF files. Without --cover or --thumb a picture is
 --created-at is read in the server's time zone (default: now).
 add-announcement also sends the announcement as a push message to every registered device when
 --push-key-file is set; push sends a stored one (again). The --push-… settings: see server/README.md.
-Staff sign in at <server>/admin; their link starts with --public-url (else http://HOST:PORT of --host, --port).
+Staff sign in at <server>/admin; their link starts with --public-url, else http://HOST:PORT of --host and --port,
+else the address the server last started with on this data folder.
 
 Options (also as environment variables):
-${settingsHelp()
-  .split('\n')
-  .filter((l) => /--(data-dir|db-file|database-url|media-store|time-zone|public-url) /.test(l))
-  .join('\n')}`;
+${settingsHelp(commandSettingNames)}`;
 
 /** The command names, as the usage lists them, so an unknown one is refused before the data folder is touched. */
 const commandNames = new Set([...(/Commands:\n([\s\S]*?)\n\n/.exec(usage)?.[1] ?? '').matchAll(/^ {2}([a-z][a-z-]*)/gm)].map((m) => m[1]));
@@ -314,13 +315,28 @@ async function run(db: ContentDb, media: MediaStore, clock: WallClock, command: 
   }
 }
 
+/**
+ * Where the staff's one-time links start: the public address; else the host and port given to the command; else the
+ * address the server last started with on this data folder (it notes it there); else the default port on loopback.
+ */
+async function staffLinkBase(settings: ServerSettings, values: Record<string, unknown>, env: NodeJS.ProcessEnv, db: ContentDb): Promise<string> {
+  if (settings.publicUrl) return settings.publicUrl;
+  const given = values.host !== undefined || values.port !== undefined || Boolean(env.HOST) || Boolean(env.PORT);
+  if (!given) {
+    const noted = await db.getMeta(serverAddressKey);
+    if (noted) return noted;
+  }
+  const host = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${host}:${settings.port}`;
+}
+
 /** Runs one admin command line (without the program name) and returns what to print; throws CommandError or SettingsError. */
 export async function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv, hooks: AdminHooks = {}): Promise<string> {
   let parsed;
   try {
     parsed = parseArgs({
-      args: argv,
-      options: { ...commandOptions, ...settingOptions([...storageSettingNames, 'timeZone', 'publicUrl', 'host', 'port', ...pushSettingNames]) },
+      args: flagArguments(argv),
+      options: { ...commandOptions, ...settingOptions(commandSettingNames) },
       allowPositionals: true,
       strict: true,
     });
@@ -334,9 +350,8 @@ export async function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv, ho
   const settings = resolveSettings({ ...parsed.values, 'sample-content': false }, env);
   const clock = createWallClock(settings.timeZone);
   const { db, media } = await openDataFolder(settings);
-  const host = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const serverUrl = settings.publicUrl || `http://${host}:${settings.port}`;
   try {
+    const serverUrl = await staffLinkBase(settings, parsed.values, env, db);
     const output = await run(db, media, clock, command, rest, parsed.values, { ...hooks, serverUrl });
     // Content changes of the command line go to the admin pages' audit log too (staff commands write their own).
     if (/^(add-(book|photo|video|announcement)|remove)$/.test(command)) await new AdminDb(db).audit(commandLineActor, output, Math.floor(Date.now() / 1000));

@@ -5,7 +5,7 @@ import { buildApp } from './app';
 import type { ContentDb } from './db';
 import { openDataFolder } from './open_data_folder';
 import { startPushWorker } from './push/push_worker';
-import { SettingsError, type ServerSettings } from './settings';
+import { serverAddressKey, SettingsError, type ServerSettings } from './settings';
 
 /** A running server: its app, the address it listens on, and how to stop it. */
 export interface RunningServer {
@@ -51,10 +51,18 @@ export async function startServer(settings: ServerSettings, logStream?: NodeJS.W
     await db.close();
     throw error;
   }
-  const worker = startPushWorker({ db, settings: settings.push, log: app.log });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  try {
+    // The command line's one-time links for staff start here when it is given no address of its own.
+    await db.setMeta(serverAddressKey, settings.publicUrl || `http://${host}:${port}`);
+  } catch (error) {
+    await app.close();
+    await db.close();
+    throw error;
+  }
+  const worker = startPushWorker({ db, settings: settings.push, log: app.log });
   return {
     app,
     db,
