@@ -2,7 +2,8 @@
 import { createReadStream, existsSync, openSync, readSync, closeSync, statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { ContentDb } from './db';
-import { detectFileType, type FileType, type MediaBody, type MediaKind, type MediaStore } from './media';
+import { detectFileType, isMediaFileStream, type FileType, type MediaBody, type MediaKind, type MediaStore } from './media';
+import { strippedPicture, UnreadablePictureError } from './admin_web/pictures';
 import { tokenFingerprint } from './routes/device';
 import { encodePng } from './sample/png';
 import { paintCover, paintPhoto } from './sample/pictures';
@@ -124,8 +125,20 @@ export async function storeThen<T>(media: MediaStore, files: MediaFile[], record
   }
 }
 
-function pictureOrPainted(kind: MediaKind, file: GivenFile | undefined, what: string, recordName: string, paint: () => Uint8Array): MediaFile {
-  return file ? { kind, body: bodyOf(file), type: checkFileType(file, pictureTypes, what), recordName } : { kind, body: paint(), type: 'png', recordName };
+/** A given picture to store: of a type the server takes, stripped of its metadata (a photo's GPS position, say). */
+async function pictureFile(kind: MediaKind, file: GivenFile, what: string, recordName: string): Promise<MediaFile> {
+  const type = checkFileType(file, pictureTypes, what);
+  const bytes = file.body && isMediaFileStream(file.body) ? Buffer.concat(await file.body.open().toArray()) : file.bytes;
+  try {
+    return { kind, body: await strippedPicture(bytes, type), type, recordName };
+  } catch (error) {
+    if (error instanceof UnreadablePictureError) throw new CommandError(`${what} file "${file.source}" cannot be read as a picture: ${error.message}`);
+    throw error;
+  }
+}
+
+async function pictureOrPainted(kind: MediaKind, file: GivenFile | undefined, what: string, recordName: string, paint: () => Uint8Array): Promise<MediaFile> {
+  return file ? pictureFile(kind, file, what, recordName) : { kind, body: paint(), type: 'png', recordName };
 }
 
 /** The language code of a book, lower-cased; a CommandError for anything else. */
@@ -141,21 +154,20 @@ function requiredText(text: string, label: string): string {
 }
 
 /** Adds a book from its PDF and an optional cover (painted without one); returns its id. */
-export function addBook(db: ContentDb, media: MediaStore, input: { name: string; language: string; pdf: GivenFile; cover?: GivenFile }): Promise<number> {
+export async function addBook(db: ContentDb, media: MediaStore, input: { name: string; language: string; pdf: GivenFile; cover?: GivenFile }): Promise<number> {
   const name = requiredText(input.name, 'name');
   const language = languageCode(input.language);
   checkFileType(input.pdf, ['pdf'], 'Book');
-  const cover = pictureOrPainted('covers', input.cover, 'Cover', name, () => encodePng(paintCover(Date.now() % 100000, 300, 420)));
+  const cover = await pictureOrPainted('covers', input.cover, 'Cover', name, () => encodePng(paintCover(Date.now() % 100000, 300, 420)));
   return storeThen(media, [cover, { kind: 'books', body: bodyOf(input.pdf), type: 'pdf', recordName: name }], ([cover_file, book_file]) =>
     db.addBook({ name, language, cover_file, book_file }),
   );
 }
 
 /** Adds a photo; returns its id. */
-export function addPhoto(db: ContentDb, media: MediaStore, input: { name?: string; file: GivenFile }): Promise<number> {
-  const type = checkFileType(input.file, pictureTypes, 'Photo');
+export async function addPhoto(db: ContentDb, media: MediaStore, input: { name?: string; file: GivenFile }): Promise<number> {
   const name = input.name?.trim() || 'Photo';
-  return storeThen(media, [{ kind: 'photos', body: bodyOf(input.file), type, recordName: name }], ([photo_file]) => db.addPhoto({ name, photo_file }));
+  return storeThen(media, [await pictureFile('photos', input.file, 'Photo', name)], ([photo_file]) => db.addPhoto({ name, photo_file }));
 }
 
 /** The message for a video address the app's player would not recognise. */
@@ -173,7 +185,7 @@ export async function addVideo(db: ContentDb, media: MediaStore, input: { url: s
   if (!videoId) throw new CommandError(unplayableVideoMessage(url));
   const name = requiredText(input.name, 'name');
   if (input.thumb === 'youtube') return db.addVideo({ name, url, thumb_file: youtubeThumbnailUrl(videoId) });
-  const thumb = pictureOrPainted('thumbs', input.thumb, 'Thumbnail', name, () => encodePng(paintPhoto(Date.now() % 100000, 480, 270)));
+  const thumb = await pictureOrPainted('thumbs', input.thumb, 'Thumbnail', name, () => encodePng(paintPhoto(Date.now() % 100000, 480, 270)));
   return storeThen(media, [thumb], ([thumb_file]) => db.addVideo({ name, url, thumb_file }));
 }
 
@@ -206,8 +218,7 @@ export async function addAnnouncement(
   const link = announcementLink(input.link);
   const record = { title, description, created_at: input.created_at, link };
   if (!input.image) return db.addAnnouncement({ ...record, image_file: null });
-  const type = checkFileType(input.image, pictureTypes, 'Image');
-  return storeThen(media, [{ kind: 'pictures', body: bodyOf(input.image), type, recordName: title }], ([image_file]) => db.addAnnouncement({ ...record, image_file }));
+  return storeThen(media, [await pictureFile('pictures', input.image, 'Image', title)], ([image_file]) => db.addAnnouncement({ ...record, image_file }));
 }
 
 /** The kinds of content the remove command takes, and their tables. */

@@ -2,7 +2,7 @@
 // as hashes, HTTPS cookies and headers, and the checks of uploads.
 import { readdirSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -13,7 +13,7 @@ import { AdminDb } from './admin_db';
 import { startFcmStandIn } from '../push/fcm_stand_in';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords';
 import { pdfPageCount } from './pdf_check';
-import { resizePicture } from './pictures';
+import { resizePicture, strippedPicture } from './pictures';
 import { tokenHash } from './secrets';
 
 let dir: string;
@@ -225,6 +225,72 @@ describe('uploads', () => {
   });
 });
 
+/**
+ * A JPEG as a phone camera makes it: stored `width` x `height` with the EXIF orientation "turn a quarter right", the
+ * camera's make and a GPS position in its EXIF, and a Display P3 colour profile.
+ */
+async function cameraJpeg(width = 40, height = 20): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#c33' } })
+    .withIccProfile('p3')
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({ IFD0: { Make: 'VelmorinCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '40/1 11/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '44/1 30/1 0/1' } })
+    .jpeg()
+    .toBuffer();
+}
+
+describe('metadata of uploaded pictures', () => {
+  it('the camera picture of the tests carries what is to be stripped', async () => {
+    const bytes = await cameraJpeg();
+    const meta = await sharp(bytes).metadata();
+    expect([meta.orientation, meta.width, meta.height, Boolean(meta.exif), Boolean(meta.icc)]).toEqual([6, 40, 20, true, true]);
+    expect(bytes.includes('VelmorinCam')).toBe(true);
+    expect(meta.exif!.includes('GPS') || meta.exif!.includes(Buffer.from([0x88, 0x25])) || meta.exif!.includes(Buffer.from([0x25, 0x88]))).toBe(true);
+  });
+
+  it.each([
+    ['a photo uploaded on the photos page', 'photos'],
+    ['an announcement picture uploaded on its page', 'pictures'],
+    ['a photo added on the command line', 'photos-command'],
+  ])('%s is stored upright, without EXIF, with its colour profile', async (_name, route) => {
+    const server = await startTestServer();
+    try {
+      const bytes = await cameraJpeg();
+      if (route === 'photos-command') {
+        const file = join(dir, 'camera.jpg');
+        await writeFile(file, bytes);
+        await runAdminCommand(['add-photo', '--file', file, ...(await storageOptions(server.dataDir))], {});
+      } else {
+        const { cookie } = await signIn(server);
+        const path = route === 'photos' ? '/admin/photos' : '/admin/announcements/new';
+        const csrf = /name="_csrf" value="([^"]+)"/.exec(await (await fetch(`${server.url}${path}`, { headers: { cookie } })).text())![1];
+        const form = new FormData();
+        form.set('_csrf', csrf);
+        if (route === 'photos') form.set('photos', new Blob([bytes], { type: 'image/jpeg' }), 'camera.jpg');
+        else {
+          form.set('title', 'Fair');
+          form.set('description', 'Friday');
+          form.set('image', new Blob([bytes], { type: 'image/jpeg' }), 'camera.jpg');
+        }
+        const reply = await fetch(`${server.url}${route === 'photos' ? '/admin/photos' : '/admin/announcements'}`, { method: 'POST', headers: { cookie }, body: form, redirect: 'manual' });
+        expect(reply.status).toBe(303);
+      }
+      const folder = join(server.mediaDir, route === 'pictures' ? 'pictures' : 'photos');
+      const [name] = readdirSync(folder);
+      const stored = await readFile(join(folder, name));
+      const meta = await sharp(stored).metadata();
+      expect([meta.format, meta.width, meta.height, meta.orientation, meta.exif, meta.xmp, Boolean(meta.icc)]).toEqual(['jpeg', 20, 40, undefined, undefined, undefined, true]);
+      expect(stored.includes('VelmorinCam')).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('stores a picture without metadata as it came', async () => {
+    const plain = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#246' } }).jpeg().toBuffer();
+    expect((await strippedPicture(plain, 'jpg')).equals(plain)).toBe(true);
+  });
+});
+
 describe('upload checks', () => {
   it.each([
     ['a PDF of 3 pages', smallPdf(3), 3],
@@ -238,11 +304,23 @@ describe('upload checks', () => {
   it.each([
     ['cover', 2000, 1000, [540, 720]],
     ['cover', 300, 400, [300, 400]],
+    ['cover', 300, 300, [225, 300]],
+    ['cover', 200, 600, [200, 267]],
+    ['cover', 540, 720, [540, 720]],
     ['thumbnail', 1920, 1080, [1080, 608]],
-  ] as const)('a %s of %d x %d becomes %j WebP', async (size, width, height, expected) => {
+    ['thumbnail', 300, 300, [300, 169]],
+    ['thumbnail', 640, 480, [640, 360]],
+    ['thumbnail', 2000, 600, [1066, 600]],
+  ] as const)('a %s of %d x %d becomes %j WebP: cut to its shape, never enlarged', async (size, width, height, expected) => {
     const input = await sharp({ create: { width, height, channels: 3, background: '#246' } }).png().toBuffer();
     const meta = await sharp(await resizePicture(input, size)).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['webp', ...expected]);
+  });
+
+  it('turns a cover upright before cutting it, and keeps its colour profile', async () => {
+    // Stored 400 x 300, shown turned a quarter: upright 300 x 400, already 3:4.
+    const meta = await sharp(await resizePicture(await cameraJpeg(400, 300), 'cover')).metadata();
+    expect([meta.width, meta.height, meta.exif, Boolean(meta.icc)]).toEqual([300, 400, undefined, true]);
   });
 
   it.each([
