@@ -1,7 +1,7 @@
 // The admin commands: list, add and remove books, photos, videos and announcements.
 import { createReadStream, existsSync, openSync, readSync, closeSync, statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import type { ContentDb } from './db';
+import { mediaColumns, type ContentDb } from './db';
 import { detectFileType, isMediaFileStream, type FileType, type MediaBody, type MediaKind, type MediaStore } from './media';
 import { strippedPicture, UnreadablePictureError } from './admin_web/pictures';
 import { tokenFingerprint } from './routes/device';
@@ -137,6 +137,18 @@ async function pictureFile(kind: MediaKind, file: GivenFile, what: string, recor
   }
 }
 
+/**
+ * Removes a file that a stored change replaced. The change is done whatever happens here: a file that cannot be
+ * removed now is logged, and the server removes it at its next start, as no record uses it.
+ */
+export async function removeReplaced(media: MediaStore, kind: MediaKind, name: string, log: { warn: (message: string) => void }): Promise<void> {
+  try {
+    await media.remove(kind, name);
+  } catch (error) {
+    log.warn(`The replaced ${kind} file ${name} could not be removed now (${messageOf(error)}); it goes at the next start.`);
+  }
+}
+
 async function pictureOrPainted(kind: MediaKind, file: GivenFile | undefined, what: string, recordName: string, paint: () => Uint8Array): Promise<MediaFile> {
   return file ? pictureFile(kind, file, what, recordName) : { kind, body: paint(), type: 'png', recordName };
 }
@@ -224,13 +236,12 @@ export async function addAnnouncement(
 /** The kinds of content the remove command takes, and their tables. */
 export const removeKinds = { book: 'books', photo: 'photos', video: 'videos', announcement: 'announcements' } as const;
 export type RemoveKind = keyof typeof removeKinds;
-const fileColumns: Record<string, MediaKind> = { book_file: 'books', cover_file: 'covers', photo_file: 'photos', thumb_file: 'thumbs', image_file: 'pictures' };
 
 /** Deletes a book, photo, video or announcement with its media files; false when there was none with that id. */
 export async function removeContent(db: ContentDb, media: MediaStore, kind: RemoveKind, id: number): Promise<boolean> {
   const row = await db.remove(removeKinds[kind], id);
   if (!row) return false;
-  for (const [column, folder] of Object.entries(fileColumns)) {
+  for (const [column, folder] of Object.entries(mediaColumns[removeKinds[kind]]) as [string, MediaKind][]) {
     const file = row[column];
     if (typeof file === 'string') await media.remove(folder, file);
   }

@@ -3,7 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { ContentDb } from './db';
+import { removeUnusedMedia } from './media_sweep';
 import { openDataFolder } from './open_data_folder';
+import { messageOf } from '../src/utils/error_message';
 import { startPushWorker } from './push/push_worker';
 import { serverAddressKey, SettingsError, type ServerSettings } from './settings';
 
@@ -63,11 +65,16 @@ export async function startServer(settings: ServerSettings, logStream?: NodeJS.W
     throw error;
   }
   const worker = startPushWorker({ db, settings: settings.push, log: app.log });
+  // In the background, so a large store does not hold up the start.
+  const sweep = removeUnusedMedia(db, media, { now: Math.floor(Date.now() / 1000), log: (line) => app.log.info(line) }).catch((error: unknown) =>
+    app.log.warn(`Unused media files were not looked for: ${messageOf(error)}`),
+  );
   return {
     app,
     db,
     url: `http://${host}:${port}`,
     close: async () => {
+      await sweep;
       await worker.stop();
       await app.close();
       await db.close();

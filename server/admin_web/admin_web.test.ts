@@ -8,13 +8,14 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { announcementLink, runAdminCommand } from '../admin';
-import { openTestDb, smallPdf, startTestServer, storageOptions, type TestServer } from '../test_support';
+import { openTestDb, smallPdf, startTestServer, storageOptions } from '../test_support';
 import { AdminDb } from './admin_db';
 import { startFcmStandIn } from '../push/fcm_stand_in';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords';
 import { pdfPageCount } from './pdf_check';
 import { resizePicture, strippedPicture } from './pictures';
 import { tokenHash } from './secrets';
+import { signIn } from './staff_test_support';
 
 let dir: string;
 
@@ -106,34 +107,6 @@ describe('staff commands', () => {
     expect(output).toMatch(/^ {2}http:\/\/127\.0\.0\.1:9090\/admin\/set-password\?token=/m);
   });
 });
-
-/** Signs in over HTTP with fetch, keeping the session cookie by hand; returns the cookie header and the last reply. */
-async function signIn(server: TestServer, headers: Record<string, string> = {}): Promise<{ cookie: string; reply: Response; setCookie: string }> {
-  const link = /(\S+\/admin\/set-password\?token=\S+)$/m.exec(
-    await runAdminCommand(['add-staff', 'ed@example.org', ...(await storageOptions(server.dataDir)), '--public-url', server.url], {}),
-  )![1];
-  const token = new URL(link).searchParams.get('token')!;
-  let cookie = '';
-  let setCookie = '';
-  const send = async (path: string, form?: Record<string, string>) => {
-    const reply = await fetch(`${server.url}${path}`, {
-      method: form ? 'POST' : 'GET',
-      headers: { ...headers, cookie, ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-      body: form ? new URLSearchParams(form).toString() : undefined,
-      redirect: 'manual',
-    });
-    const set = reply.headers.get('set-cookie');
-    if (set) {
-      setCookie = set;
-      cookie = set.split(';')[0];
-    }
-    return reply;
-  };
-  const csrf = async (path: string) => /name="_csrf" value="([^"]+)"/.exec(await (await send(path)).text())![1];
-  await send('/admin/set-password', { _csrf: await csrf(`/admin/set-password?token=${token}`), token, password: 'seven blue herons at dawn', repeat: 'seven blue herons at dawn' });
-  const reply = await send('/admin/login', { _csrf: await csrf('/admin/login'), email: 'ed@example.org', password: 'seven blue herons at dawn', next: '/admin/books' });
-  return { cookie, reply, setCookie };
-}
 
 describe('sessions and HTTPS', () => {
   it('keeps only a hash of the session id in the database', async () => {
@@ -265,11 +238,11 @@ describe('metadata of uploaded pictures', () => {
         const csrf = /name="_csrf" value="([^"]+)"/.exec(await (await fetch(`${server.url}${path}`, { headers: { cookie } })).text())![1];
         const form = new FormData();
         form.set('_csrf', csrf);
-        if (route === 'photos') form.set('photos', new Blob([bytes], { type: 'image/jpeg' }), 'camera.jpg');
+        if (route === 'photos') form.set('photos', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'camera.jpg');
         else {
           form.set('title', 'Fair');
           form.set('description', 'Friday');
-          form.set('image', new Blob([bytes], { type: 'image/jpeg' }), 'camera.jpg');
+          form.set('image', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'camera.jpg');
         }
         const reply = await fetch(`${server.url}${route === 'photos' ? '/admin/photos' : '/admin/announcements'}`, { method: 'POST', headers: { cookie }, body: form, redirect: 'manual' });
         expect(reply.status).toBe(303);
