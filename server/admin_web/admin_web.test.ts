@@ -1,6 +1,6 @@
 // The web admin's server side: password rules and hashing, staff commands and their one-time links, sessions stored
 // as hashes, HTTPS cookies and headers, and the checks of uploads.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,14 +8,14 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { announcementLink, runAdminCommand } from '../admin';
-import { openTestDb, smallPdf, startTestServer, storageOptions } from '../test_support';
+import { openTestDb, smallPdf, startTestServer, storageOptions, type TestServer } from '../test_support';
 import { AdminDb } from './admin_db';
 import { startFcmStandIn } from '../push/fcm_stand_in';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords';
 import { pdfPageCount } from './pdf_check';
 import { resizePicture, strippedPicture } from './pictures';
 import { tokenHash } from './secrets';
-import { signIn } from './staff_test_support';
+import { addTestStaff, signIn, TestBrowser, testStaff } from './staff_test_support';
 
 let dir: string;
 
@@ -33,13 +33,31 @@ describe('passwords', () => {
     ['x'.repeat(129), /has 129 characters: use at most 128/],
     ['QwErTy123456', /one of the most common ones/],
     ['1q2w3e4r5t6y', /one of the most common ones/],
+    ['Password1234', /one of the most common ones/],
+    ['Hernandez123', /one of the most common ones/],
+    ['supereclipse', /one of the most common ones/],
+    ['mnopqrstuvwx', /^This password is too easy to guess \(strength 0 of 4, at least 3 is needed\)\. Common character sequences like "abc" are easy to guess\./],
+    ['🙂🙂🙂🙂🙂🙂🙂🙂🙂🙂🙂🙂', /too easy to guess .*Repeated characters like "aaa" are easy to guess/],
+    ['Velmorin2024!', /too easy to guess/],
     ['twelve chars', undefined],
+    ['seven blue herons at dawn', undefined],
     ['Անուշ գիրք կարդալ', undefined],
-    ['🙂🙂🙂🙂🙂🙂🙂🙂🙂🙂🙂🙂', undefined],
   ])('%j: %s', (password, problem) => {
     const found = passwordProblem(password);
     if (problem) expect(found).toMatch(problem);
     else expect(found).toBeUndefined();
+  });
+
+  it('refuses a password made of the staff member\'s own email', () => {
+    expect(passwordProblem('mariam.petrosyan1', 'mariam.petrosyan@example.org')).toMatch(/too easy to guess/);
+    expect(passwordProblem('mariam.petrosyan1', 'ed@example.org')).toBeUndefined();
+  });
+
+  it('checks against at least 3,000 common passwords that the length rule lets through, each refused', () => {
+    const list = readFileSync(new URL('./common_passwords.txt', import.meta.url), 'utf8').split('\n').filter(Boolean);
+    const long = list.filter((password) => [...password].length >= 12 && [...password].length <= 128);
+    expect(new Set(long).size).toBeGreaterThanOrEqual(3000);
+    for (const password of long.slice(0, 50)) expect(passwordProblem(password), password).toMatch(/one of the most common ones/);
   });
 
   it('hashes with argon2id at 19 MiB and 2 passes, and verifies only the right password', async () => {
@@ -105,6 +123,113 @@ describe('staff commands', () => {
   it('prints the link with the server address when there is no public address', async () => {
     const output = await runAdminCommand(['add-staff', 'bo@example.org', ...(await storageOptions(join(dir, 'plain'))), '--port', '9090'], {});
     expect(output).toMatch(/^ {2}http:\/\/127\.0\.0\.1:9090\/admin\/set-password\?token=/m);
+  });
+});
+
+describe('failed sign-ins', () => {
+  /** A server believing X-Forwarded-For, so each test browser comes from the address it names. */
+  const start = () => startTestServer({ trustProxy: true });
+  const from = (server: TestServer, address: string) => new TestBrowser(server, { 'x-forwarded-for': address });
+  const refusal = async (reply: Response) => [reply.status, /role="alert">([^<]*)</.exec(await reply.text())?.[1]];
+  const t0 = 1_700_000_000;
+
+  it('wait after 5 failures of an account from an address, longer with each further failure, and open again by the server clock', async () => {
+    const server = await start();
+    try {
+      await addTestStaff(server);
+      const attacker = from(server, '203.0.113.7');
+      for (let i = 0; i < 5; i += 1) expect((await attacker.signIn(testStaff.email, `wrong ${i}`)).status).toBe(401);
+      expect(await refusal(await attacker.signIn(testStaff.email, testStaff.password))).toEqual([429, 'Too many failed sign-ins for this account from this address. Wait 1 minute, then try again.']);
+      server.setNow(t0 + 60);
+      expect((await attacker.signIn(testStaff.email, 'wrong 5')).status).toBe(401);
+      expect(await refusal(await attacker.signIn(testStaff.email, 'wrong 6'))).toEqual([429, 'Too many failed sign-ins for this account from this address. Wait 2 minutes, then try again.']);
+      server.setNow(t0 + 60 + 119);
+      expect(await refusal(await attacker.signIn(testStaff.email, 'wrong 6'))).toEqual([429, 'Too many failed sign-ins for this account from this address. Wait 1 second, then try again.']);
+      server.setNow(t0 + 60 + 120);
+      expect((await attacker.signIn(testStaff.email, 'wrong 6')).status).toBe(401);
+      server.setNow(t0 + 60 + 120 + 240);
+      expect((await attacker.signIn(testStaff.email, testStaff.password)).status).toBe(303);
+      const log = server.logs.join('\n');
+      expect(log).toContain(`Sign-in for ${testStaff.email} from 203.0.113.7 refused for 1 minute: 5 failed sign-ins for this account from this address`);
+      expect(log).not.toContain('wrong 1');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keep no one else out: the same account from another address, and the owner in a browser with its device cookie', async () => {
+    const server = await start();
+    try {
+      await addTestStaff(server);
+      const owner = from(server, '198.51.100.20');
+      expect((await owner.signIn(testStaff.email, testStaff.password)).status).toBe(303);
+      const device = owner.lastSetCookies.find((line) => line.startsWith('device-'));
+      expect(device).toMatch(/^device-\d+=[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}; Max-Age=31536000; Path=\/; HttpOnly; SameSite=Strict$/);
+      await owner.post('/admin/books', '/admin/logout', {});
+      // Someone who knows the email tries from the owner's own address (a shared office), and from elsewhere.
+      for (const address of ['198.51.100.20', '203.0.113.7']) {
+        const attacker = from(server, address);
+        for (let i = 0; i < 6; i += 1) await attacker.signIn(testStaff.email, `guess ${i}`);
+        expect((await attacker.signIn(testStaff.email, testStaff.password)).status).toBe(429);
+      }
+      expect((await from(server, '192.0.2.99').signIn(testStaff.email, testStaff.password)).status).toBe(303);
+      expect((await owner.signIn(testStaff.email, testStaff.password)).status).toBe(303);
+      // The device cookie's own failures count: a stolen cookie is no way around the limit.
+      await owner.post('/admin/books', '/admin/logout', {});
+      for (let i = 0; i < 5; i += 1) expect((await owner.signIn(testStaff.email, `typo ${i}`)).status).toBe(401);
+      expect(await refusal(await owner.signIn(testStaff.email, testStaff.password))).toEqual([429, 'Too many failed sign-ins for this account in this browser. Wait 1 minute, then try again.']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('take no device cookie but one the server signed for that account', async () => {
+    const server = await start();
+    try {
+      await addTestStaff(server);
+      const owner = from(server, '198.51.100.20');
+      await owner.signIn(testStaff.email, testStaff.password);
+      const [name, value] = [...owner.cookies].find(([cookie]) => cookie.startsWith('device-'))!;
+      const id = Number(name.slice('device-'.length));
+      const cases: [string, string, number][] = [
+        [name, value, 303],
+        [`device-${id + 1}`, value, 429],
+        [name, `${value.slice(0, 23)}${value[23] === 'A' ? 'B' : 'A'}${value.slice(24)}`, 429],
+        [name, 'not-a-device-cookie', 429],
+      ];
+      let day = 0;
+      for (const [cookieName, cookieValue, status] of cases) {
+        // Each case on a day of its own, after someone else's failures have made the account wait at this address.
+        day += 1;
+        server.setNow(t0 + day * 86_401);
+        for (let i = 0; i < 5; i += 1) await from(server, '198.51.100.20').signIn(testStaff.email, `guess ${i}`);
+        const browser = from(server, '198.51.100.20');
+        browser.cookies.set(cookieName, cookieValue);
+        expect((await browser.signIn(testStaff.email, testStaff.password)).status, `${cookieName}=${cookieValue}`).toBe(status);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('wait after 20 failures from one address over all accounts, with or without a device cookie', async () => {
+    const server = await start();
+    try {
+      await addTestStaff(server);
+      const owner = from(server, '198.51.100.20');
+      await owner.signIn(testStaff.email, testStaff.password);
+      await owner.post('/admin/books', '/admin/logout', {});
+      const sprayer = from(server, '198.51.100.20');
+      for (let i = 0; i < 20; i += 1) expect((await sprayer.signIn(`user${i}@example.org`, 'Summer2024!')).status).toBe(401);
+      expect(await refusal(await sprayer.signIn('user20@example.org', 'Summer2024!'))).toEqual([429, 'Too many failed sign-ins from this address. Wait 1 minute, then try again.']);
+      expect((await owner.signIn(testStaff.email, testStaff.password)).status).toBe(429);
+      expect((await from(server, '203.0.113.7').signIn(testStaff.email, testStaff.password)).status).toBe(303);
+      // Failures are forgotten after a day.
+      server.setNow(t0 + 24 * 3600 + 1);
+      expect((await sprayer.signIn('user21@example.org', 'Summer2024!')).status).toBe(401);
+    } finally {
+      await server.close();
+    }
   });
 });
 
