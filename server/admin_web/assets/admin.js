@@ -69,8 +69,13 @@ document.addEventListener('DOMContentLoaded', () => {
     const { score, feedback } = estimator.check(password, inputs);
     meter.value = score;
     const length = [...password].length;
+    const missing = field.minLength - length;
     const verdict =
-      score < minimum ? 'too easy to guess: it would be refused' : length < field.minLength ? `strong enough, but ${field.minLength - length} more characters are needed` : 'strong enough';
+      score < minimum
+        ? 'too easy to guess: it would be refused'
+        : missing > 0
+          ? `strong enough, but ${missing} more ${missing === 1 ? 'character is' : 'characters are'} needed`
+          : 'strong enough';
     const advice = [feedback.warning, ...feedback.suggestions].filter(Boolean).join(' ');
     // The words are read out once typing pauses, not at every key.
     clearTimeout(pending);
