@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './server';
 import { resolveSettings, settingDefinitions, settingsFromCommandLine } from './settings';
-import { storageOptions, testDatabase } from './test_support';
+import { openTestDb, storageOptions, testDatabase } from './test_support';
 
 const run = promisify(execFile);
 const settingEnvs = new Set<string>(Object.values(settingDefinitions).map((d) => d.env));
@@ -67,6 +67,8 @@ describe('npm run content -- --help', () => {
 describe('the one-time link of add-staff and reset-staff', () => {
   it('starts with the address of the server started on the data folder, on its own port', async () => {
     const dataDir = join(dir, 'running');
+    // Opened here too, so that closing it drops a PostgreSQL test database.
+    const db = await openTestDb(dataDir);
     const { databaseUrl } = await testDatabase(dataDir);
     const server = await startServer(resolveSettings({ port: '0', 'data-dir': dataDir, ...(databaseUrl ? { 'database-url': databaseUrl } : {}), 'app-dir': join(dir, 'no-app'), 'log-level': 'silent', 'sample-content': 'false' }, {}));
     try {
@@ -81,6 +83,7 @@ describe('the one-time link of add-staff and reset-staff', () => {
       expect(given).toMatch(/^ {2}http:\/\/127\.0\.0\.1:9191\/admin\/set-password\?token=/m);
     } finally {
       await server.close();
+      await db.close();
     }
   }, 60_000);
 });
