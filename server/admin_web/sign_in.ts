@@ -44,6 +44,9 @@ function signInPage(request: FastifyRequest, reply: FastifyReply, values: { emai
   );
 }
 
+/** The strength estimator's scripts, which the password page loads (the admin's own script shows the strength). */
+export const strengthScripts = ['zxcvbn-core.js', 'zxcvbn-common.js', 'zxcvbn-en.js'] as const;
+
 function passwordPage(request: FastifyRequest, reply: FastifyReply, token: string, email: string, flash?: Flash, status = 200): FastifyReply {
   return sendPage(
     request,
@@ -76,9 +79,6 @@ function passwordPage(request: FastifyRequest, reply: FastifyReply, token: strin
     status,
   );
 }
-
-/** The strength estimator's scripts, which the password page loads (the admin's own script shows the strength). */
-export const strengthScripts = ['zxcvbn-core.js', 'zxcvbn-common.js', 'zxcvbn-en.js'] as const;
 
 const deadLink = 'This link has expired or was already used. Ask your administrator for a new one.';
 
