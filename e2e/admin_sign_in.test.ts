@@ -1,6 +1,7 @@
-// The staff's sign-in on the admin pages: the one-time link, wrong passwords and their limit, CSRF tokens, signing
-// out, the idle time-out and the headers.
-import { expect, test } from './fixtures';
+// The staff's sign-in on the admin pages: the one-time link with the password's strength, wrong passwords and their
+// limits with the device cookie, CSRF tokens, signing out, the idle time-out and the headers.
+import type { Browser } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { linkOf, signIn, signInWith, staff, startAdminServer, type AdminServer } from './admin_server';
 
@@ -53,6 +54,55 @@ test('the one-time link sets a password once, refusing short and common ones, an
   expect(server.logs.join('\n')).not.toContain(new URL(link).searchParams.get('token'));
 });
 
+test('the new password shows its strength as it is typed, and the server refuses a weak one with its advice', async ({ page }) => {
+  await page.goto(linkOf(await server.command('add-staff', staff.email)));
+  const field = page.getByLabel('New password', { exact: true });
+  const meter = page.getByRole('meter', { name: 'Strength' });
+  await expect(meter).toBeHidden();
+  await field.pressSequentially('password1234');
+  await expect(meter).toHaveAttribute('value', '1');
+  await expect(page.locator('#password-strength-text')).toHaveText(
+    'Weak (1 of 4): too easy to guess: it would be refused. This is similar to a commonly used password. Add more words that are less common.',
+  );
+  await field.fill('');
+  await field.pressSequentially('Tr0ub4dor&3');
+  await expect(page.locator('#password-strength-text')).toHaveText('Strong (4 of 4): strong enough, but 1 more character is needed.');
+  await field.fill('mariam.petrosyan7');
+  await expect(page.locator('#password-strength-text')).toHaveText(/^Strong \(4 of 4\): strong enough\.$/);
+  await field.fill('');
+  await field.pressSequentially('editor@example.org1');
+  await expect(page.locator('#password-strength-text')).toContainText('too easy to guess: it would be refused. There should not be any personal or page related data.');
+  await page.getByLabel('Repeat the new password').fill('editor@example.org1');
+  await page.screenshot({ path: '.tmp/shots/admin-password-strength.png' });
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Set password' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'This password is too easy to guess (strength 1 of 4, at least 3 is needed). There should not be any personal or page related data. Add more words that are less common. A few unrelated words in a row make a strong one.',
+  );
+  await field.fill(staff.password);
+  await expect(page.locator('#password-strength-text')).toHaveText('Strong (4 of 4): strong enough.');
+  await page.getByLabel('Repeat the new password').fill(staff.password);
+  await page.screenshot({ path: '.tmp/shots/admin-password-strong.png' });
+  await page.getByRole('button', { name: 'Set password' }).click();
+  await expect(page.getByRole('status')).toHaveText('Your password is set. Sign in with it.');
+});
+
+test('without script the password page still works: no meter, the server checks the strength', async ({ browser }) => {
+  const context = await browser.newContext({ javaScriptEnabled: false });
+  const page = await context.newPage();
+  await page.goto(linkOf(await server.command('add-staff', staff.email)));
+  await expect(page.getByRole('meter', { name: 'Strength' })).toBeHidden();
+  await page.getByLabel('New password', { exact: true }).fill('mnopqrstuvwx');
+  await page.getByLabel('Repeat the new password').fill('mnopqrstuvwx');
+  await page.getByRole('button', { name: 'Set password' }).click();
+  await expect(page.getByRole('alert')).toHaveText(/^This password is too easy to guess \(strength 0 of 4, at least 3 is needed\)\. Common character sequences like "abc" are easy to guess\./);
+  await page.getByLabel('New password', { exact: true }).fill(staff.password);
+  await page.getByLabel('Repeat the new password').fill(staff.password);
+  await page.getByRole('button', { name: 'Set password' }).click();
+  await expect(page.getByRole('status')).toHaveText('Your password is set. Sign in with it.');
+  await context.close();
+});
+
 test('a link older than 24 hours no longer sets a password', async ({ page }) => {
   const link = linkOf(await server.command('add-staff', staff.email));
   server.advance(24 * 3600);
@@ -75,30 +125,52 @@ test('a wrong password or an unknown email says only "Email or password is wrong
   await expectAccessible(page);
 });
 
-test('after 5 failures in 15 minutes sign-in waits, even with the right password, and opens again later', async ({ page }) => {
+/** Signs the tests' staff member in and out in `page` (which keeps their device cookie), then lets another browser on this machine fail 5 times. */
+async function lockedOutByAnother(page: Page, browser: Browser): Promise<Page> {
   await signIn(page, server);
   await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  const other = await (await browser.newContext()).newPage();
+  await other.goto(`${server.url}/admin/login`);
   for (let i = 1; i <= 5; i += 1) {
-    await signInWith(page, staff.email, `wrong password number ${i}`);
-    await expect(page.getByRole('alert')).toHaveText('Email or password is wrong');
+    await signInWith(other, staff.email, `wrong password number ${i}`);
+    await expect(other.getByRole('alert')).toHaveText('Email or password is wrong');
   }
-  await signInWith(page, staff.email, staff.password);
-  await expect(page.getByRole('alert')).toHaveText('Too many failed sign-ins for this account or from this address. Wait 15 minutes, then try again.');
-  await page.screenshot({ path: '.tmp/shots/admin-sign-in-limit.png' });
-  // Another account from the same address waits too.
-  await signInWith(page, 'someone.else@example.org', 'any password at all');
-  await expect(page.getByRole('alert')).toContainText('Too many failed sign-ins');
+  return other;
+}
+
+test('after 5 failures the account waits at that address, longer after each further failure, and opens again later', async ({ page, browser }) => {
+  const other = await lockedOutByAnother(page, browser);
+  await signInWith(other, staff.email, staff.password);
+  // The server's clock runs on while the test types: the first wait is 1 minute, or just under.
+  await expect(other.getByRole('alert')).toHaveText(/^Too many failed sign-ins for this account from this address\. Wait (1 minute|5\d seconds), then try again\.$/);
+  await other.screenshot({ path: '.tmp/shots/admin-sign-in-limit.png' });
+  // Another account from the same address is not held up.
+  await signInWith(other, 'someone.else@example.org', 'any password at all');
+  await expect(other.getByRole('alert')).toHaveText('Email or password is wrong');
+  server.advance(61);
+  await signInWith(other, staff.email, 'wrong password number 6');
+  await expect(other.getByRole('alert')).toHaveText('Email or password is wrong');
+  await signInWith(other, staff.email, staff.password);
+  await expect(other.getByRole('alert')).toHaveText(/^Too many failed sign-ins for this account from this address\. Wait 2 minutes, then try again\.$/);
   const log = server.logs.join('\n');
   expect(log).toContain(`Failed sign-in for ${staff.email} from 127.0.0.1`);
-  expect(log).toContain(`Sign-in for ${staff.email} from 127.0.0.1 refused: 5 failed sign-ins within 15 minutes`);
+  expect(log).toMatch(new RegExp(`Sign-in for ${staff.email} from 127\\.0\\.0\\.1 refused for (1 minute|5\\d seconds): 5 failed sign-ins for this account from this address`));
   expect(log).not.toContain('wrong password number');
+  server.advance(121);
+  await signInWith(other, staff.email, staff.password);
+  await expect(other.getByRole('heading', { level: 1, name: 'Books' })).toBeVisible();
+  await other.context().close();
+});
 
-  server.advance(14 * 60);
-  await signInWith(page, staff.email, staff.password);
-  await expect(page.getByRole('alert')).toHaveText('Too many failed sign-ins for this account or from this address. Wait 1 minute, then try again.');
-  server.advance(61);
+test("the staff member's own browser signs in while someone else's failures make the account wait", async ({ page, browser }) => {
+  const other = await lockedOutByAnother(page, browser);
+  await signInWith(other, staff.email, staff.password);
+  await expect(other.getByRole('alert')).toContainText('Too many failed sign-ins for this account from this address.');
+  const device = (await page.context().cookies()).find((cookie) => cookie.name.startsWith('device-'));
+  expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
   await signInWith(page, staff.email, staff.password);
   await expect(page.getByRole('heading', { level: 1, name: 'Books' })).toBeVisible();
+  await other.context().close();
 });
 
 test('a form posted without its CSRF token, or with another session\'s, is refused and changes nothing', async ({ page, browser }) => {

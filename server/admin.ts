@@ -1,13 +1,14 @@
 // The admin commands: list, add and remove books, photos, videos and announcements.
 import { createReadStream, existsSync, openSync, readSync, closeSync, statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import type { ContentDb } from './db';
-import { detectFileType, type FileType, type MediaBody, type MediaKind, type MediaStore } from './media';
+import { mediaColumns, type ContentDb } from './db';
+import { detectFileType, isMediaFileStream, type FileType, type MediaBody, type MediaKind, type MediaStore } from './media';
+import { strippedPicture, UnreadablePictureError } from './admin_web/pictures';
 import { tokenFingerprint } from './routes/device';
 import { encodePng } from './sample/png';
 import { paintCover, paintPhoto } from './sample/pictures';
 import { openDataFolder } from './open_data_folder';
-import { pushSettingNames, resolveSettings, settingOptions, settingsHelp, storageSettingNames } from './settings';
+import { flagArguments, pushSettingNames, resolveSettings, serverAddressKey, settingOptions, settingsHelp, storageSettingNames, type ServerSettings, type SettingName } from './settings';
 import { AdminDb } from './admin_web/admin_db';
 import { commandLineActor, runStaffCommand, staffUsage } from './admin_web/staff_commands';
 import { createWallClock, type WallClock } from './time_zone';
@@ -16,6 +17,9 @@ import { messageOf } from '../src/utils/error_message';
 
 /** A command that cannot run as given; the message says what to change. */
 export class CommandError extends Error {}
+
+/** The settings the admin commands take, as options or environment variables. */
+const commandSettingNames: SettingName[] = [...storageSettingNames, 'timeZone', 'publicUrl', 'host', 'port', ...pushSettingNames];
 
 export const usage = `Usage: npm run content -- <command> [options]
 
@@ -33,13 +37,11 @@ Images are PNG, JPEG, WebP or GIF files. Without --cover or --thumb a picture is
 --created-at is read in the server's time zone (default: now).
 add-announcement also sends the announcement as a push message to every registered device when
 --push-key-file is set; push sends a stored one (again). The --push-… settings: see server/README.md.
-Staff sign in at <server>/admin; their link starts with --public-url (else http://HOST:PORT of --host, --port).
+Staff sign in at <server>/admin; their link starts with --public-url, else http://HOST:PORT of --host and --port,
+else the address the server last started with on this data folder.
 
 Options (also as environment variables):
-${settingsHelp()
-  .split('\n')
-  .filter((l) => /--(data-dir|db-file|database-url|media-store|time-zone|public-url) /.test(l))
-  .join('\n')}`;
+${settingsHelp(commandSettingNames)}`;
 
 /** The command names, as the usage lists them, so an unknown one is refused before the data folder is touched. */
 const commandNames = new Set([...(/Commands:\n([\s\S]*?)\n\n/.exec(usage)?.[1] ?? '').matchAll(/^ {2}([a-z][a-z-]*)/gm)].map((m) => m[1]));
@@ -123,8 +125,32 @@ export async function storeThen<T>(media: MediaStore, files: MediaFile[], record
   }
 }
 
-function pictureOrPainted(kind: MediaKind, file: GivenFile | undefined, what: string, recordName: string, paint: () => Uint8Array): MediaFile {
-  return file ? { kind, body: bodyOf(file), type: checkFileType(file, pictureTypes, what), recordName } : { kind, body: paint(), type: 'png', recordName };
+/** A given picture to store: of a type the server takes, stripped of its metadata (a photo's GPS position, say). */
+async function pictureFile(kind: MediaKind, file: GivenFile, what: string, recordName: string): Promise<MediaFile> {
+  const type = checkFileType(file, pictureTypes, what);
+  const bytes = file.body && isMediaFileStream(file.body) ? Buffer.concat(await file.body.open().toArray()) : file.bytes;
+  try {
+    return { kind, body: await strippedPicture(bytes, type), type, recordName };
+  } catch (error) {
+    if (error instanceof UnreadablePictureError) throw new CommandError(`${what} file "${file.source}" cannot be read as a picture: ${error.message}`);
+    throw error;
+  }
+}
+
+/**
+ * Removes a file that a stored change replaced. The change is done whatever happens here: a file that cannot be
+ * removed now is logged, and the server removes it at its next start, as no record uses it.
+ */
+export async function removeReplaced(media: MediaStore, kind: MediaKind, name: string, log: { warn: (message: string) => void }): Promise<void> {
+  try {
+    await media.remove(kind, name);
+  } catch (error) {
+    log.warn(`The replaced ${kind} file ${name} could not be removed now (${messageOf(error)}); it goes at the next start.`);
+  }
+}
+
+async function pictureOrPainted(kind: MediaKind, file: GivenFile | undefined, what: string, recordName: string, paint: () => Uint8Array): Promise<MediaFile> {
+  return file ? pictureFile(kind, file, what, recordName) : { kind, body: paint(), type: 'png', recordName };
 }
 
 /** The language code of a book, lower-cased; a CommandError for anything else. */
@@ -140,21 +166,20 @@ function requiredText(text: string, label: string): string {
 }
 
 /** Adds a book from its PDF and an optional cover (painted without one); returns its id. */
-export function addBook(db: ContentDb, media: MediaStore, input: { name: string; language: string; pdf: GivenFile; cover?: GivenFile }): Promise<number> {
+export async function addBook(db: ContentDb, media: MediaStore, input: { name: string; language: string; pdf: GivenFile; cover?: GivenFile }): Promise<number> {
   const name = requiredText(input.name, 'name');
   const language = languageCode(input.language);
   checkFileType(input.pdf, ['pdf'], 'Book');
-  const cover = pictureOrPainted('covers', input.cover, 'Cover', name, () => encodePng(paintCover(Date.now() % 100000, 300, 420)));
+  const cover = await pictureOrPainted('covers', input.cover, 'Cover', name, () => encodePng(paintCover(Date.now() % 100000, 300, 420)));
   return storeThen(media, [cover, { kind: 'books', body: bodyOf(input.pdf), type: 'pdf', recordName: name }], ([cover_file, book_file]) =>
     db.addBook({ name, language, cover_file, book_file }),
   );
 }
 
 /** Adds a photo; returns its id. */
-export function addPhoto(db: ContentDb, media: MediaStore, input: { name?: string; file: GivenFile }): Promise<number> {
-  const type = checkFileType(input.file, pictureTypes, 'Photo');
+export async function addPhoto(db: ContentDb, media: MediaStore, input: { name?: string; file: GivenFile }): Promise<number> {
   const name = input.name?.trim() || 'Photo';
-  return storeThen(media, [{ kind: 'photos', body: bodyOf(input.file), type, recordName: name }], ([photo_file]) => db.addPhoto({ name, photo_file }));
+  return storeThen(media, [await pictureFile('photos', input.file, 'Photo', name)], ([photo_file]) => db.addPhoto({ name, photo_file }));
 }
 
 /** The message for a video address the app's player would not recognise. */
@@ -172,7 +197,7 @@ export async function addVideo(db: ContentDb, media: MediaStore, input: { url: s
   if (!videoId) throw new CommandError(unplayableVideoMessage(url));
   const name = requiredText(input.name, 'name');
   if (input.thumb === 'youtube') return db.addVideo({ name, url, thumb_file: youtubeThumbnailUrl(videoId) });
-  const thumb = pictureOrPainted('thumbs', input.thumb, 'Thumbnail', name, () => encodePng(paintPhoto(Date.now() % 100000, 480, 270)));
+  const thumb = await pictureOrPainted('thumbs', input.thumb, 'Thumbnail', name, () => encodePng(paintPhoto(Date.now() % 100000, 480, 270)));
   return storeThen(media, [thumb], ([thumb_file]) => db.addVideo({ name, url, thumb_file }));
 }
 
@@ -205,20 +230,18 @@ export async function addAnnouncement(
   const link = announcementLink(input.link);
   const record = { title, description, created_at: input.created_at, link };
   if (!input.image) return db.addAnnouncement({ ...record, image_file: null });
-  const type = checkFileType(input.image, pictureTypes, 'Image');
-  return storeThen(media, [{ kind: 'pictures', body: bodyOf(input.image), type, recordName: title }], ([image_file]) => db.addAnnouncement({ ...record, image_file }));
+  return storeThen(media, [await pictureFile('pictures', input.image, 'Image', title)], ([image_file]) => db.addAnnouncement({ ...record, image_file }));
 }
 
 /** The kinds of content the remove command takes, and their tables. */
 export const removeKinds = { book: 'books', photo: 'photos', video: 'videos', announcement: 'announcements' } as const;
 export type RemoveKind = keyof typeof removeKinds;
-const fileColumns: Record<string, MediaKind> = { book_file: 'books', cover_file: 'covers', photo_file: 'photos', thumb_file: 'thumbs', image_file: 'pictures' };
 
 /** Deletes a book, photo, video or announcement with its media files; false when there was none with that id. */
 export async function removeContent(db: ContentDb, media: MediaStore, kind: RemoveKind, id: number): Promise<boolean> {
   const row = await db.remove(removeKinds[kind], id);
   if (!row) return false;
-  for (const [column, folder] of Object.entries(fileColumns)) {
+  for (const [column, folder] of Object.entries(mediaColumns[removeKinds[kind]]) as [string, MediaKind][]) {
     const file = row[column];
     if (typeof file === 'string') await media.remove(folder, file);
   }
@@ -314,13 +337,28 @@ async function run(db: ContentDb, media: MediaStore, clock: WallClock, command: 
   }
 }
 
+/**
+ * Where the staff's one-time links start: the public address; else the host and port given to the command; else the
+ * address the server last started with on this data folder (it notes it there); else the default port on loopback.
+ */
+async function staffLinkBase(settings: ServerSettings, values: Record<string, unknown>, env: NodeJS.ProcessEnv, db: ContentDb): Promise<string> {
+  if (settings.publicUrl) return settings.publicUrl;
+  const given = values.host !== undefined || values.port !== undefined || Boolean(env.HOST) || Boolean(env.PORT);
+  if (!given) {
+    const noted = await db.getMeta(serverAddressKey);
+    if (noted) return noted;
+  }
+  const host = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${host}:${settings.port}`;
+}
+
 /** Runs one admin command line (without the program name) and returns what to print; throws CommandError or SettingsError. */
 export async function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv, hooks: AdminHooks = {}): Promise<string> {
   let parsed;
   try {
     parsed = parseArgs({
-      args: argv,
-      options: { ...commandOptions, ...settingOptions([...storageSettingNames, 'timeZone', 'publicUrl', 'host', 'port', ...pushSettingNames]) },
+      args: flagArguments(argv),
+      options: { ...commandOptions, ...settingOptions(commandSettingNames) },
       allowPositionals: true,
       strict: true,
     });
@@ -334,9 +372,8 @@ export async function runAdminCommand(argv: string[], env: NodeJS.ProcessEnv, ho
   const settings = resolveSettings({ ...parsed.values, 'sample-content': false }, env);
   const clock = createWallClock(settings.timeZone);
   const { db, media } = await openDataFolder(settings);
-  const host = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const serverUrl = settings.publicUrl || `http://${host}:${settings.port}`;
   try {
+    const serverUrl = await staffLinkBase(settings, parsed.values, env, db);
     const output = await run(db, media, clock, command, rest, parsed.values, { ...hooks, serverUrl });
     // Content changes of the command line go to the admin pages' audit log too (staff commands write their own).
     if (/^(add-(book|photo|video|announcement)|remove)$/.test(command)) await new AdminDb(db).audit(commandLineActor, output, Math.floor(Date.now() / 1000));

@@ -4,6 +4,7 @@ import { sql, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'k
 import { openDatabase, type DatabaseLocation } from './database/open';
 import type { Engine } from './database/migrations';
 import type { Tables } from './database/tables';
+import type { MediaKind } from './media';
 import { searchForm } from '../src/utils/search_form';
 
 /** A book as stored: media are file names inside the media folder. */
@@ -88,6 +89,17 @@ const listColumns = {
   announcements: ['id', 'title', 'description', 'image_file', 'created_at', 'link'],
   devices: ['id', 'device_id', 'device_name', 'push_token', 'expire_at', 'created_at', 'updated_at'],
 } as const;
+
+/**
+ * The columns that name media files, by table, with the kind of their files: what the start-up sweep keeps and a
+ * deletion removes. A new column that names a stored file belongs here.
+ */
+export const mediaColumns = {
+  books: { cover_file: 'covers', book_file: 'books' },
+  photos: { photo_file: 'photos' },
+  videos: { thumb_file: 'thumbs' },
+  announcements: { image_file: 'pictures' },
+} as const satisfies Record<string, Record<string, MediaKind>>;
 
 const deviceColumns = listColumns.devices;
 const announcementColumns = listColumns.announcements;
@@ -284,12 +296,24 @@ export class ContentDb {
     });
   }
 
-  /** Changes a book's name, language and files. */
-  updateBook(book: BookRow): Promise<void> {
+  /**
+   * Changes a book in one transaction: `change` makes its new values from the row as it is then (held against other
+   * changes until the end). Returns the row as it was, whose replaced files the caller removes once this is done, or
+   * undefined when there is no such book (any more).
+   */
+  updateBook(id: number, change: (before: BookRow) => Omit<BookRow, 'id'>): Promise<BookRow | undefined> {
     return this.change(async (tx) => {
-      const { id, ...values } = book;
-      await tx.query.updateTable('books').set({ ...values, search_name: searchForm(book.name) }).where('id', '=', id).execute();
+      const before = await tx.lockedRow(tx.query.selectFrom('books').select(listColumns.books).where('id', '=', id));
+      if (!before) return undefined;
+      const values = change(before);
+      await tx.query.updateTable('books').set({ ...values, search_name: searchForm(values.name) }).where('id', '=', id).execute();
+      return before;
     });
+  }
+
+  /** The row a query finds, locked until the end of the transaction on PostgreSQL (SQLite runs one writer at a time). */
+  private lockedRow<T>(query: SelectQueryBuilder<Tables, keyof Tables, T>): Promise<T | undefined> {
+    return (this.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
   }
 
   /** Adds a photo and returns its id. */
@@ -302,17 +326,31 @@ export class ContentDb {
     return this.change(async (tx) => (await tx.query.insertInto('videos').values(video).returning('id').executeTakeFirstOrThrow()).id);
   }
 
-  /** Changes a video's name, address and thumbnail. */
-  updateVideo(video: VideoRow): Promise<void> {
+  /** Changes a video as updateBook changes a book; returns the row as it was, or undefined when there is no such video. */
+  updateVideo(id: number, change: (before: VideoRow) => Omit<VideoRow, 'id'>): Promise<VideoRow | undefined> {
     return this.change(async (tx) => {
-      const { id, ...values } = video;
-      await tx.query.updateTable('videos').set(values).where('id', '=', id).execute();
+      const before = await tx.lockedRow(tx.query.selectFrom('videos').select(listColumns.videos).where('id', '=', id));
+      if (!before) return undefined;
+      await tx.query.updateTable('videos').set(change(before)).where('id', '=', id).execute();
+      return before;
     });
   }
 
   /** Adds an announcement (with an optional in-app link such as "/books/12") and returns its id. */
   addAnnouncement(a: Omit<AnnouncementRow, 'id' | 'link'> & { link?: string | null }): Promise<number> {
     return this.change(async (tx) => (await tx.query.insertInto('announcements').values({ ...a, link: a.link ?? null }).returning('id').executeTakeFirstOrThrow()).id);
+  }
+
+  /** The media files the records use, as "kind/name". */
+  async usedMediaFiles(): Promise<Set<string>> {
+    const used = new Set<string>();
+    for (const [table, columns] of Object.entries(mediaColumns) as [keyof typeof mediaColumns, Record<string, MediaKind>][]) {
+      const rows = (await this.query.selectFrom(table).select(Object.keys(columns) as never).execute()) as Record<string, unknown>[];
+      for (const row of rows) {
+        for (const [column, kind] of Object.entries(columns)) if (typeof row[column] === 'string') used.add(`${kind}/${row[column]}`);
+      }
+    }
+    return used;
   }
 
   /** Every row of a table in id order, for the admin command line. */

@@ -2,7 +2,7 @@
 // data folder's media folder (the default) or in an S3-compatible object store (media_s3.ts).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -78,6 +78,8 @@ export interface MediaStore {
   save(kind: MediaKind, body: MediaBody, type: FileType, recordName: string): Promise<string>;
   /** Deletes a stored file; a missing file is no error. */
   remove(kind: MediaKind, name: string): Promise<void>;
+  /** The stored files of a kind under names the server makes, with when each was last written (Unix seconds). */
+  list(kind: MediaKind): Promise<StoredMediaFile[]>;
   /**
    * Where the media addresses of API replies start instead of the server's own /media, such as an object store's
    * public address; undefined: the server's own address.
@@ -85,6 +87,13 @@ export interface MediaStore {
   readonly publicBase?: string;
   /** The origins other than the server's that browsers load media from (for the Content-Security-Policy). */
   readonly origins: string[];
+}
+
+/** A stored file as a store lists it. */
+export interface StoredMediaFile {
+  name: string;
+  /** When it was last written, in Unix seconds. */
+  modifiedAt: number;
 }
 
 /** The media folder's store: one sub-folder per kind, served by the server itself. */
@@ -133,6 +142,15 @@ export function diskMediaStore(mediaDir: string, suffix: () => string = randomSu
     },
     async remove(kind, name) {
       if (isMediaFileName(name)) rmSync(join(mediaDir, kind, name), { force: true });
+    },
+    async list(kind) {
+      const files: StoredMediaFile[] = [];
+      for (const name of (await readdir(join(mediaDir, kind))).filter(isMediaFileName)) {
+        // A file removed since the folder was read is no longer there to list.
+        const info = await stat(join(mediaDir, kind, name)).catch(() => undefined);
+        if (info?.isFile()) files.push({ name, modifiedAt: Math.floor(info.mtimeMs / 1000) });
+      }
+      return files;
     },
   };
 }

@@ -1,7 +1,7 @@
 // The media store in an S3-compatible object store (AWS S3, MinIO, Ceph, …): objects "<kind>/<name>" in one bucket,
 // each with its type and the year-long immutable cache lifetime; browsers load them from the store, at its public
 // address or at signed addresses with a lifetime.
-import { candidateNames, isMediaFileName, isMediaFileStream, mediaCacheControl, mediaTypes, type MediaStore } from './media';
+import { candidateNames, isMediaFileName, isMediaFileStream, mediaCacheControl, mediaTypes, type MediaStore, type StoredMediaFile } from './media';
 import type { ObjectStoreSettings } from './settings';
 
 /** The object store, for the media route: where to send a browser for a file. */
@@ -33,7 +33,7 @@ function isTaken(error: unknown): boolean {
  * SDK is loaded only here, so the default store never loads it.
  */
 export async function s3MediaStore(settings: ObjectStoreSettings): Promise<ObjectMediaStore> {
-  const { S3Client, PutObjectCommand, HeadObjectCommand, DeleteObjectCommand, GetObjectCommand } = await import('@aws-sdk/client-s3');
+  const { S3Client, PutObjectCommand, HeadObjectCommand, DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command } = await import('@aws-sdk/client-s3');
   const { getSignedUrl } = await import('@aws-sdk/s3-request-presigner');
   const client = new S3Client({
     region: settings.region,
@@ -89,6 +89,19 @@ export async function s3MediaStore(settings: ObjectStoreSettings): Promise<Objec
     },
     async remove(kind, name) {
       if (isMediaFileName(name)) await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(kind, name) }));
+    },
+    async list(kind) {
+      const files: StoredMediaFile[] = [];
+      let ContinuationToken: string | undefined;
+      do {
+        const page = await client.send(new ListObjectsV2Command({ Bucket: bucket, Prefix: `${kind}/`, ContinuationToken }));
+        for (const object of page.Contents ?? []) {
+          const name = (object.Key ?? '').slice(kind.length + 1);
+          if (isMediaFileName(name)) files.push({ name, modifiedAt: Math.floor((object.LastModified?.getTime() ?? Date.now()) / 1000) });
+        }
+        ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (ContinuationToken);
+      return files;
     },
     async addressOf(kind, name) {
       if (publicBase) return `${publicBase}/${key(kind, name)}`;

@@ -3,9 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { ContentDb } from './db';
+import { removeUnusedMedia } from './media_sweep';
 import { openDataFolder } from './open_data_folder';
+import { messageOf } from '../src/utils/error_message';
 import { startPushWorker } from './push/push_worker';
-import { SettingsError, type ServerSettings } from './settings';
+import { serverAddressKey, SettingsError, type ServerSettings } from './settings';
 
 /** A running server: its app, the address it listens on, and how to stop it. */
 export interface RunningServer {
@@ -51,15 +53,28 @@ export async function startServer(settings: ServerSettings, logStream?: NodeJS.W
     await db.close();
     throw error;
   }
-  const worker = startPushWorker({ db, settings: settings.push, log: app.log });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  try {
+    // The command line's one-time links for staff start here when it is given no address of its own.
+    await db.setMeta(serverAddressKey, settings.publicUrl || `http://${host}:${port}`);
+  } catch (error) {
+    await app.close();
+    await db.close();
+    throw error;
+  }
+  const worker = startPushWorker({ db, settings: settings.push, log: app.log });
+  // In the background, so a large store does not hold up the start.
+  const sweep = removeUnusedMedia(db, media, { now: Math.floor(Date.now() / 1000), log: (line) => app.log.info(line) }).catch((error: unknown) =>
+    app.log.warn(`Unused media files were not looked for: ${messageOf(error)}`),
+  );
   return {
     app,
     db,
     url: `http://${host}:${port}`,
     close: async () => {
+      await sweep;
       await worker.stop();
       await app.close();
       await db.close();

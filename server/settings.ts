@@ -124,6 +124,7 @@ interface SettingDefinition {
   option: string;
   env: string;
   help: string;
+  /** A true/false setting: given alone on the command line (`--trust-proxy`), it means true. */
   flag?: boolean;
 }
 
@@ -154,16 +155,16 @@ export const settingDefinitions = {
   pageSizeAnnouncements: { option: 'page-size-announcements', env: 'PAGE_SIZE_ANNOUNCEMENTS', help: 'announcements per page (default 10)' },
   bodyLimit: { option: 'body-limit', env: 'BODY_LIMIT', help: 'largest request body in bytes (default 16384)' },
   deviceLifetimeDays: { option: 'device-lifetime-days', env: 'DEVICE_LIFETIME_DAYS', help: 'days a device registration lasts (default 90)' },
-  sampleContent: { option: 'sample-content', env: 'SAMPLE_CONTENT', help: 'fill an empty data folder with sample content: true or false (default true)' },
+  sampleContent: { option: 'sample-content', env: 'SAMPLE_CONTENT', help: 'fill an empty data folder with sample content: true or false (default true)', flag: true },
   logLevel: { option: 'log-level', env: 'LOG_LEVEL', help: 'fatal, error, warn, info, debug or silent (default info)' },
-  trustProxy: { option: 'trust-proxy', env: 'TRUST_PROXY', help: 'believe X-Forwarded-* headers: true or false (default false)' },
-  buildApp: { option: 'build', env: 'BUILD_APP', help: 'build the app first when dist/ is missing or older than src/', flag: true },
+  trustProxy: { option: 'trust-proxy', env: 'TRUST_PROXY', help: 'believe X-Forwarded-* headers: true or false (default false)', flag: true },
+  buildApp: { option: 'build', env: 'BUILD_APP', help: 'build the app first when dist/ is missing or older than src/: true or false (default false)', flag: true },
   pushKeyFile: { option: 'push-key-file', env: 'PUSH_KEY_FILE', help: 'Firebase service-account key file (JSON); announcements are sent as push messages only with one' },
   pushTokenUrl: { option: 'push-token-url', env: 'PUSH_TOKEN_URL', help: "OAuth token endpoint (default: the key file's token_uri, else https://oauth2.googleapis.com/token)" },
   pushSendUrl: { option: 'push-send-url', env: 'PUSH_SEND_URL', help: 'FCM send endpoint, {project} for the project id (default https://fcm.googleapis.com/v1/projects/{project}/messages:send)' },
   pushConcurrency: { option: 'push-concurrency', env: 'PUSH_CONCURRENCY', help: 'push messages under way at once (default 10)' },
   pushTimeout: { option: 'push-timeout', env: 'PUSH_TIMEOUT', help: 'seconds a push request may go unanswered before it is tried again (default 10)' },
-  pushTopics: { option: 'push-topics', env: 'PUSH_TOPICS', help: 'send an announcement as one message to the topic "announcements": true (default) or false (one message per device)' },
+  pushTopics: { option: 'push-topics', env: 'PUSH_TOPICS', help: 'send an announcement as one message to the topic "announcements": true (default) or false (one message per device)', flag: true },
   pushSubscribeUrl: { option: 'push-subscribe-url', env: 'PUSH_SUBSCRIBE_URL', help: 'batch topic subscription endpoint (default https://iid.googleapis.com/iid/v1)' },
   pushJobTimeout: { option: 'push-job-timeout', env: 'PUSH_JOB_TIMEOUT', help: "seconds without a sign of life after which another instance takes over an announcement's sending (default 120)" },
   adminIdleMinutes: { option: 'admin-idle-minutes', env: 'ADMIN_IDLE_MINUTES', help: 'a staff session ends after this many minutes without activity (default 30)' },
@@ -176,7 +177,8 @@ export const settingDefinitions = {
   appleBundleId: { option: 'apple-bundle-id', env: 'APPLE_BUNDLE_ID', help: `the iOS app's bundle id, for app links (default ${defaultAppId})` },
 } satisfies Record<string, SettingDefinition>;
 
-type SettingName = keyof typeof settingDefinitions;
+/** The name of one setting, as settingDefinitions holds it. */
+export type SettingName = keyof typeof settingDefinitions;
 
 /** The settings of push sending, which every command that adds an announcement also takes. */
 export const pushSettingNames = ['pushKeyFile', 'pushTokenUrl', 'pushSendUrl', 'pushConcurrency', 'pushTimeout', 'pushTopics', 'pushSubscribeUrl', 'pushJobTimeout'] as const satisfies SettingName[];
@@ -196,6 +198,9 @@ export const storageSettingNames = [
   'mediaPublicUrl',
   'mediaUrlLifetime',
 ] as const satisfies SettingName[];
+
+/** The meta value where a started server notes the address staff reach it at, for the command line's one-time links. */
+export const serverAddressKey = 'server_address';
 
 /** A setting with a bad value; the message says which and what is expected. */
 export class SettingsError extends Error {}
@@ -355,14 +360,28 @@ function teamId(text: string | undefined): string | null {
   return id;
 }
 
-/** The command-line options of the settings, for node:util parseArgs. */
-export function settingOptions(names: SettingName[]): Record<string, { type: 'string' | 'boolean' }> {
-  const options: Record<string, { type: 'string' | 'boolean' }> = {};
-  for (const name of names) {
-    const definition: SettingDefinition = settingDefinitions[name];
-    options[definition.option] = { type: definition.flag ? 'boolean' : 'string' };
-  }
+/** The command-line options of the settings, for node:util parseArgs (true/false ones too take a value: see flagArguments). */
+export function settingOptions(names: SettingName[]): Record<string, { type: 'string' }> {
+  const options: Record<string, { type: 'string' }> = {};
+  for (const name of names) options[settingDefinitions[name].option] = { type: 'string' };
   return options;
+}
+
+const flagOptions = new Set(Object.values(settingDefinitions as Record<string, SettingDefinition>).filter((s) => s.flag).map((s) => `--${s.option}`));
+
+/**
+ * The command line with "true" after every true/false setting given alone (`--trust-proxy` last, or before another
+ * option), so that it reads as `--trust-proxy true`; `--trust-proxy false` and `--trust-proxy=false` stay as they are.
+ */
+export function flagArguments(argv: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === '--') return [...out, ...argv.slice(i)];
+    out.push(argv[i]);
+    const next = argv[i + 1];
+    if (flagOptions.has(argv[i]) && (next === undefined || next.startsWith('-'))) out.push('true');
+  }
+  return out;
 }
 
 /** Reads the settings from parsed option values and the environment; throws SettingsError on a bad value. */
@@ -434,16 +453,19 @@ export function resolveSettings(values: Record<string, string | boolean | undefi
 export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv): ServerSettings {
   let values: Record<string, string | boolean | undefined>;
   try {
-    values = parseArgs({ args: argv, options: settingOptions(Object.keys(settingDefinitions) as SettingName[]), strict: true }).values;
+    values = parseArgs({ args: flagArguments(argv), options: settingOptions(Object.keys(settingDefinitions) as SettingName[]), strict: true }).values;
   } catch (error) {
     throw new SettingsError(`${messageOf(error)} (run with --help for the options).`);
   }
   return resolveSettings(values, env);
 }
 
-/** The help text listing every option and environment variable. */
-export function settingsHelp(): string {
-  return Object.values(settingDefinitions)
-    .map((s: SettingDefinition) => `  --${s.option.padEnd(26)}${s.env.padEnd(26)}${s.help}`)
+/** The help text listing the options and environment variables of the given settings (default: all). */
+export function settingsHelp(names: readonly SettingName[] = Object.keys(settingDefinitions) as SettingName[]): string {
+  return names
+    .map((name) => {
+      const s: SettingDefinition = settingDefinitions[name];
+      return `  --${s.option.padEnd(26)}${s.env.padEnd(26)}${s.help}${s.flag ? ' (alone: true)' : ''}`;
+    })
     .join('\n');
 }

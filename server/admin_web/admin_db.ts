@@ -29,6 +29,13 @@ export interface SessionRow {
   expires_at: number;
 }
 
+/** A sign-in attempt as the failure limits count it: the email, the client's address, the device cookie's id (or null). */
+export interface SignInAttempt {
+  email: string;
+  address: string;
+  device: string | null;
+}
+
 /** The web admin's queries over the content database. */
 export class AdminDb {
   private readonly content: ContentDb;
@@ -158,22 +165,35 @@ export class AdminDb {
 
   // Failed sign-ins.
 
-  /** Records a failed sign-in for an email and a client address. */
-  async addSignInFailure(email: string, address: string, now: number): Promise<void> {
-    await this.query.insertInto('sign_in_failures').values({ email, address, at: now }).execute();
+  /** Records a failed sign-in for an email and a client address, and the device cookie's id when it carried a valid one. */
+  async addSignInFailure(failure: SignInAttempt, now: number): Promise<void> {
+    await this.query.insertInto('sign_in_failures').values({ email: failure.email, address: failure.address, device: failure.device, at: now }).execute();
   }
 
-  /** The times of the failed sign-ins since `since`, for the email and for the address, oldest first. */
-  async signInFailures(email: string, address: string, since: number): Promise<{ byEmail: number[]; byAddress: number[] }> {
+  /**
+   * The times of the failed sign-ins since `since`, oldest first: of the email from the address without a device
+   * cookie, of the device cookie, and of everything from the address. Older ones are forgotten.
+   */
+  async signInFailures(attempt: SignInAttempt, since: number): Promise<{ pair: number[]; device: number[]; address: number[] }> {
     await this.query.deleteFrom('sign_in_failures').where('at', '<', since).execute();
-    const times = async (column: 'email' | 'address', key: string) =>
-      (await this.query.selectFrom('sign_in_failures').select('at').where(column, '=', key).where('at', '>=', since).orderBy('at').execute()).map((row) => row.at);
-    return { byEmail: await times('email', email), byAddress: await times('address', address) };
+    const base = this.query.selectFrom('sign_in_failures').select('at').where('at', '>=', since).orderBy('at');
+    const times = async (query: typeof base) => (await query.execute()).map((row) => row.at);
+    return {
+      pair: await times(base.where('email', '=', attempt.email).where('address', '=', attempt.address).where('device', 'is', null)),
+      device: attempt.device ? await times(base.where('device', '=', attempt.device)) : [],
+      address: await times(base.where('address', '=', attempt.address)),
+    };
   }
 
-  /** Forgets the failed sign-ins of an email after it signed in. */
-  async clearSignInFailures(email: string): Promise<void> {
-    await this.query.deleteFrom('sign_in_failures').where('email', '=', email).execute();
+  /** Forgets the failed sign-ins of an email from the address and of its device cookie, after it signed in. */
+  async clearSignInFailures(attempt: SignInAttempt): Promise<void> {
+    await this.query
+      .deleteFrom('sign_in_failures')
+      .where((eb) => {
+        const pair = eb.and([eb('email', '=', attempt.email), eb('address', '=', attempt.address)]);
+        return attempt.device ? eb.or([pair, eb('device', '=', attempt.device)]) : pair;
+      })
+      .execute();
   }
 
   // The audit log.

@@ -1,8 +1,8 @@
 // The web admin's server side: password rules and hashing, staff commands and their one-time links, sessions stored
 // as hashes, HTTPS cookies and headers, and the checks of uploads.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -13,8 +13,9 @@ import { AdminDb } from './admin_db';
 import { startFcmStandIn } from '../push/fcm_stand_in';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords';
 import { pdfPageCount } from './pdf_check';
-import { resizePicture } from './pictures';
+import { resizePicture, strippedPicture } from './pictures';
 import { tokenHash } from './secrets';
+import { addTestStaff, signIn, TestBrowser, testStaff } from './staff_test_support';
 
 let dir: string;
 
@@ -32,13 +33,31 @@ describe('passwords', () => {
     ['x'.repeat(129), /has 129 characters: use at most 128/],
     ['QwErTy123456', /one of the most common ones/],
     ['1q2w3e4r5t6y', /one of the most common ones/],
+    ['Password1234', /one of the most common ones/],
+    ['Hernandez123', /one of the most common ones/],
+    ['supereclipse', /one of the most common ones/],
+    ['mnopqrstuvwx', /^This password is too easy to guess \(strength 0 of 4, at least 3 is needed\)\. Common character sequences like "abc" are easy to guess\./],
+    ['🙂🙂🙂🙂🙂🙂🙂🙂🙂🙂🙂🙂', /too easy to guess .*Repeated characters like "aaa" are easy to guess/],
+    ['Velmorin2024!', /too easy to guess/],
     ['twelve chars', undefined],
+    ['seven blue herons at dawn', undefined],
     ['Անուշ գիրք կարդալ', undefined],
-    ['🙂🙂🙂🙂🙂🙂🙂🙂🙂🙂🙂🙂', undefined],
   ])('%j: %s', (password, problem) => {
     const found = passwordProblem(password);
     if (problem) expect(found).toMatch(problem);
     else expect(found).toBeUndefined();
+  });
+
+  it('refuses a password made of the staff member\'s own email', () => {
+    expect(passwordProblem('mariam.petrosyan1', 'mariam.petrosyan@example.org')).toMatch(/too easy to guess/);
+    expect(passwordProblem('mariam.petrosyan1', 'ed@example.org')).toBeUndefined();
+  });
+
+  it('checks against at least 3,000 common passwords that the length rule lets through, each refused', () => {
+    const list = readFileSync(new URL('./common_passwords.txt', import.meta.url), 'utf8').split('\n').filter(Boolean);
+    const long = list.filter((password) => [...password].length >= 12 && [...password].length <= 128);
+    expect(new Set(long).size).toBeGreaterThanOrEqual(3000);
+    for (const password of long.slice(0, 50)) expect(passwordProblem(password), password).toMatch(/one of the most common ones/);
   });
 
   it('hashes with argon2id at 19 MiB and 2 passes, and verifies only the right password', async () => {
@@ -107,33 +126,112 @@ describe('staff commands', () => {
   });
 });
 
-/** Signs in over HTTP with fetch, keeping the session cookie by hand; returns the cookie header and the last reply. */
-async function signIn(server: TestServer, headers: Record<string, string> = {}): Promise<{ cookie: string; reply: Response; setCookie: string }> {
-  const link = /(\S+\/admin\/set-password\?token=\S+)$/m.exec(
-    await runAdminCommand(['add-staff', 'ed@example.org', ...(await storageOptions(server.dataDir)), '--public-url', server.url], {}),
-  )![1];
-  const token = new URL(link).searchParams.get('token')!;
-  let cookie = '';
-  let setCookie = '';
-  const send = async (path: string, form?: Record<string, string>) => {
-    const reply = await fetch(`${server.url}${path}`, {
-      method: form ? 'POST' : 'GET',
-      headers: { ...headers, cookie, ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-      body: form ? new URLSearchParams(form).toString() : undefined,
-      redirect: 'manual',
-    });
-    const set = reply.headers.get('set-cookie');
-    if (set) {
-      setCookie = set;
-      cookie = set.split(';')[0];
+describe('failed sign-ins', () => {
+  /** A server believing X-Forwarded-For, so each test browser comes from the address it names. */
+  const start = () => startTestServer({ trustProxy: true });
+  const from = (server: TestServer, address: string) => new TestBrowser(server, { 'x-forwarded-for': address });
+  const refusal = async (reply: Response) => [reply.status, /role="alert">([^<]*)</.exec(await reply.text())?.[1]];
+  const t0 = 1_700_000_000;
+
+  it('wait after 5 failures of an account from an address, longer with each further failure, and open again by the server clock', async () => {
+    const server = await start();
+    try {
+      await addTestStaff(server);
+      const attacker = from(server, '203.0.113.7');
+      for (let i = 0; i < 5; i += 1) expect((await attacker.signIn(testStaff.email, `wrong ${i}`)).status).toBe(401);
+      expect(await refusal(await attacker.signIn(testStaff.email, testStaff.password))).toEqual([429, 'Too many failed sign-ins for this account from this address. Wait 1 minute, then try again.']);
+      server.setNow(t0 + 60);
+      expect((await attacker.signIn(testStaff.email, 'wrong 5')).status).toBe(401);
+      expect(await refusal(await attacker.signIn(testStaff.email, 'wrong 6'))).toEqual([429, 'Too many failed sign-ins for this account from this address. Wait 2 minutes, then try again.']);
+      server.setNow(t0 + 60 + 119);
+      expect(await refusal(await attacker.signIn(testStaff.email, 'wrong 6'))).toEqual([429, 'Too many failed sign-ins for this account from this address. Wait 1 second, then try again.']);
+      server.setNow(t0 + 60 + 120);
+      expect((await attacker.signIn(testStaff.email, 'wrong 6')).status).toBe(401);
+      server.setNow(t0 + 60 + 120 + 240);
+      expect((await attacker.signIn(testStaff.email, testStaff.password)).status).toBe(303);
+      const log = server.logs.join('\n');
+      expect(log).toContain(`Sign-in for ${testStaff.email} from 203.0.113.7 refused for 1 minute: 5 failed sign-ins for this account from this address`);
+      expect(log).not.toContain('wrong 1');
+    } finally {
+      await server.close();
     }
-    return reply;
-  };
-  const csrf = async (path: string) => /name="_csrf" value="([^"]+)"/.exec(await (await send(path)).text())![1];
-  await send('/admin/set-password', { _csrf: await csrf(`/admin/set-password?token=${token}`), token, password: 'seven blue herons at dawn', repeat: 'seven blue herons at dawn' });
-  const reply = await send('/admin/login', { _csrf: await csrf('/admin/login'), email: 'ed@example.org', password: 'seven blue herons at dawn', next: '/admin/books' });
-  return { cookie, reply, setCookie };
-}
+  });
+
+  it('keep no one else out: the same account from another address, and the owner in a browser with its device cookie', async () => {
+    const server = await start();
+    try {
+      await addTestStaff(server);
+      const owner = from(server, '198.51.100.20');
+      expect((await owner.signIn(testStaff.email, testStaff.password)).status).toBe(303);
+      const device = owner.lastSetCookies.find((line) => line.startsWith('device-'));
+      expect(device).toMatch(/^device-\d+=[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}; Max-Age=31536000; Path=\/; HttpOnly; SameSite=Strict$/);
+      await owner.post('/admin/books', '/admin/logout', {});
+      // Someone who knows the email tries from the owner's own address (a shared office), and from elsewhere.
+      for (const address of ['198.51.100.20', '203.0.113.7']) {
+        const attacker = from(server, address);
+        for (let i = 0; i < 6; i += 1) await attacker.signIn(testStaff.email, `guess ${i}`);
+        expect((await attacker.signIn(testStaff.email, testStaff.password)).status).toBe(429);
+      }
+      expect((await from(server, '192.0.2.99').signIn(testStaff.email, testStaff.password)).status).toBe(303);
+      expect((await owner.signIn(testStaff.email, testStaff.password)).status).toBe(303);
+      // The device cookie's own failures count: a stolen cookie is no way around the limit.
+      await owner.post('/admin/books', '/admin/logout', {});
+      for (let i = 0; i < 5; i += 1) expect((await owner.signIn(testStaff.email, `typo ${i}`)).status).toBe(401);
+      expect(await refusal(await owner.signIn(testStaff.email, testStaff.password))).toEqual([429, 'Too many failed sign-ins for this account in this browser. Wait 1 minute, then try again.']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('take no device cookie but one the server signed for that account', async () => {
+    const server = await start();
+    try {
+      await addTestStaff(server);
+      const owner = from(server, '198.51.100.20');
+      await owner.signIn(testStaff.email, testStaff.password);
+      const [name, value] = [...owner.cookies].find(([cookie]) => cookie.startsWith('device-'))!;
+      const id = Number(name.slice('device-'.length));
+      const cases: [string, string, number][] = [
+        [name, value, 303],
+        [`device-${id + 1}`, value, 429],
+        [name, `${value.slice(0, 23)}${value[23] === 'A' ? 'B' : 'A'}${value.slice(24)}`, 429],
+        [name, 'not-a-device-cookie', 429],
+      ];
+      let day = 0;
+      for (const [cookieName, cookieValue, status] of cases) {
+        // Each case on a day of its own, after someone else's failures have made the account wait at this address.
+        day += 1;
+        server.setNow(t0 + day * 86_401);
+        for (let i = 0; i < 5; i += 1) await from(server, '198.51.100.20').signIn(testStaff.email, `guess ${i}`);
+        const browser = from(server, '198.51.100.20');
+        browser.cookies.set(cookieName, cookieValue);
+        expect((await browser.signIn(testStaff.email, testStaff.password)).status, `${cookieName}=${cookieValue}`).toBe(status);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('wait after 20 failures from one address over all accounts, with or without a device cookie', async () => {
+    const server = await start();
+    try {
+      await addTestStaff(server);
+      const owner = from(server, '198.51.100.20');
+      await owner.signIn(testStaff.email, testStaff.password);
+      await owner.post('/admin/books', '/admin/logout', {});
+      const sprayer = from(server, '198.51.100.20');
+      for (let i = 0; i < 20; i += 1) expect((await sprayer.signIn(`user${i}@example.org`, 'Summer2024!')).status).toBe(401);
+      expect(await refusal(await sprayer.signIn('user20@example.org', 'Summer2024!'))).toEqual([429, 'Too many failed sign-ins from this address. Wait 1 minute, then try again.']);
+      expect((await owner.signIn(testStaff.email, testStaff.password)).status).toBe(429);
+      expect((await from(server, '203.0.113.7').signIn(testStaff.email, testStaff.password)).status).toBe(303);
+      // Failures are forgotten after a day.
+      server.setNow(t0 + 24 * 3600 + 1);
+      expect((await sprayer.signIn('user21@example.org', 'Summer2024!')).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 describe('sessions and HTTPS', () => {
   it('keeps only a hash of the session id in the database', async () => {
@@ -225,6 +323,72 @@ describe('uploads', () => {
   });
 });
 
+/**
+ * A JPEG as a phone camera makes it: stored `width` x `height` with the EXIF orientation "turn a quarter right", the
+ * camera's make and a GPS position in its EXIF, and a Display P3 colour profile.
+ */
+async function cameraJpeg(width = 40, height = 20): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#c33' } })
+    .withIccProfile('p3')
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({ IFD0: { Make: 'VelmorinCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '40/1 11/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '44/1 30/1 0/1' } })
+    .jpeg()
+    .toBuffer();
+}
+
+describe('metadata of uploaded pictures', () => {
+  it('the camera picture of the tests carries what is to be stripped', async () => {
+    const bytes = await cameraJpeg();
+    const meta = await sharp(bytes).metadata();
+    expect([meta.orientation, meta.width, meta.height, Boolean(meta.exif), Boolean(meta.icc)]).toEqual([6, 40, 20, true, true]);
+    expect(bytes.includes('VelmorinCam')).toBe(true);
+    expect(meta.exif!.includes('GPS') || meta.exif!.includes(Buffer.from([0x88, 0x25])) || meta.exif!.includes(Buffer.from([0x25, 0x88]))).toBe(true);
+  });
+
+  it.each([
+    ['a photo uploaded on the photos page', 'photos'],
+    ['an announcement picture uploaded on its page', 'pictures'],
+    ['a photo added on the command line', 'photos-command'],
+  ])('%s is stored upright, without EXIF, with its colour profile', async (_name, route) => {
+    const server = await startTestServer();
+    try {
+      const bytes = await cameraJpeg();
+      if (route === 'photos-command') {
+        const file = join(dir, 'camera.jpg');
+        await writeFile(file, bytes);
+        await runAdminCommand(['add-photo', '--file', file, ...(await storageOptions(server.dataDir))], {});
+      } else {
+        const { cookie } = await signIn(server);
+        const path = route === 'photos' ? '/admin/photos' : '/admin/announcements/new';
+        const csrf = /name="_csrf" value="([^"]+)"/.exec(await (await fetch(`${server.url}${path}`, { headers: { cookie } })).text())![1];
+        const form = new FormData();
+        form.set('_csrf', csrf);
+        if (route === 'photos') form.set('photos', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'camera.jpg');
+        else {
+          form.set('title', 'Fair');
+          form.set('description', 'Friday');
+          form.set('image', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'camera.jpg');
+        }
+        const reply = await fetch(`${server.url}${route === 'photos' ? '/admin/photos' : '/admin/announcements'}`, { method: 'POST', headers: { cookie }, body: form, redirect: 'manual' });
+        expect(reply.status).toBe(303);
+      }
+      const folder = join(server.mediaDir, route === 'pictures' ? 'pictures' : 'photos');
+      const [name] = readdirSync(folder);
+      const stored = await readFile(join(folder, name));
+      const meta = await sharp(stored).metadata();
+      expect([meta.format, meta.width, meta.height, meta.orientation, meta.exif, meta.xmp, Boolean(meta.icc)]).toEqual(['jpeg', 20, 40, undefined, undefined, undefined, true]);
+      expect(stored.includes('VelmorinCam')).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('stores a picture without metadata as it came', async () => {
+    const plain = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#246' } }).jpeg().toBuffer();
+    expect((await strippedPicture(plain, 'jpg')).equals(plain)).toBe(true);
+  });
+});
+
 describe('upload checks', () => {
   it.each([
     ['a PDF of 3 pages', smallPdf(3), 3],
@@ -238,11 +402,23 @@ describe('upload checks', () => {
   it.each([
     ['cover', 2000, 1000, [540, 720]],
     ['cover', 300, 400, [300, 400]],
+    ['cover', 300, 300, [225, 300]],
+    ['cover', 200, 600, [200, 267]],
+    ['cover', 540, 720, [540, 720]],
     ['thumbnail', 1920, 1080, [1080, 608]],
-  ] as const)('a %s of %d x %d becomes %j WebP', async (size, width, height, expected) => {
+    ['thumbnail', 300, 300, [300, 169]],
+    ['thumbnail', 640, 480, [640, 360]],
+    ['thumbnail', 2000, 600, [1066, 600]],
+  ] as const)('a %s of %d x %d becomes %j WebP: cut to its shape, never enlarged', async (size, width, height, expected) => {
     const input = await sharp({ create: { width, height, channels: 3, background: '#246' } }).png().toBuffer();
     const meta = await sharp(await resizePicture(input, size)).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['webp', ...expected]);
+  });
+
+  it('turns a cover upright before cutting it, and keeps its colour profile', async () => {
+    // Stored 400 x 300, shown turned a quarter: upright 300 x 400, already 3:4.
+    const meta = await sharp(await resizePicture(await cameraJpeg(400, 300), 'cover')).metadata();
+    expect([meta.width, meta.height, meta.exif, Boolean(meta.icc)]).toEqual([300, 400, undefined, true]);
   });
 
   it.each([

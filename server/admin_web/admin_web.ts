@@ -2,6 +2,7 @@
 // pages, and behind the sign-in the pages for books, videos, photos, announcements, devices and the audit log.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -20,7 +21,7 @@ import { photoRoutes } from './photos';
 import { sendPage, type AdminContext } from './requests';
 import { databaseSessionStore } from './session_store';
 import { megabytes } from './uploads';
-import { signInRoutes } from './sign_in';
+import { signInRoutes, strengthScripts } from './sign_in';
 import { videoRoutes } from './videos';
 
 /** What the admin is made from; `publicUrl` decides whether it is served over HTTPS. */
@@ -40,16 +41,25 @@ async function cookieSecret(context: AdminContext): Promise<string> {
   return secret;
 }
 
-/** The pages' stylesheet and script, by file name, with their types. */
-const assetTypes = { 'admin.css': 'text/css; charset=utf-8', 'admin.js': 'text/javascript; charset=utf-8' } as const;
+const script = 'text/javascript; charset=utf-8';
+const packageFile = createRequire(import.meta.url).resolve;
+
+/** The pages' stylesheet and scripts by file name, with their types and files: the admin's own, and the strength estimator's browser builds. */
+const assets = {
+  'admin.css': { type: 'text/css; charset=utf-8', file: new URL('./assets/admin.css', import.meta.url) },
+  'admin.js': { type: script, file: new URL('./assets/admin.js', import.meta.url) },
+  'zxcvbn-core.js': { type: script, file: packageFile('@zxcvbn-ts/core/dist/zxcvbn-ts.js') },
+  'zxcvbn-common.js': { type: script, file: packageFile('@zxcvbn-ts/language-common/dist/zxcvbn-ts.js') },
+  'zxcvbn-en.js': { type: script, file: packageFile('@zxcvbn-ts/language-en/dist/zxcvbn-ts.js') },
+} satisfies Record<string, { type: string; file: URL | string }> & Record<(typeof strengthScripts)[number], unknown>;
 const assetTexts = new Map<string, string>();
 
 /** An asset's text, read on first use. */
-function assetText(file: keyof typeof assetTypes): string {
-  let text = assetTexts.get(file);
+function assetText(name: keyof typeof assets): string {
+  let text = assetTexts.get(name);
   if (text === undefined) {
-    text = readFileSync(new URL(`./assets/${file}`, import.meta.url), 'utf8');
-    assetTexts.set(file, text);
+    text = readFileSync(assets[name].file, 'utf8');
+    assetTexts.set(name, text);
   }
   return text;
 }
@@ -81,6 +91,7 @@ export async function adminWeb(app: FastifyInstance, options: AdminWebOptions): 
   const context: AdminContext = { ...options, admin: new AdminDb(options.db) };
   const secure = options.publicUrl.startsWith('https://');
   const lifetimes = { idleSeconds: context.settings.admin.idleMinutes * 60, absoluteSeconds: context.settings.admin.sessionHours * 3600 };
+  const cookieKey = await cookieSecret(context);
 
   await app.register(
     async (admin) => {
@@ -116,7 +127,7 @@ export async function adminWeb(app: FastifyInstance, options: AdminWebOptions): 
       });
       await admin.register(fastifyCookie);
       await admin.register(fastifySession, {
-        secret: await cookieSecret(context),
+        secret: cookieKey,
         cookieName: sessionCookieName(secure),
         cookie: { secure, httpOnly: true, sameSite: 'lax', path: '/' },
         saveUninitialized: false,
@@ -146,12 +157,12 @@ export async function adminWeb(app: FastifyInstance, options: AdminWebOptions): 
 
       admin.get<{ Params: { file: string } }>('/assets/:file', async (request, reply) => {
         const file = request.params.file;
-        if (!Object.hasOwn(assetTypes, file)) throw new ClientError(404, 'There is no such file.');
-        const name = file as keyof typeof assetTypes;
-        return reply.header('Cache-Control', 'no-cache').type(assetTypes[name]).send(assetText(name));
+        if (!Object.hasOwn(assets, file)) throw new ClientError(404, 'There is no such file.');
+        const name = file as keyof typeof assets;
+        return reply.header('Cache-Control', 'no-cache').type(assets[name].type).send(assetText(name));
       });
 
-      await admin.register(signInRoutes, { context, lifetimes });
+      await admin.register(signInRoutes, { context, lifetimes, secure, cookieKey });
       await admin.register(async (pages) => {
         pages.addHook('preHandler', async (request, reply) => requireStaff(context, lifetimes, request, reply));
         pages.get('/', async (_request, reply) => reply.redirect('/admin/books', 303));

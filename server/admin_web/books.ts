@@ -1,6 +1,6 @@
 // The books pages: the list with search and paging, adding and editing (name, language, cover, PDF), deleting.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { addBook, CommandError, languageCode, storeThen, type MediaFile } from '../admin';
+import { addBook, CommandError, languageCode, removeReplaced, storeThen, type MediaFile } from '../admin';
 import type { BookRow } from '../db';
 import { ClientError } from '../errors';
 import { csrfField, fileField, html, pager, textField } from './html';
@@ -110,14 +110,17 @@ export async function bookRoutes(app: FastifyInstance, options: { context: Admin
         const files: MediaFile[] = [];
         if (cover) files.push({ kind: 'covers', body: cover.bytes, type: 'webp', recordName: name });
         if (pdf) files.push({ kind: 'books', body: pdf.file.bytes, type: 'pdf', recordName: name });
-        await storeThen(media, files, (names) => {
-          const cover_file = cover ? names[0] : book.cover_file;
-          const book_file = pdf ? names[names.length - 1] : book.book_file;
-          return db.updateBook({ id: book.id, name, language, cover_file, book_file });
+        const before = await storeThen(media, files, async (names) => {
+          const newCover = cover ? names[0] : undefined;
+          const newPdf = pdf ? names[names.length - 1] : undefined;
+          // The files of the book as it is now, which another edit may have changed since this page was sent.
+          const row = await db.updateBook(book.id, (current) => ({ name, language, cover_file: newCover ?? current.cover_file, book_file: newPdf ?? current.book_file }));
+          if (!row) throw new ClientError(404, `Book ${book.id} was deleted meanwhile: nothing was stored.`);
+          return row;
         });
-        // The replaced files go only once the book points at the new ones.
-        if (cover) await media.remove('covers', book.cover_file);
-        if (pdf) await media.remove('books', book.book_file);
+        // The replaced files go only once the change that replaced them is stored; each edit removes what it replaced.
+        if (cover) await removeReplaced(media, 'covers', before.cover_file, request.log);
+        if (pdf) await removeReplaced(media, 'books', before.book_file, request.log);
         const changes = [cover ? 'new cover' : '', pdf ? `new PDF of ${pdf.pages} ${pdf.pages === 1 ? 'page' : 'pages'}` : ''].filter(Boolean).join(', ');
         const text = `Changed book ${book.id}: ${name}${changes ? ` (${changes})` : ''}`;
         await audit(context, request, text);

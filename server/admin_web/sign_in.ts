@@ -1,15 +1,12 @@
-// Signing in and out: the sign-in page with its failure limit, setting a password from a one-time link, signing out
-// here or everywhere.
+// Signing in and out: the sign-in page with its failure limits and device cookies, setting a password from a one-time
+// link (with its strength shown as it is typed), signing out here or everywhere.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { csrfField, html, textField, type Flash } from './html';
-import { hashPassword, passwordLength, passwordProblem, verifyPassword } from './passwords';
+import { hashPassword, minimumStrength, passwordLength, passwordProblem, strengthInputs, verifyPassword } from './passwords';
 import { audit, readForm, redirectTo, sendPage, type AdminContext } from './requests';
 import { tokenHash } from './secrets';
+import { accountLimit, addressLimit, deviceCookieDays, deviceCookieId, deviceCookieName, failureMemorySeconds, newDeviceCookie, opensAt, waitText } from './sign_in_limits';
 import type { SessionLifetimes } from './session_store';
-
-/** Failed sign-ins per account or per address within `failureWindowSeconds` after which sign-in waits. */
-const failureLimit = 5;
-const failureWindowSeconds = 15 * 60;
 
 /** The one answer to a wrong email or password, which tells neither apart. */
 const wrongSignIn = 'Email or password is wrong';
@@ -47,6 +44,9 @@ function signInPage(request: FastifyRequest, reply: FastifyReply, values: { emai
   );
 }
 
+/** The strength estimator's scripts, which the password page loads (the admin's own script shows the strength). */
+export const strengthScripts = ['zxcvbn-core.js', 'zxcvbn-common.js', 'zxcvbn-en.js'] as const;
+
 function passwordPage(request: FastifyRequest, reply: FastifyReply, token: string, email: string, flash?: Flash, status = 200): FastifyReply {
   return sendPage(
     request,
@@ -65,11 +65,17 @@ function passwordPage(request: FastifyRequest, reply: FastifyReply, token: strin
         autocomplete: 'new-password',
         minLength: passwordLength.min,
         maxLength: passwordLength.max,
-        hint: `${passwordLength.min} to ${passwordLength.max} characters, any you like; a few words in a row are easy to remember. Very common passwords are refused.`,
+        hint: `${passwordLength.min} to ${passwordLength.max} characters, any you like; a few words in a row are easy to remember. Very common and easily guessed passwords are refused.`,
       })}
+      <div class="strength" data-password-strength="${JSON.stringify(strengthInputs(email))}" data-minimum="${minimumStrength}" hidden>
+        <label for="password-strength">Strength</label>
+        <meter id="password-strength" min="0" max="4" low="2" high="3" optimum="4" value="0" aria-describedby="password-strength-text"></meter>
+        <p class="hint" id="password-strength-text" aria-live="polite"></p>
+      </div>
       ${textField({ name: 'repeat', label: 'Repeat the new password', type: 'password', required: true, autocomplete: 'new-password' })}
       <button type="submit">Set password</button>
-    </form>`,
+    </form>
+    ${strengthScripts.map((file) => html`<script src="/admin/assets/${file}" defer></script>`)}`,
     status,
   );
 }
@@ -77,8 +83,8 @@ function passwordPage(request: FastifyRequest, reply: FastifyReply, token: strin
 const deadLink = 'This link has expired or was already used. Ask your administrator for a new one.';
 
 /** Registers /admin/login, /admin/set-password, /admin/logout and /admin/logout-everywhere. */
-export async function signInRoutes(app: FastifyInstance, options: { context: AdminContext; lifetimes: SessionLifetimes }): Promise<void> {
-  const { context, lifetimes } = options;
+export async function signInRoutes(app: FastifyInstance, options: { context: AdminContext; lifetimes: SessionLifetimes; secure: boolean; cookieKey: string }): Promise<void> {
+  const { context, lifetimes, secure, cookieKey } = options;
   const { admin } = context;
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/login', async (request, reply) => {
@@ -94,20 +100,26 @@ export async function signInRoutes(app: FastifyInstance, options: { context: Adm
     const next = safeNext(form.text('next'));
     const now = context.now();
     const address = request.ip;
-    const failures = await admin.signInFailures(email, address, now - failureWindowSeconds);
-    const blocking = [failures.byEmail, failures.byAddress].filter((times) => times.length >= failureLimit);
-    if (blocking.length > 0) {
-      // Sign-in opens again when the failure that reached the limit leaves the window.
-      const opensAt = Math.max(...blocking.map((times) => times[times.length - failureLimit] + failureWindowSeconds));
-      const minutes = Math.max(1, Math.ceil((opensAt - now) / 60));
-      request.log.warn(`Sign-in for ${email} from ${address} refused: ${failureLimit} failed sign-ins within ${failureWindowSeconds / 60} minutes`);
-      const text = `Too many failed sign-ins for this account or from this address. Wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}, then try again.`;
+    const staff = await admin.staffByEmail(email);
+    // A browser where this staff member signed in before is held to its own failures instead of the account's.
+    const device = staff ? (deviceCookieId(cookieKey, staff.id, request.cookies[deviceCookieName(secure, staff.id)]) ?? null) : null;
+    const attempt = { email, address, device };
+    const failures = await admin.signInFailures(attempt, now - failureMemorySeconds);
+    const account = device ? failures.device : failures.pair;
+    const waits = [
+      { until: opensAt(account, accountLimit), count: account.length, what: device ? 'for this account in this browser' : 'for this account from this address' },
+      { until: opensAt(failures.address, addressLimit), count: failures.address.length, what: 'from this address' },
+    ].filter((wait) => wait.until > now);
+    if (waits.length > 0) {
+      const longest = waits.reduce((a, b) => (b.until > a.until ? b : a));
+      const wait = waitText(longest.until - now);
+      request.log.warn(`Sign-in for ${email} from ${address} refused for ${wait}: ${longest.count} failed sign-ins ${longest.what}`);
+      const text = `Too many failed sign-ins ${longest.what}. Wait ${wait}, then try again.`;
       return signInPage(request, reply, { email, next }, { kind: 'error', text }, 429);
     }
-    const staff = await admin.staffByEmail(email);
     if (!(await verifyPassword(staff?.password_hash, password)) || !staff) {
-      await admin.addSignInFailure(email, address, now);
-      request.log.warn(`Failed sign-in for ${email} from ${address}`);
+      await admin.addSignInFailure(attempt, now);
+      request.log.warn(`Failed sign-in for ${email} from ${address}${device ? ' with its device cookie' : ''}`);
       return signInPage(request, reply, { email, next }, { kind: 'error', text: wrongSignIn }, 401);
     }
     // A new session id at sign-in, so an id known before (a fixed one) never becomes a signed-in one.
@@ -115,8 +127,15 @@ export async function signInRoutes(app: FastifyInstance, options: { context: Adm
     request.session.staffId = staff.id;
     request.session.signedInAt = now;
     request.session.seenAt = now;
-    await admin.clearSignInFailures(email);
+    await admin.clearSignInFailures(attempt);
     await admin.noteSignIn(staff.id, now);
+    reply.setCookie(deviceCookieName(secure, staff.id), newDeviceCookie(cookieKey, staff.id), {
+      path: '/',
+      httpOnly: true,
+      secure,
+      sameSite: 'strict',
+      maxAge: deviceCookieDays * 24 * 60 * 60,
+    });
     request.log.info(`Staff ${email} signed in from ${address}`);
     return redirectTo(request, reply, next);
   });
@@ -135,7 +154,7 @@ export async function signInRoutes(app: FastifyInstance, options: { context: Adm
     const staff = token ? await admin.staffOfLink(tokenHash(token), now) : undefined;
     if (!staff) return sendPage(request, reply, { title: 'Set your password' }, html`<p role="alert">${deadLink}</p>`, 410);
     const password = form.text('password');
-    const problem = password !== form.text('repeat') ? 'The two passwords differ: type the same one twice.' : passwordProblem(password);
+    const problem = password !== form.text('repeat') ? 'The two passwords differ: type the same one twice.' : passwordProblem(password, staff.email);
     if (problem) return passwordPage(request, reply, token, staff.email, { kind: 'error', text: problem }, 400);
     if (!(await admin.setPasswordByLink(tokenHash(token), await hashPassword(password), now))) {
       return sendPage(request, reply, { title: 'Set your password' }, html`<p role="alert">${deadLink}</p>`, 410);

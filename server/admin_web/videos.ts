@@ -1,6 +1,6 @@
 // The videos pages: the list, adding by YouTube address (the app's own address rule decides), editing, deleting.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { addVideo, CommandError, storeThen, unplayableVideoMessage, youtubeThumbnailUrl } from '../admin';
+import { addVideo, CommandError, removeReplaced, storeThen, unplayableVideoMessage, youtubeThumbnailUrl } from '../admin';
 import type { VideoRow } from '../db';
 import { ClientError } from '../errors';
 import { convertUrlToId } from '../../src/utils/youtube_address';
@@ -109,13 +109,17 @@ export async function videoRoutes(app: FastifyInstance, options: { context: Admi
         const name = values.name.trim();
         if (!name) throw new CommandError('The name is empty: fill it in.');
         const thumb = await checkedPicture(form.file('thumb'), context.settings.admin.pictureLimitBytes, 'Thumbnail', { resizeTo: 'thumbnail' });
-        const youtubePicture = video.thumb_file.startsWith('https://');
-        await storeThen(media, thumb ? [{ kind: 'thumbs', body: thumb.bytes, type: 'webp', recordName: name }] : [], ([stored]) => {
-          // YouTube's picture follows a changed address; an uploaded one stays until another is uploaded.
-          const thumb_file = stored ?? (youtubePicture ? youtubeThumbnailUrl(videoId) : video.thumb_file);
-          return db.updateVideo({ id: video.id, name, url: values.url.trim(), thumb_file });
+        const before = await storeThen(media, thumb ? [{ kind: 'thumbs', body: thumb.bytes, type: 'webp', recordName: name }] : [], async ([stored]) => {
+          const row = await db.updateVideo(video.id, (current) => {
+            // YouTube's picture follows a changed address; an uploaded one stays until another is uploaded.
+            const thumb_file = stored ?? (current.thumb_file.startsWith('https://') ? youtubeThumbnailUrl(videoId) : current.thumb_file);
+            return { name, url: values.url.trim(), thumb_file };
+          });
+          if (!row) throw new ClientError(404, `Video ${video.id} was deleted meanwhile: nothing was stored.`);
+          return row;
         });
-        if (thumb) await media.remove('thumbs', video.thumb_file);
+        // The replaced thumbnail goes only once the change that replaced it is stored (YouTube's picture is no file).
+        if (thumb) await removeReplaced(media, 'thumbs', before.thumb_file, request.log);
         const text = `Changed video ${video.id}: ${name}${thumb ? ' (new thumbnail)' : ''}`;
         await audit(context, request, text);
         return redirectTo(request, reply, '/admin/videos', { kind: 'ok', text: `${text}.` });

@@ -110,6 +110,10 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     '0004_scale': { up: (db) => run(db, scaleTables(engine)) },
+    '0005_device_cookies': {
+      // A failed sign-in made with a staff member's device cookie counts against that cookie, not against the account.
+      up: (db) => run(db, ['ALTER TABLE sign_in_failures ADD COLUMN device TEXT', 'CREATE INDEX sign_in_failures_device ON sign_in_failures (device, at)']),
+    },
   };
 }
 

@@ -31,7 +31,8 @@ export interface Tables {
   };
   staff_links: { token_hash: string; staff_id: number; expires_at: number };
   staff_sessions: { id_hash: string; staff_id: number | null; data: string; expires_at: number };
-  sign_in_failures: { id: Generated<number>; email: string; address: string; at: number };
+  /** A failed sign-in: the email tried, the client's address, the device cookie's id when it carried a valid one. */
+  sign_in_failures: { id: Generated<number>; email: string; address: string; device: string | null; at: number };
   audit_log: { id: Generated<number>; at: number; actor: string; action: string };
   /** The sending of an announcement: held by one sender (holder) until lease_until_ms, then open to another. */
   push_jobs: {

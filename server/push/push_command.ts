@@ -2,14 +2,14 @@
 // the one it stored.
 import { parseArgs } from 'node:util';
 import { openDataFolder } from '../open_data_folder';
-import { pushSettingNames, resolveSettings, settingOptions, storageSettingNames } from '../settings';
+import { flagArguments, pushSettingNames, resolveSettings, settingOptions, storageSettingNames } from '../settings';
 import { pushAnnouncement, PushError, type SendOptions } from './push_sender';
 import { messageOf } from '../../src/utils/error_message';
 
 /** Opens the data folder of the command line's settings and sends announcement `id`; returns the line to print. */
 export async function pushStoredAnnouncement(argv: string[], env: NodeJS.ProcessEnv, id: number, options: SendOptions = {}): Promise<string> {
   // The admin command line has checked its options already; only the settings are read here.
-  const { values } = parseArgs({ args: argv, options: settingOptions([...storageSettingNames, ...pushSettingNames]), strict: false, allowPositionals: true });
+  const { values } = parseArgs({ args: flagArguments(argv), options: settingOptions([...storageSettingNames, ...pushSettingNames]), strict: false, allowPositionals: true });
   const settings = resolveSettings({ ...values, 'sample-content': false }, env);
   const { db } = await openDataFolder(settings);
   try {
@@ -29,7 +29,7 @@ export async function pushStoredAnnouncement(argv: string[], env: NodeJS.Process
 export async function runPushCommand(argv: string[], env: NodeJS.ProcessEnv, options: SendOptions = {}): Promise<string> {
   let positionals: string[];
   try {
-    ({ positionals } = parseArgs({ args: argv, options: settingOptions([...storageSettingNames, 'timeZone', ...pushSettingNames]), strict: true, allowPositionals: true }));
+    ({ positionals } = parseArgs({ args: flagArguments(argv), options: settingOptions([...storageSettingNames, 'timeZone', ...pushSettingNames]), strict: true, allowPositionals: true }));
   } catch (error) {
     throw new PushError(`${messageOf(error)} (see --help).`);
   }
