@@ -119,6 +119,20 @@ describe('"Clear all"', () => {
     await server.db.remove('announcements', fresh);
   });
 
+  it('shows the first-load spinner at once, also while the clear time is still being stored, and asks with that time', async () => {
+    const state = await open();
+    let finishWriting = () => {};
+    const writing = new Promise<void>((done) => (finishWriting = done));
+    state._preferences = { ...prefs, setString: (key, value) => writing.then(() => prefs.setString(key, value)) };
+    const count = requested.length;
+    const clearing = state.clearAll();
+    expect([state.records, state.body]).toEqual([[], 'firstLoad']);
+    finishWriting();
+    await clearing;
+    expect(requested.slice(count)).toEqual([listUrl(1, prefs.values.get('clear_at'))]);
+    expect(state.body).toBe('empty');
+  });
+
   it('keeps the picture list in step after a clear, and a picture tap opens that list at the card\'s index', async () => {
     const state = await open();
     const later = ['Later 1', 'Later 2', 'Later 3'];

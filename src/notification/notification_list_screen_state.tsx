@@ -80,11 +80,15 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
     await this.checkThenFetch(() => this._getNotificationList());
   }
 
-  /** Fetches the current page with the stored clear time and appends its announcements. */
-  async _getNotificationList(): Promise<void> {
+  /**
+   * Fetches the current page with the stored clear time and appends its announcements. The loading flag is set at
+   * once; the request reads the clear time only after `written` (a clear time still being stored).
+   */
+  async _getNotificationList(written?: Promise<void>): Promise<void> {
     let failed = false;
     await this.fetchPage({
       request: async (page) => {
+        await written;
         const reply = await new DioClient().notificationList(await this.storedClearTime(), page);
         failed = !reply;
         return reply;
@@ -127,9 +131,9 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
     };
     this.undo = { action: undo, until: performance.now() + undoMs };
     showToast(clearedMessage, undo);
-    await stored;
-    if (!this.mounted) return;
-    await this._getNotificationList();
+    // The request starts now (the first-load spinner, not "No Data Available", shows until its reply) and goes out
+    // once the new clear time is stored, so that it carries it.
+    await this._getNotificationList(stored);
   }
 
   /**

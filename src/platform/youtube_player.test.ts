@@ -92,3 +92,80 @@ describe('YoutubePlayerController', () => {
     }
   });
 });
+
+/**
+ * The page's full screen as browsers have it: a request goes in a task later and resolves then, leaving is at once,
+ * and the change events all come with the next frame (`frame()`), each finding the page as it is by then.
+ */
+function fakePageFullScreen() {
+  const root = document.documentElement;
+  let element: Element | null = null;
+  let pendingEvents = 0;
+  const change = (to: Element | null) => {
+    element = to;
+    pendingEvents += 1;
+  };
+  Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => element });
+  root.requestFullscreen = () => new Promise((done) => setTimeout(() => done(change(root)), 0));
+  document.exitFullscreen = async () => change(null);
+  return {
+    frame() {
+      for (; pendingEvents > 0; pendingEvents -= 1) document.dispatchEvent(new Event('fullscreenchange'));
+    },
+    restore() {
+      for (const [owner, name] of [[document, 'fullscreenElement'], [root, 'requestFullscreen'], [document, 'exitFullscreen']] as const) {
+        Reflect.deleteProperty(owner, name);
+      }
+    },
+  };
+}
+
+const settled = () => new Promise((done) => setTimeout(done, 0));
+
+describe('the page\'s full screen', () => {
+  it('the page leaving it takes the player out, also when it left within the frame it went in', async () => {
+    const page = fakePageFullScreen();
+    try {
+      const controller = new YoutubePlayerController('M7lc1UVf-VE');
+      controller.enterFullScreen();
+      await settled();
+      page.frame();
+      expect(controller.getValue().isFullScreen).toBe(true);
+      await document.exitFullscreen();
+      page.frame();
+      expect(controller.getValue().isFullScreen).toBe(false);
+
+      // In and out before the next frame: both events find the page out of full screen already.
+      controller.enterFullScreen();
+      await settled();
+      await document.exitFullscreen();
+      page.frame();
+      expect(controller.getValue().isFullScreen).toBe(false);
+    } finally {
+      page.restore();
+    }
+  });
+
+  it('out with the button and in again before the next frame, the player stays in full screen and still follows the page', async () => {
+    const page = fakePageFullScreen();
+    try {
+      const controller = new YoutubePlayerController('M7lc1UVf-VE');
+      controller.enterFullScreen();
+      await settled();
+      page.frame();
+      controller.toggleFullScreen();
+      controller.toggleFullScreen();
+      // The event of the leaving comes before the page is in again.
+      page.frame();
+      expect(controller.getValue().isFullScreen).toBe(true);
+      await settled();
+      page.frame();
+      expect([controller.getValue().isFullScreen, document.fullscreenElement]).toEqual([true, document.documentElement]);
+      await document.exitFullscreen();
+      page.frame();
+      expect(controller.getValue().isFullScreen).toBe(false);
+    } finally {
+      page.restore();
+    }
+  });
+});

@@ -203,6 +203,8 @@ export class YoutubePlayerController {
   private attachment = 0;
   /** The element the view attached the player to, while attached. */
   private host: HTMLElement | undefined;
+  /** While the page is in full screen at the player's request: stops following it out (`followPageOut`). */
+  private unfollowPage: (() => void) | undefined;
 
   constructor(
     readonly initialVideoId: string,
@@ -230,6 +232,7 @@ export class YoutubePlayerController {
     return () => {
       if (this.host !== host) return;
       this.host = undefined;
+      this.unfollowPage?.();
       this.removeEmbed();
       this.current = initialValue;
     };
@@ -324,17 +327,45 @@ export class YoutubePlayerController {
     void this.requestDocumentFullScreen().then(() => (this.current.isFullScreen ? screenOrientation().lockLandscape() : undefined));
   }
 
-  /** Asks the platform to show the page alone, system bars hidden; resolves also when it refuses. */
+  /**
+   * Asks the platform to show the page alone, system bars hidden; resolves also when it refuses. Once the page is in
+   * full screen, the player follows it out.
+   */
   private requestDocumentFullScreen(): Promise<void> {
-    const request = document.documentElement.requestFullscreen?.({ navigationUI: 'hide' }) ?? Promise.resolve();
-    return request.catch(() => undefined);
+    const root = document.documentElement;
+    if (!root.requestFullscreen) return Promise.resolve();
+    return root.requestFullscreen({ navigationUI: 'hide' }).then(() => this.followPageOut(), () => undefined);
+  }
+
+  /**
+   * The page leaving full screen by any means (the platform's own key, a script) takes the player out too. Followed
+   * from the request's success, not from the first change event: when the page goes in and out within one frame,
+   * both events come after it has left again.
+   */
+  private followPageOut(): void {
+    this.unfollowPage?.();
+    if (!this.current.isFullScreen) return;
+    const onChange = () => {
+      if (!document.fullscreenElement) this.exitFullScreen();
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    this.unfollowPage = () => {
+      document.removeEventListener('fullscreenchange', onChange);
+      this.unfollowPage = undefined;
+    };
+  }
+
+  /** Takes the page out of full screen, if it is in; the player has left already, so the page is not followed. */
+  private exitDocumentFullScreen(): void {
+    this.unfollowPage?.();
+    if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
   }
 
   /** Returns from full screen to the screen in portrait. */
   exitFullScreen(): void {
     if (!this.current.isFullScreen) return;
     this.update({ isFullScreen: false });
-    if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+    this.exitDocumentFullScreen();
     void screenOrientation().lockPortrait();
   }
 
@@ -346,7 +377,7 @@ export class YoutubePlayerController {
     if (landscape === this.current.isFullScreen) return;
     this.update({ isFullScreen: landscape });
     if (landscape) void this.requestDocumentFullScreen();
-    else if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+    else this.exitDocumentFullScreen();
   }
 
   toggleFullScreen(): void {

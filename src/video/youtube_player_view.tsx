@@ -125,7 +125,7 @@ interface YoutubePlayerBuilderProps {
 
 /**
  * The full-screen frame: the screen built around the player, or the player alone on the screen. While in full screen
- * the back key, the browser's back and leaving the platform's full screen all return to the screen.
+ * the back key and the browser's back return to the screen (the controller follows the platform's full screen out).
  */
 export function YoutubePlayerBuilder({ controller, player, builder }: YoutubePlayerBuilderProps) {
   const full = useSyncExternalStore(controller.subscribe, () => controller.getValue().isFullScreen);
@@ -142,17 +142,9 @@ export function YoutubePlayerBuilder({ controller, player, builder }: YoutubePla
     const onPopState = () => {
       if (!isMarked(window.history.state)) controller.exitFullScreen();
     };
-    let wasDocumentFullScreen = document.fullscreenElement != null;
-    const onFullScreenChange = () => {
-      const now = document.fullscreenElement != null;
-      if (wasDocumentFullScreen && !now) controller.exitFullScreen();
-      wasDocumentFullScreen = now;
-    };
     window.addEventListener('popstate', onPopState);
-    document.addEventListener('fullscreenchange', onFullScreenChange);
     return () => {
       window.removeEventListener('popstate', onPopState);
-      document.removeEventListener('fullscreenchange', onFullScreenChange);
       // Left with the button or the platform's own key: the mark goes from the history again.
       if (isMarked(window.history.state)) window.history.back();
     };
