@@ -1,6 +1,7 @@
 // Videos played as on iOS: the app frames the content server's embed page, which makes YouTube's player (the
 // stand-in) and relays its events and the app's commands; the player screen works as with YouTube's own page.
 import { openHome, openSection, screenOpenedBy } from './app';
+import type { Route } from '@playwright/test';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { failStandInPlayer, readyStandInPlayers, relayYouTube, routeYouTube, standInPlayers, type StandInOptions } from './youtube_stand_in';
@@ -101,12 +102,13 @@ test('a relayed player ready late takes no taps before it, then starts by itself
 });
 
 test.describe('YouTube\'s errors through the embed page', () => {
-  for (const [code, message] of [
-    [101, 'The owner of this video does not allow it to be played in other apps.'],
-    [150, 'The owner of this video does not allow it to be played in other apps.'],
-    [153, 'YouTube did not accept this app as the video’s player.'],
+  for (const [code, message, size] of [
+    [101, 'The owner of this video does not allow it to be played in other apps.', { width: 360, height: 690 }],
+    [150, 'The owner of this video does not allow it to be played in other apps.', { width: 800, height: 1280 }],
+    [153, 'YouTube did not accept this app as the video’s player.', { width: 1280, height: 800 }],
   ] as const) {
-    test(`error ${code} shows the video's name and the message; "Try again" plays it in a new embed page`, async ({ page }) => {
+    test(`error ${code} at ${size.width} x ${size.height} shows the video's name and the message; "Try again" plays it in a new embed page`, async ({ page }) => {
+      await page.setViewportSize(size);
       const { player } = await openRelayedPlayer(page);
       await expect.poll(() => lastCalls(page)).toEqual(['playVideo']);
       await failStandInPlayer(page, code);
@@ -117,10 +119,8 @@ test.describe('YouTube\'s errors through the embed page', () => {
       const text = alert.getByText(message);
       expect((await name.boundingBox())!.y).toBeLessThan((await text.boundingBox())!.y);
       await expect(alert.getByRole('button', { name: 'Watch on YouTube' })).toBeVisible();
-      if (code === 153) {
-        await page.screenshot({ path: '.tmp/shots/relay-player-error.png' });
-        await expectAccessible(page);
-      }
+      await page.screenshot({ path: `.tmp/shots/relay-player-error-${size.width}x${size.height}.png` });
+      await expectAccessible(page);
 
       const firstFrame = embedFrames(page)[0];
       await alert.getByRole('button', { name: 'Try again' }).click();
@@ -142,6 +142,26 @@ test.describe('YouTube\'s errors through the embed page', () => {
     expect(youtube.url()).toBe(`https://www.youtube.com/watch?v=${videoId}`);
     await youtube.close();
   });
+});
+
+test('an embed page that does not answer (an old server) gives "could not be loaded", and "Try again" plays once it is there', async ({ page }) => {
+  await relayYouTube(page);
+  await routeYouTube(page);
+  const missing = (route: Route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not found."}' });
+  await page.route(/\/embed\/M7lc1UVf-VE\?/, missing);
+  await openHome(page);
+  const list = await openSection(page, 'Videos');
+  const player = await screenOpenedBy(page, () => list.getByRole('button', { name: videoName }).click());
+  const alert = player.getByRole('alert');
+  await expect(alert).toContainText('The video player could not be loaded.', { timeout: 10_000 });
+  await expect(alert.getByText(videoName, { exact: true })).toBeVisible();
+  await page.unroute(/\/embed\/M7lc1UVf-VE\?/, missing);
+  await alert.getByRole('button', { name: 'Try again' }).click();
+  await expect.poll(() => lastCalls(page)).toEqual(['playVideo']);
+  await expect(alert).toHaveCount(0);
+  // The working page's answer came in time: no late "could not be loaded".
+  await page.waitForTimeout(5500);
+  await expect(alert).toHaveCount(0);
 });
 
 test('the app takes the player\'s events only from the embed page\'s window', async ({ page }) => {

@@ -170,6 +170,7 @@ describe('the embed page\'s script', () => {
     expect(posted).toEqual([]);
     send(command('listen'), 'capacitor://localhost');
     expect(posted).toEqual([
+      { message: { channel: relayChannel, name: 'listening' }, origin: 'capacitor://localhost' },
       { message: { channel: relayChannel, name: 'ready', currentTime: 7, duration: 212 }, origin: 'capacitor://localhost' },
       { message: { channel: relayChannel, name: 'stateChange', state: 1, currentTime: 7, duration: 212 }, origin: 'capacitor://localhost' },
     ]);
@@ -205,7 +206,10 @@ describe('the embed page\'s script', () => {
     const { window, posted, send } = await openPage();
     send(command('listen'), server.url);
     window.document.querySelector<HTMLScriptElement>('script[src="https://www.youtube.com/iframe_api"]')!.dispatchEvent(new window.Event('error'));
-    expect(posted).toEqual([{ message: { channel: relayChannel, name: 'error', code: -1 }, origin: server.url }]);
+    expect(posted).toEqual([
+      { message: { channel: relayChannel, name: 'listening' }, origin: server.url },
+      { message: { channel: relayChannel, name: 'error', code: -1 }, origin: server.url },
+    ]);
     window.close();
   });
 });

@@ -44,6 +44,7 @@
     if (typeof data !== 'object' || data === null || data.channel !== channel || !commands.includes(data.name)) return;
     if (data.name === 'listen') {
       app = event.origin;
+      window.parent.postMessage({ name: 'listening', channel }, app);
       for (const message of waiting.splice(0)) window.parent.postMessage(message, app);
       return;
     }

@@ -1,4 +1,5 @@
-// The YouTube player facility over the IFrame Player API: address-to-id conversion, the embed and its controller.
+// The YouTube player facility over the IFrame Player API: address-to-id conversion, the embed (YouTube's own page, or
+// on iOS the content server's embed page that relays it) and its controller.
 import { Capacitor } from '@capacitor/core';
 import { serverUrl } from '../utils/constants';
 import { convertUrlToId } from '../utils/youtube_address';
@@ -137,6 +138,9 @@ async function createPlayer(host: HTMLElement, videoId: string, flags: YoutubePl
   });
 }
 
+/** How long the embed page may take to answer "listen" once loaded; its script has run by then. */
+const relayAnswerMs = 5000;
+
 /** The content server's origin, where its embed page is served. */
 function relayOrigin(): string {
   return new URL(serverUrl || window.location.origin, window.location.href).origin;
@@ -162,10 +166,13 @@ async function createRelayedPlayer(host: HTMLElement, videoId: string, flags: Yo
     getDuration: () => position.duration,
     destroy: () => remove(),
   };
+  let unanswered: ReturnType<typeof setTimeout> | undefined;
   const onMessage = (message: MessageEvent) => {
     if (message.source !== iframe.contentWindow || message.origin !== origin) return;
     const event = relayEventOf(message.data);
     if (!event) return;
+    clearTimeout(unanswered);
+    if (event.name === 'listening') return;
     if (event.name === 'error') {
       events.onError(event.code);
       return;
@@ -175,9 +182,15 @@ async function createRelayedPlayer(host: HTMLElement, videoId: string, flags: Yo
     if (event.name === 'ready') events.onReady(player);
     else if (event.name === 'stateChange') events.onStateChange(event.state);
   };
-  // The page sends its events only once the app has named itself; each load of the page is a new listener.
-  const onLoad = () => send({ name: 'listen' });
+  // The page sends its events only once the app has named itself; each load of the page is a new listener. A page
+  // that does not answer is not the embed page (the server is unreachable, or too old to have one).
+  const onLoad = () => {
+    send({ name: 'listen' });
+    clearTimeout(unanswered);
+    unanswered = setTimeout(() => events.onError(-1), relayAnswerMs);
+  };
   const remove = () => {
+    clearTimeout(unanswered);
     window.removeEventListener('message', onMessage);
     iframe.removeEventListener('load', onLoad);
     iframe.remove();

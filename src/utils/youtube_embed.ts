@@ -91,8 +91,11 @@ export const relayChannel = 'tessadar-youtube-relay';
  */
 export const relayCommands = ['listen', 'playVideo', 'pauseVideo', 'seekTo'] as const;
 
-/** The events the embed page reports: the IFrame API's, and the position while the video plays. */
-export const relayEvents = ['ready', 'stateChange', 'error', 'time'] as const;
+/**
+ * The events the embed page reports: "listening" answers "listen" at once (an app that gets no answer knows the page
+ * is not there), then the IFrame API's, and the position while the video plays.
+ */
+export const relayEvents = ['listening', 'ready', 'stateChange', 'error', 'time'] as const;
 
 /** A command of the app to the embed page (sent with the channel's tag). */
 export type RelayCommand = { name: 'listen' | 'playVideo' | 'pauseVideo' } | { name: 'seekTo'; seconds: number };
@@ -105,6 +108,7 @@ export interface RelayPosition {
 
 /** An event of the embed page to the app. */
 export type RelayEvent =
+  | { name: 'listening' }
   | ({ name: 'ready' | 'time' } & RelayPosition)
   | ({ name: 'stateChange'; state: number } & RelayPosition)
   | { name: 'error'; code: number };
@@ -119,6 +123,7 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 export function relayEventOf(data: unknown): RelayEvent | undefined {
   if (!isRecord(data) || data.channel !== relayChannel) return undefined;
   const { name } = data;
+  if (name === 'listening') return { name };
   if (name === 'error') return Number.isInteger(data.code) ? { name, code: data.code as number } : undefined;
   if (!isNumber(data.currentTime) || !isNumber(data.duration)) return undefined;
   const position = { currentTime: data.currentTime, duration: data.duration };
