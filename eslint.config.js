@@ -28,8 +28,8 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
-  // The admin pages' script runs in the browser.
-  { files: ['server/admin_web/assets/*.js'], languageOptions: { globals: { ...globals.browser } } },
+  // The admin pages' script and the embed page's run in the browser.
+  { files: ['server/admin_web/assets/*.js', 'server/embed/*.js'], languageOptions: { globals: { ...globals.browser } } },
   {
     // No import loops between the project's modules, through type-only imports too: each concern in one place.
     files: ['**/*.{ts,tsx,js,mjs}'],

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { adminWeb } from './admin_web/admin_web';
 import { appPageRoutes } from './app_pages';
 import type { ContentDb } from './db';
+import { embedPageRoutes } from './embed/embed_page';
 import type { DiskMediaStore } from './media';
 import type { ObjectMediaStore } from './media_s3';
 import { ClientError } from './errors';
@@ -134,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(mediaRoute, { store: media });
   await app.register(appLinkRoutes, { appLinks: settings.appLinks });
+  await app.register(embedPageRoutes, { publicUrl: settings.publicUrl, appOrigins: settings.corsOrigins });
   await app.register(adminWeb, { db, media, settings, publicUrl: settings.publicUrl, clock, now, pushOptions: options.pushOptions });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {

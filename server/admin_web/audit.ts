@@ -1,9 +1,17 @@
 // The audit log page: every change, who made it and when, newest first.
 import type { FastifyInstance } from 'fastify';
-import { html, pager } from './html';
+import { html, pager, type Html } from './html';
 import { pageParam, sendPage, type AdminContext } from './requests';
 
 const pageSize = 50;
+
+/**
+ * The text with each word in a span the line never breaks in: a browser would otherwise break e-mail addresses and
+ * file names after their hyphens. The line still wraps between words.
+ */
+function wholeWords(text: string): Html[] {
+  return text.split(/(\s+)/).map((part) => (part.trim() === '' ? html`${part}` : html`<span class="word">${part}</span>`));
+}
 
 /** Registers /admin/audit. */
 export async function auditRoutes(app: FastifyInstance, options: { context: AdminContext }): Promise<void> {
@@ -14,9 +22,9 @@ export async function auditRoutes(app: FastifyInstance, options: { context: Admi
     return sendPage(request, reply, { title: 'Audit log', section: '/admin/audit' }, html`
       ${rows.length === 0
         ? html`<p>No changes yet.</p>`
-        : html`<div class="table-scroll" role="region" aria-label="Changes" tabindex="0"><table>
+        : html`<div class="table-scroll" role="region" aria-label="Changes" tabindex="0"><table class="audit">
           <thead><tr><th scope="col">When (${context.clock.timeZone})</th><th scope="col">Who</th><th scope="col">What</th></tr></thead>
-          <tbody>${rows.map((row) => html`<tr><td>${context.clock.format(row.at)}</td><td>${row.actor}</td><td>${row.action}</td></tr>`)}</tbody>
+          <tbody>${rows.map((row) => html`<tr><td class="when">${context.clock.format(row.at)}</td><td class="who">${row.actor}</td><td class="what">${wholeWords(row.action)}</td></tr>`)}</tbody>
         </table></div>`}
       ${pager('/admin/audit', page, hasMore)}`);
   });

@@ -81,7 +81,7 @@ export function page(frame: PageFrame, content: Html): string {
     ? html`<nav aria-label="Admin sections"><ul>${sections.map(
         (s) => html`<li><a href="${s.path}"${s.path === frame.section ? html` aria-current="page"` : ''}>${s.label}</a></li>`,
       )}</ul></nav>
-      <div class="account"><span class="who">Signed in as ${frame.staff.email}</span>
+      <div class="account"><span class="who">Signed in as <span class="email">${frame.staff.email}</span></span>
         ${postButton('/admin/logout', 'Sign out', frame.csrf)}
         ${postButton('/admin/logout-everywhere', 'Sign out everywhere', frame.csrf)}</div>`
     : html``;

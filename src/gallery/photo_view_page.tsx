@@ -53,6 +53,14 @@ export function PhotoViewPage({ photoUrls, photoNames = [], initialIndex, addres
     if (addressOf && count > 0) navigator.replaceAddress(addressOf(selected));
   }, [selected, count, addressOf, navigator]);
 
+  // Opened by its address, the page replaces the screen that looked its photos up, and that screen's title took the
+  // focus with it: the page's own title takes it, so that a screen reader names the photo and the keys reach the page.
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) title.current?.focus({ preventScroll: true });
+  }, []);
+
   const onZoomedChange = useCallback((value: boolean) => {
     zoomed.current = value;
   }, []);
@@ -70,10 +78,11 @@ export function PhotoViewPage({ photoUrls, photoNames = [], initialIndex, addres
   return (
     <div onKeyDown={onKeyDown} style={{ position: 'absolute', inset: 0, background: 'black', overflow: 'hidden' }}>
       {/* The screen's title, for screen readers: which photo is on view; read again as the pages turn. */}
-      <h1 className="visually-hidden" aria-live="polite">
+      <h1 ref={title} tabIndex={-1} className="visually-hidden" aria-live="polite">
         {count === 0 ? 'No photos' : `${nameOf(selected)}, photo ${selected + 1} of ${count}`}
       </h1>
-      <div ref={viewportRef} role="region" aria-roledescription="carousel" aria-label="Photos" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {/* Focusable, so that a click on a photo keeps the focus in the page (and the keys working), not on the body. */}
+      <div ref={viewportRef} tabIndex={-1} role="region" aria-roledescription="carousel" aria-label="Photos" style={{ position: 'absolute', inset: 0, overflow: 'hidden', outline: 'none' }}>
         <div style={{ display: 'flex', height: '100%' }}>
           {photoUrls.map((url, index) => (
             <div

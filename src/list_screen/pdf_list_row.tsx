@@ -18,6 +18,9 @@ export const bookNotAvailableMessage = 'This book is not available.';
 /** The overlay's fade-in: 200 ms on a curve that starts slowly and ends linearly. */
 export const overlayFadeIn: KeyframeAnimationOptions = { duration: 200, easing: 'cubic-bezier(0.67, 0.03, 0.65, 0.09)' };
 
+/** The text of "Read More": near black on the deep-orange accent reads at about 6.3:1 (white was 2.8:1). */
+const readMoreText = '#1A1A1A';
+
 /** The cover's text alternative for a record without a name. */
 const unnamedBook = 'Book without a name';
 
@@ -106,14 +109,13 @@ function BookOverlay({ record, onReturn }: PdfListRowProps) {
           height: 35,
           borderRadius: 8,
           background: colors.deepOrangeA200,
-          color: 'white',
+          color: readMoreText,
           fontFamily: fonts.title,
           fontSize: sp(14),
           fontWeight: 500,
         }}
       >
-        {/* White on the deep-orange accent is the design's pairing (2.8:1), kept as drawn. */}
-        <span data-design-colours="">Read More</span>
+        Read More
       </Tappable>
       <p
         style={{

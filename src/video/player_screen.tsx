@@ -44,7 +44,8 @@ export class _PlayerScreenState extends ScreenState {
 export function PlayerScreen({ url, name, share }: { url: string | null | undefined; name?: string | null; share?: SharedItem | null }) {
   const state = useScreenState(() => new _PlayerScreenState(url));
   const controller = state._controller;
-  const title = name?.trim() || playerTitle;
+  const videoName = name?.trim() || undefined;
+  const title = videoName ?? playerTitle;
   if (!controller) {
     return (
       <PlayerScaffold title={title} share={share}>
@@ -57,7 +58,7 @@ export function PlayerScreen({ url, name, share }: { url: string | null | undefi
   return (
     <YoutubePlayerBuilder
       controller={controller}
-      player={<YoutubePlayer controller={controller} aspectRatio={16 / 9} controlsTimeoutMs={3000} progressColors={seekColors} />}
+      player={<YoutubePlayer controller={controller} aspectRatio={16 / 9} controlsTimeoutMs={3000} progressColors={seekColors} videoName={videoName} />}
       builder={(player, isFullScreen) => (
         <PlayerScaffold title={title} hideBar={isFullScreen} share={share}>
           {player}

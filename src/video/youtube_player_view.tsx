@@ -17,10 +17,12 @@ interface YoutubePlayerProps {
   controlsTimeoutMs: number;
   /** The seek bar's colours. */
   progressColors: ProgressColors;
+  /** The video's name, shown above the message when the video cannot be played. */
+  videoName?: string;
 }
 
 /** The embedded player at its aspect ratio, with the app's controls over it; in full screen it fills the screen. */
-export function YoutubePlayer({ controller, aspectRatio, controlsTimeoutMs, progressColors }: YoutubePlayerProps) {
+export function YoutubePlayer({ controller, aspectRatio, controlsTimeoutMs, progressColors, videoName }: YoutubePlayerProps) {
   const value = useSyncExternalStore(controller.subscribe, controller.getValue);
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -45,7 +47,7 @@ export function YoutubePlayer({ controller, aspectRatio, controlsTimeoutMs, prog
       <div style={box}>
         <div ref={host} style={{ position: 'absolute', inset: 0 }} />
         {value.errorCode !== undefined ? (
-          <PlayerError code={value.errorCode} controller={controller} />
+          <PlayerError code={value.errorCode} controller={controller} videoName={videoName} />
         ) : (
           <>
             {!value.isReady && (
@@ -91,8 +93,8 @@ export function youtubeWatchUrl(videoId: string): string {
 /** Told when the phone has nothing that opens YouTube's address. */
 const youtubeNotOpenedMessage = 'YouTube could not be opened.';
 
-/** An error in the player's place: a clear message, "Try again", and a way to watch on YouTube itself. */
-function PlayerError({ code, controller }: { code: number; controller: YoutubePlayerController }) {
+/** An error in the player's place: which video, a clear message, "Try again", and a way to watch on YouTube itself. */
+function PlayerError({ code, controller, videoName }: { code: number; controller: YoutubePlayerController; videoName?: string }) {
   const watchOnYouTube = () => {
     externalLinks()
       .open(youtubeWatchUrl(controller.initialVideoId))
@@ -100,6 +102,11 @@ function PlayerError({ code, controller }: { code: number; controller: YoutubePl
   };
   return (
     <div role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16, background: 'black', textAlign: 'center' }}>
+      {videoName && (
+        <p data-video-name="" style={{ margin: 0, maxWidth: '100%', color: 'white', fontFamily: fonts.title, fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}>
+          {videoName}
+        </p>
+      )}
       <p style={{ margin: 0, color: 'white', fontFamily: fonts.text, fontSize: 15, fontWeight: 600 }}>{errorMessage(code)}</p>
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
         <ActionButton text="Try again" look="outlined" onTap={() => controller.retry()} />
