@@ -117,6 +117,10 @@ export interface ServerSettings {
   push: PushSettings;
   admin: AdminSettings;
   appLinks: AppLinkSettings;
+  /** The Prometheus metrics at /metrics: off, on for loopback only, or (with a token) for bearers of it. Secret token: never logged. */
+  metrics: { enabled: boolean; token: string };
+  /** How long a stop (SIGTERM) waits for the requests under way, in milliseconds. */
+  shutdownTimeoutMs: number;
 }
 
 /** One setting: its command-line option, its environment variable and what it holds. */
@@ -174,6 +178,9 @@ export const settingDefinitions = {
   androidCertFingerprints: { option: 'android-cert-fingerprints', env: 'ANDROID_CERT_FINGERPRINTS', help: "comma-separated SHA-256 fingerprints of the Android app's signing certificates (AA:BB:…, 32 pairs); without them no assetlinks.json" },
   appleTeamId: { option: 'apple-team-id', env: 'APPLE_TEAM_ID', help: 'the Apple developer team id (10 letters and digits); without it no apple-app-site-association' },
   appleBundleId: { option: 'apple-bundle-id', env: 'APPLE_BUNDLE_ID', help: `the iOS app's bundle id, for app links (default ${defaultAppId})` },
+  metrics: { option: 'metrics', env: 'METRICS', help: 'answer GET /metrics in the Prometheus text format: true or false (default false)' },
+  metricsToken: { option: 'metrics-token', env: 'METRICS_TOKEN', help: 'with METRICS: answer /metrics to any address with "Authorization: Bearer <token>" (default: loopback only, no token)' },
+  shutdownTimeout: { option: 'shutdown-timeout', env: 'SHUTDOWN_TIMEOUT', help: 'seconds a stop (SIGTERM) waits for the requests under way (default 10)' },
 } satisfies Record<string, SettingDefinition>;
 
 type SettingName = keyof typeof settingDefinitions;
@@ -427,6 +434,8 @@ export function resolveSettings(values: Record<string, string | boolean | undefi
       // Letters, digits, "-" and ".".
       appleBundleId: appId('appleBundleId', raw('appleBundleId'), /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/),
     },
+    metrics: { enabled: boolean('metrics', raw('metrics'), false), token: raw('metricsToken')?.trim() ?? '' },
+    shutdownTimeoutMs: integer('shutdownTimeout', raw('shutdownTimeout'), 10, 1, 3600) * 1000,
   };
 }
 

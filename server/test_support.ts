@@ -127,6 +127,7 @@ export const testSettings: AppOptions['settings'] = {
   },
   admin: { idleMinutes: 30, sessionHours: 12, bookLimitBytes: 2 * 1024 * 1024, pictureLimitBytes: 1024 * 1024 },
   appLinks: { androidPackage: 'org.tessadarevelmorin.app', androidFingerprints: [], appleTeamId: null, appleBundleId: 'org.tessadarevelmorin.app' },
+  metrics: { enabled: false, token: '' },
 };
 
 /** A log stream for a test server and the lines written to it. */
