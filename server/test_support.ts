@@ -82,11 +82,16 @@ export async function openTestDb(dataDir: string): Promise<ContentDb> {
   const location = await testDatabase(dataDir);
   const db = await openContentDb(location);
   if (!location.databaseUrl) return db;
-  return new ContentDb(db.query, db.engine, async () => {
-    await db.close();
-    databases.delete(dataDir);
-    await dropPostgresDatabase(location.databaseUrl);
-  });
+  return new ContentDb(
+    db.query,
+    db.engine,
+    async () => {
+      await db.close();
+      databases.delete(dataDir);
+      await dropPostgresDatabase(location.databaseUrl);
+    },
+    db.poolUse,
+  );
 }
 
 /** A server started for one test file. */
