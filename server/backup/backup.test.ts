@@ -5,11 +5,13 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runBackupCommand } from './backup_command';
 import { manifestName } from './manifest';
 import { buildApp } from '../app';
 import { diskMediaStore } from '../media';
+import { s3MediaStore } from '../media_s3';
 import { addTestBook, openTestDb, smallPdf, startTestServer, storageOptions, testSettings, tinyPng, type TestServer } from '../test_support';
 
 const publicUrl = 'https://content.example.org';
@@ -161,4 +163,41 @@ describe('backup and restore', () => {
     await expect(runBackupCommand(['verify-backup', join(dir, leftovers[0])], process.env)).rejects.toThrow(/is not a complete backup: it has no backup\.json/);
     expect(await runBackupCommand(['verify-backup', previous], process.env)).toMatch(/is whole/);
   }, 60_000);
+});
+
+describe('backup and restore with the object store', () => {
+  it('copies the bucket\'s objects into the backup and back into an empty bucket, byte for byte', async () => {
+    const s3 = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: join(dir, 's3'), configureBuckets: [{ name: 'source' }, { name: 'restored' }] });
+    const { port } = (await s3.run()) as { port: number };
+    const env = { ...process.env, S3_ACCESS_KEY_ID: 'S3RVER', S3_SECRET_ACCESS_KEY: 'S3RVER' };
+    const store = (bucket: string) => ['--media-store', 's3', '--s3-endpoint', `http://127.0.0.1:${port}`, '--s3-bucket', bucket];
+    const objects = (bucket: string) => ({ endpoint: `http://127.0.0.1:${port}`, bucket, region: 'us-east-1', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', publicUrl: `http://127.0.0.1:${port}/${bucket}`, urlLifetimeSeconds: 3600 });
+    try {
+      const sourceDir = join(dir, 's3-source');
+      const db = await openTestDb(sourceDir);
+      const media = await s3MediaStore(objects('source'));
+      await addTestBook(db, media, 'The garden', 'en');
+      await db.addPhoto({ name: 'Photo', photo_file: await media.save('photos', tinyPng(), 'png', 'Photo') });
+      const books = await db.all('books');
+      const folder = join(dir, 's3-backup');
+      try {
+        expect(await runBackupCommand(['backup', folder, ...(await storageOptions(sourceDir)), ...store('source')], env)).toMatch(/and 3 media files \(.+\) from bucket source\.$/);
+      } finally {
+        await db.close();
+      }
+      const target = join(dir, 's3-target');
+      expect(await runBackupCommand(['restore', folder, ...(await storageOptions(target)), ...store('restored')], env)).toMatch(/\(1 books, 1 photos, 0 videos, 0 announcements\) and 3 media files \(.+\) into bucket restored\.$/);
+      for (const row of books) {
+        for (const path of [`books/${String(row.book_file)}`, `covers/${String(row.cover_file)}`]) {
+          const [mine, theirs] = await Promise.all([fetch(`http://127.0.0.1:${port}/restored/${path}`), fetch(`http://127.0.0.1:${port}/source/${path}`)]);
+          expect(mine.status, path).toBe(200);
+          expect(mine.headers.get('content-type')).toBe(theirs.headers.get('content-type'));
+          expect(Buffer.from(await mine.arrayBuffer()).equals(Buffer.from(await theirs.arrayBuffer())), path).toBe(true);
+        }
+      }
+      await expect(runBackupCommand(['restore', folder, ...(await storageOptions(join(dir, 's3-other'))), ...store('restored')], env)).rejects.toThrow(/the target is not empty \(3 media files\)/);
+    } finally {
+      await s3.close();
+    }
+  });
 });
