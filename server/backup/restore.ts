@@ -3,7 +3,7 @@
 // half-way leaves no database that names missing files.
 import Database from 'better-sqlite3';
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import pg from 'pg';
 import type { BackupSettings } from './backup';
@@ -68,11 +68,9 @@ export async function restoreBackup(settings: BackupSettings, folderText: string
   for (const file of stale) await target.remove(file.path);
   const databaseFile = join(folder, databaseFiles[engine]);
   if (engine === 'postgres') await restoreDatabase(settings.databaseUrl, databaseFile, replace, env);
-  else {
-    // Whatever an earlier database left beside its file goes with it.
-    if (replace) await Promise.all(['-wal', '-shm'].map((end) => rm(`${settings.dbFile}${end}`, { force: true })));
-    await restoreSqlite(databaseFile, settings.dbFile);
-  }
+  // SQLite's online backup writes every page into the database file, through its journal, so that nothing of an
+  // earlier database there is left.
+  else await restoreSqlite(databaseFile, settings.dbFile);
   // Opened once, so that a backup of an earlier version is brought up to date now, and counted.
   const db = await openContentDb({ databaseUrl: settings.databaseUrl, dbFile: settings.dbFile, poolSize: 2 });
   let counts: string;
