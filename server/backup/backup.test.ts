@@ -116,7 +116,7 @@ describe('backup and restore', () => {
     await runBackupCommand(['restore', folder, ...options], process.env);
     await expect(runBackupCommand(['restore', folder, ...options], process.env)).rejects.toThrow(/^Nothing was restored: the target is not empty \(.*\d+ media files\)\. .*pass --replace/);
     await writeFile(join(target, 'media', 'photos', 'stray-0a0b0c.png'), tinyPng());
-    expect(await runBackupCommand(['restore', folder, '--replace', ...options], process.env)).toMatch(/It replaced what was there, and removed 1 media files the backup does not hold\.$/);
+    expect(await runBackupCommand(['restore', folder, '--replace', ...options], process.env)).toMatch(/It replaced what was there, and removed 1 media file the backup does not hold\.$/);
     expect(existsSync(join(target, 'media', 'photos', 'stray-0a0b0c.png'))).toBe(false);
     await expect(runBackupCommand(['backup', folder, ...(await storageOptions(source.dataDir))], process.env)).rejects.toThrow(`${folder} is not empty: give each backup a new folder`);
   });

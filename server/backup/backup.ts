@@ -9,7 +9,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { mediaFilesOf, type MediaFiles } from './media_files';
-import { BackupError, databaseFiles, hashStream, manifestName, newManifest, sizeText, type ManifestFile } from './manifest';
+import { BackupError, databaseFiles, hashStream, manifestName, mediaFilesText, newManifest, sizeText, type ManifestFile } from './manifest';
 import { dumpDatabase } from './postgres_tools';
 import type { ServerSettings } from '../settings';
 
@@ -89,7 +89,7 @@ export async function takeBackup(settings: BackupSettings, folderText: string, e
     if (existsSync(folder)) await rmdir(folder);
     await rename(partial, folder);
     const mediaBytes = media.reduce((sum, f) => sum + f.size, 0);
-    return `Backed up into ${folder}: the ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} database (${sizeText(database.size)}) and ${media.length} media files (${sizeText(mediaBytes)}) from ${source.place}.`;
+    return `Backed up into ${folder}: the ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} database (${sizeText(database.size)}) and ${mediaFilesText(media.length)} (${sizeText(mediaBytes)}) from ${source.place}.`;
   } catch (error) {
     await rm(partial, { recursive: true, force: true });
     throw error;

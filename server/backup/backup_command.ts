@@ -2,7 +2,7 @@
 // of the same settings as the server's.
 import { parseArgs } from 'node:util';
 import { takeBackup } from './backup';
-import { BackupError, sizeText, verifyBackup } from './manifest';
+import { BackupError, mediaFilesText, sizeText, verifyBackup } from './manifest';
 import { restoreBackup } from './restore';
 import { resolveSettings, settingOptions, storageSettingNames } from '../settings';
 import { messageOf } from '../../src/utils/error_message';
@@ -33,7 +33,7 @@ export async function runBackupCommand(argv: string[], env: NodeJS.ProcessEnv): 
   if (command === 'verify-backup') {
     const manifest = await verifyBackup(folder);
     const [database, ...media] = manifest.files;
-    return `The backup ${folder} of ${manifest.created_at} is whole: its ${manifest.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} database (${sizeText(database.size)}) and ${media.length} media files (${sizeText(media.reduce((s, f) => s + f.size, 0))}) match its manifest.`;
+    return `The backup ${folder} of ${manifest.created_at} is whole: its ${manifest.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} database (${sizeText(database.size)}) and ${mediaFilesText(media.length)} (${sizeText(media.reduce((s, f) => s + f.size, 0))}) match its manifest.`;
   }
   const { replace, ...values } = parsed.values;
   const settings = resolveSettings({ ...values, 'sample-content': false }, env);

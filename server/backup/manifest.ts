@@ -119,3 +119,8 @@ export function sizeText(bytes: number): string {
   }
   return `${value.toFixed(1)} ${units[unit]}`;
 }
+
+/** "1 media file", "3 media files". */
+export function mediaFilesText(count: number): string {
+  return `${count} media file${count === 1 ? '' : 's'}`;
+}

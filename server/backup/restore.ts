@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import pg from 'pg';
 import type { BackupSettings } from './backup';
 import { mediaFilesOf } from './media_files';
-import { BackupError, databaseFiles, sizeText, verifyBackup, type Manifest } from './manifest';
+import { BackupError, databaseFiles, mediaFilesText, sizeText, verifyBackup, type Manifest } from './manifest';
 import { restoreDatabase } from './postgres_tools';
 import { openContentDb } from '../db';
 import { redactedUrl } from '../database/open';
@@ -30,7 +30,7 @@ async function targetContent(settings: BackupSettings, mediaCount: number): Prom
       await client.end().catch(() => undefined);
     }
   } else if (existsSync(settings.dbFile) && statSync(settings.dbFile).size > 0) held.push(`the database ${settings.dbFile}`);
-  if (mediaCount > 0) held.push(`${mediaCount} media files`);
+  if (mediaCount > 0) held.push(mediaFilesText(mediaCount));
   return held;
 }
 
@@ -82,6 +82,6 @@ export async function restoreBackup(settings: BackupSettings, folderText: string
   }
   const into = engine === 'postgres' ? `the database at ${redactedUrl(settings.databaseUrl)}` : settings.dbFile;
   const bytes = media.reduce((sum, f) => sum + f.size, 0);
-  const replaced = held.length > 0 ? ` It replaced what was there${stale.length > 0 ? `, and removed ${stale.length} media files the backup does not hold` : ''}.` : '';
-  return `Restored the backup of ${manifest.created_at} from ${folder}: the ${engineNames[engine]} database into ${into} (${counts}) and ${media.length} media files (${sizeText(bytes)}) into ${target.place}.${replaced}`;
+  const replaced = held.length > 0 ? ` It replaced what was there${stale.length > 0 ? `, and removed ${mediaFilesText(stale.length)} the backup does not hold` : ''}.` : '';
+  return `Restored the backup of ${manifest.created_at} from ${folder}: the ${engineNames[engine]} database into ${into} (${counts}) and ${mediaFilesText(media.length)} (${sizeText(bytes)}) into ${target.place}.${replaced}`;
 }
