@@ -58,7 +58,7 @@ describe('metrics', () => {
       'velmorin_http_requests_total{method="GET",route="(no route)",status="404"} 1',
       'velmorin_http_request_duration_seconds_count{method="GET",route="/api/books",status="200"} 2',
       'velmorin_db_pool_connections{state="size"}',
-      'velmorin_push_jobs{state="running"} 0',
+      'velmorin_push_jobs{state="pending"} 0',
       'velmorin_push_messages{outcome="sent"} 0',
       'velmorin_topic_subscriptions 0',
       'process_cpu_user_seconds_total',

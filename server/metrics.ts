@@ -37,13 +37,15 @@ export function createMetrics(db: ContentDb): ServerMetrics {
   });
   new Gauge({
     name: 'velmorin_push_jobs',
-    help: 'Sendings of announcements as push messages, by state (running, done, failed).',
+    help: 'Sendings of announcements as push messages, by state (pending: under way or waiting to be taken over; sent; failed).',
     labelNames: ['state'],
     registers,
     async collect() {
       const rows = await db.query.selectFrom('push_jobs').select((eb) => ['state', eb.fn.countAll<number>().as('n')]).groupBy('state').execute();
-      this.reset();
-      for (const state of ['running', 'done', 'failed']) this.set({ state }, Number(rows.find((row) => row.state === state)?.n ?? 0));
+      const count = (state: string) => Number(rows.find((row) => row.state === state)?.n ?? 0);
+      this.set({ state: 'pending' }, count('running'));
+      this.set({ state: 'sent' }, count('done'));
+      this.set({ state: 'failed' }, count('failed'));
     },
   });
   new Gauge({

@@ -162,6 +162,8 @@ describe('backup and restore', () => {
     expect(existsSync(join(dir, leftovers[0], manifestName))).toBe(false);
     await expect(runBackupCommand(['verify-backup', join(dir, leftovers[0])], process.env)).rejects.toThrow(/is not a complete backup: it has no backup\.json/);
     expect(await runBackupCommand(['verify-backup', previous], process.env)).toMatch(/is whole/);
+    const next = await runBackupCommand(['backup', join(dir, 'next'), ...(await storageOptions(source.dataDir))], process.env);
+    expect(next.split('\n')[1]).toBe(`${join(dir, leftovers[0])} was left by a backup that stopped half-way (unless one runs now): remove it.`);
   }, 60_000);
 });
 
@@ -179,7 +181,7 @@ describe('backup and restore with the object store', () => {
       await addTestBook(db, media, 'The garden', 'en');
       await db.addPhoto({ name: 'Photo', photo_file: await media.save('photos', tinyPng(), 'png', 'Photo') });
       const books = await db.all('books');
-      const folder = join(dir, 's3-backup');
+      const folder = join(dir, 's3-backups', 'nightly');
       try {
         expect(await runBackupCommand(['backup', folder, ...(await storageOptions(sourceDir)), ...store('source')], env)).toMatch(/and 3 media files \(.+\) from bucket source\.$/);
       } finally {

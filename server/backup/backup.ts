@@ -89,7 +89,11 @@ export async function takeBackup(settings: BackupSettings, folderText: string, e
     if (existsSync(folder)) await rmdir(folder);
     await rename(partial, folder);
     const mediaBytes = media.reduce((sum, f) => sum + f.size, 0);
-    return `Backed up into ${folder}: the ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} database (${sizeText(database.size)}) and ${mediaFilesText(media.length)} (${sizeText(mediaBytes)}) from ${source.place}.`;
+    const leftovers = (await readdir(dirname(folder))).filter((name) => /^\..+\.partial-[0-9a-f]{8}$/.test(name)).map((name) => join(dirname(folder), name));
+    return [
+      `Backed up into ${folder}: the ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} database (${sizeText(database.size)}) and ${mediaFilesText(media.length)} (${sizeText(mediaBytes)}) from ${source.place}.`,
+      ...leftovers.map((path) => `${path} was left by a backup that stopped half-way (unless one runs now): remove it.`),
+    ].join('\n');
   } catch (error) {
     await rm(partial, { recursive: true, force: true });
     throw error;
