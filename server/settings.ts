@@ -328,6 +328,13 @@ function mediaStore(raw: (name: SettingName) => string | undefined): MediaStoreS
   };
 }
 
+/** Checks METRICS_TOKEN: one word a bearer header can carry; a message never shows it. */
+function metricsToken(text: string | undefined): string {
+  const token = text?.trim() ?? '';
+  if (/\s/.test(token)) throw new SettingsError('--metrics-token / METRICS_TOKEN must be one word without spaces, as "Authorization: Bearer <token>" carries it (the value given is not shown).');
+  return token;
+}
+
 /** Checks a reverse-domain app id (Android application id, Apple bundle id) against the platform's rule. */
 function appId(name: SettingName, text: string | undefined, pattern: RegExp): string {
   if (text === undefined) return defaultAppId;
@@ -434,7 +441,7 @@ export function resolveSettings(values: Record<string, string | boolean | undefi
       // Letters, digits, "-" and ".".
       appleBundleId: appId('appleBundleId', raw('appleBundleId'), /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/),
     },
-    metrics: { enabled: boolean('metrics', raw('metrics'), false), token: raw('metricsToken')?.trim() ?? '' },
+    metrics: { enabled: boolean('metrics', raw('metrics'), false), token: metricsToken(raw('metricsToken')) },
     shutdownTimeoutMs: integer('shutdownTimeout', raw('shutdownTimeout'), 10, 1, 3600) * 1000,
   };
 }
