@@ -3,7 +3,7 @@
 // says 503 at once, the sending stops at its next step, and the process exits 0.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { Agent, request } from 'node:http';
+import { Agent, request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -140,5 +140,50 @@ describe('a stop on SIGTERM', () => {
     expect(output).toMatch(/Stopping: new requests are refused/);
     expect(output).toMatch(/stopped after 3 sent; another sender/);
     await db.close();
+  }, 60_000);
+
+  it('cuts off what is still under way after the shutdown time-out, says so, and exits 0', async () => {
+    const dataDir = join(dir, 'data-timeout');
+    const db = await openContentDb(await testDatabase(dataDir));
+    const { diskMediaStore } = await import('./media');
+    // Larger than what the socket's buffers take at once.
+    const bigBook = await diskMediaStore(join(dataDir, 'media')).save('books', Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(64 * 1024 * 1024)]), 'pdf', 'Big book');
+    await db.close();
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !Object.values(settingDefinitions).some((d) => d.env === name)));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', ...(await storageOptions(dataDir)), '--sample-content', 'false', '--app-dir', join(dir, 'no-app'), '--shutdown-timeout', '1'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env,
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exit = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    await until(() => /http:\/\/127\.0\.0\.1:\d+/.test(output), 30_000, 'the server to listen');
+    const url = /http:\/\/127\.0\.0\.1:\d+/.exec(output)![0];
+    // A download whose reader does not read on until the server has gone: it gets only part of the file.
+    const size = 64 * 1024 * 1024 + 9;
+    const response = new Promise<IncomingMessage>((done, fail) => {
+      request(`${url}/media/books/${bigBook}`, (res) => {
+        res.pause();
+        done(res);
+      })
+        .on('error', fail)
+        .end();
+    });
+    await new Promise((done) => setTimeout(done, 300));
+    const started = Date.now();
+    child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    const res = await response;
+    const received = await new Promise<number>((done) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('error', () => done(bytes));
+      res.on('close', () => done(bytes));
+      res.resume();
+    });
+    expect(received).toBeLessThan(size);
+    expect(output).toContain('Stopping: 1 requests were still under way after 1 s; their connections are closed.');
   }, 60_000);
 });
