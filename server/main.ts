@@ -19,7 +19,7 @@ function addressesToOpen(url: string, host: string): string[] {
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   if (argv.includes('--help') || argv.includes('-h')) {
-    console.log(`Usage: tsx server/main.ts [options]\n\nOption                      Environment variable      Meaning\n${settingsHelp()}`);
+    console.log(`Usage: node --import tsx server/main.ts [options]\n\nOption                      Environment variable      Meaning\n${settingsHelp()}`);
     return;
   }
   const settings = settingsFromCommandLine(argv, process.env);
@@ -27,8 +27,13 @@ async function main(): Promise<void> {
     console.log(`Building the app into ${settings.appDir} ...`);
     buildAppWithVite(projectRoot, settings.appDir);
   }
-  const server = await startServer(settings, readableLogStream(process.stdout));
-  console.log(`\nTessadar E Velmorin content server is running. Open:\n${addressesToOpen(server.url, settings.host).map((a) => `  ${a}`).join('\n')}\n`);
+  // Readable lines on a terminal; one JSON object per line for a log collector (journald, a container's log).
+  const terminal = Boolean(process.stdout.isTTY);
+  const server = await startServer(settings, terminal ? readableLogStream(process.stdout) : process.stdout);
+  const addresses = addressesToOpen(server.url, settings.host);
+  if (terminal) console.log(`\nTessadar E Velmorin content server is running. Open:\n${addresses.map((a) => `  ${a}`).join('\n')}\n`);
+  // Whatever the log level: supervisors and the tests read the address from it.
+  else console.log(JSON.stringify({ level: 30, time: Date.now(), pid: process.pid, msg: `Tessadar E Velmorin content server is running at ${addresses.join(', ')}`, addresses }));
   const stop = () => {
     server.close().then(
       () => process.exit(0),
