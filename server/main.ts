@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { appNeedsBuild, buildAppWithVite } from './build_app';
 import { readableLogStream } from './log_format';
 import { startServer } from './server';
-import { projectRoot, settingsFromCommandLine, settingsHelp, SettingsError } from './settings';
+import { projectRoot, settingsFromCommandLine, settingsHelp } from './settings';
 import { messageOf } from '../src/utils/error_message';
 
 function addressesToOpen(url: string, host: string): string[] {
@@ -14,6 +14,14 @@ function addressesToOpen(url: string, host: string): string[] {
     .filter((i) => i && i.family === 'IPv4' && !i.internal)
     .map((i) => `http://${i?.address}:${port}`);
   return [`http://localhost:${port}`, ...lan];
+}
+
+/** Said on loopback, where the machine may have no internet: the build settings that keep the app's checks here. */
+const offlineBuildLine =
+  'No internet on this machine? Build the app with its connectivity checks on this server: VITE_PROBE_URLS=/api/probe VITE_LOOKUP_URL=/api/probe npm run build';
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 async function main(): Promise<void> {
@@ -28,6 +36,8 @@ async function main(): Promise<void> {
     buildAppWithVite(projectRoot, settings.appDir);
   }
   const server = await startServer(settings, readableLogStream(process.stdout));
+  if (isLoopback(settings.host)) console.log(`\n${offlineBuildLine}`);
+  // The address to open comes last, under everything the build and the start printed.
   console.log(`\nTessadar E Velmorin content server is running. Open:\n${addressesToOpen(server.url, settings.host).map((a) => `  ${a}`).join('\n')}\n`);
   const stop = () => {
     server.close().then(
@@ -42,6 +52,6 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof Error && Reflect.get(error, 'code') === 'EADDRINUSE') {
     console.error(`${error.message}: another program uses this port; stop it or choose another with --port / PORT.`);
-  } else console.error(error instanceof SettingsError || messageOf(error));
+  } else console.error(messageOf(error));
   process.exit(1);
 });
