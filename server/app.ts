@@ -17,6 +17,7 @@ import { itemRoutes } from './routes/items';
 import { listRoutes } from './routes/lists';
 import type { SendOptions } from './push/push_sender';
 import { mediaRoute } from './routes/media';
+import { probeRoute } from './routes/probe';
 import { addSecurityHeaders, appContentSecurityPolicy, readAppOrigins } from './security_headers';
 import type { ServerSettings } from './settings';
 import { createWallClock } from './time_zone';
@@ -129,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(listRoutes, { db, pageSizes: settings.pageSizes, clock, mediaAddress });
       await api.register(itemRoutes, { db, clock, mediaAddress });
       await api.register(deviceRoute, { db, clock, lifetimeDays: settings.deviceLifetimeDays, now });
+      await api.register(probeRoute);
     },
     { prefix: '/api' },
   );
