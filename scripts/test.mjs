@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
+import { loopbackBuildEnv } from './loopback_build.mjs';
 
 const tmp = '.tmp';
 mkdirSync(tmp, { recursive: true });
@@ -40,13 +41,14 @@ if (unit) {
   failed += unit.numFailedTests + (unitOk || unit.numFailedTests > 0 ? 0 : 1);
 } else failed += 1;
 
-// The browser tests' build carries test fakes: it goes to a folder of its own, never to dist/, which `npm start` serves.
+// The browser tests' build carries test fakes and asks only its own server whether the network is there: it goes to a
+// folder of its own, never to dist/, which `npm start` serves.
 const e2eApp = `${tmp}/e2e-app`;
 const chromium = findChromium();
 if (!chromium) {
   console.log("\nChromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.");
   failed += 1;
-} else if (!run('build for browser tests', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', e2eApp, '--emptyOutDir'], { VITE_TEST_FAKES: 'true' })) {
+} else if (!run('build for browser tests', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', e2eApp, '--emptyOutDir'], { VITE_TEST_FAKES: 'true', ...loopbackBuildEnv })) {
   failed += 1;
 } else {
   const e2eOut = `${tmp}/playwright.json`;
