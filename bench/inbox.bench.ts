@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { encodePng } from '../server/sample/png';
 import { paintPhoto } from '../server/sample/pictures';
+import { routeYouTube } from '../e2e/youtube_stand_in';
 import { buildApp, launchChromium } from './browser';
 import type { BenchResult } from './run';
 import { percentile, scrollFrames } from './scroll_frames';
@@ -84,6 +85,8 @@ async function openList(page: Page, button: string): Promise<number> {
 /** A page at the design size that notes the time of each tap and of the first list row drawn after it. */
 async function designPage(browser: Browser, url: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 2 });
+  // The video list, measured beside the inbox, loads YouTube's script: the stand-in answers it.
+  await routeYouTube(page);
   await page.addInitScript(() => {
     const marks = window as unknown as { tappedAt?: number; firstRowAt?: number };
     window.addEventListener('click', () => ((marks.tappedAt = performance.now()), (marks.firstRowAt = undefined)), { capture: true });
