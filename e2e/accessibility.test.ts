@@ -36,6 +36,7 @@ test.describe('axe finds no serious or critical violation', () => {
 
   for (const section of ['Books', 'Videos', 'Notifications']) {
     test(`on the "${section}" screen`, async ({ page }) => {
+      await routeYouTube(page);
       await openHomeWithFonts(page);
       const screen = await openSection(page, section);
       await expect(screen.getByRole('heading', { name: section })).toBeVisible();
@@ -139,6 +140,7 @@ test.describe('axe finds nothing serious with an overlay, a toast or a panel ope
 
 test.describe('keyboard only', () => {
   test('opens each section from the home menu and goes back, the focus on each screen\'s title and back on its tile', async ({ page }) => {
+    await routeYouTube(page);
     await openHomeWithFonts(page);
     // The home menu's title has the focus; then come the bell and the tiles, in reading order.
     await expect(page.getByRole('heading', { name: appTitle })).toBeFocused();

@@ -79,8 +79,18 @@ export function standInScript({ readyAfterMs = 150 }: StandInOptions = {}): stri
 })();`;
 }
 
-/** Answers the page's requests to YouTube locally: the API script with the stand-in, the embed page with a black page. */
+/** A grey 4:3 picture in place of each of YouTube's thumbnails (i.ytimg.com). */
+export async function routeYouTubePictures(page: Page): Promise<void> {
+  const picture = '<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360"><rect width="480" height="360" fill="#777"/></svg>';
+  await page.route(/^https:\/\/i\.ytimg\.com\//, (route) => route.fulfill({ contentType: 'image/svg+xml', body: picture }));
+}
+
+/**
+ * Answers the page's requests to YouTube locally: the API script with the stand-in, the embed page with a black
+ * page, the thumbnails with a grey picture.
+ */
 export async function routeYouTube(page: Page, options: StandInOptions = {}): Promise<void> {
+  await routeYouTubePictures(page);
   const script = standInScript(options);
   await page.route('https://www.youtube.com/iframe_api', (route) => route.fulfill({ contentType: 'text/javascript', body: script }));
   await page.route(/^https:\/\/www\.youtube\.com\/embed\//, (route) =>

@@ -4,6 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { loopbackBuildEnv } from './loopback_build.mjs';
 
 const tmp = '.tmp';
 mkdirSync(tmp, { recursive: true });
@@ -68,13 +69,14 @@ if (process.env.NODE24_BIN && process.env.NODE24_MODULES) {
   countVitest(ok, readJson(out));
 } else console.log('\nServer tests on Node 24: skipped (NODE24_BIN and NODE24_MODULES are not set; .ci/run sets them).');
 
-// The browser tests' build carries test fakes: it goes to a folder of its own, never to dist/, which `npm start` serves.
+// The browser tests' build carries test fakes and asks only its own server whether the network is there: it goes to a
+// folder of its own, never to dist/, which `npm start` serves.
 const e2eApp = `${tmp}/e2e-app`;
 const chromium = findChromium();
 if (!chromium) {
   console.log("\nChromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.");
   failed += 1;
-} else if (!run('build for browser tests', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', e2eApp, '--emptyOutDir'], { VITE_TEST_FAKES: 'true' })) {
+} else if (!run('build for browser tests', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', e2eApp, '--emptyOutDir'], { VITE_TEST_FAKES: 'true', ...loopbackBuildEnv })) {
   failed += 1;
 } else {
   const e2eOut = `${tmp}/playwright.json`;

@@ -20,6 +20,7 @@ import { itemRoutes } from './routes/items';
 import { listRoutes } from './routes/lists';
 import type { SendOptions } from './push/push_sender';
 import { mediaRoute } from './routes/media';
+import { probeRoute } from './routes/probe';
 import { addSecurityHeaders, appContentSecurityPolicy, readAppOrigins } from './security_headers';
 import { addShutdownHooks, type RequestTracker } from './shutdown';
 import type { ServerSettings } from './settings';
@@ -155,6 +156,7 @@ export async function buildTrackedApp(options: AppOptions): Promise<{ app: Fasti
       await api.register(listRoutes, { db, pageSizes: settings.pageSizes, clock, mediaAddress });
       await api.register(itemRoutes, { db, clock, mediaAddress });
       await api.register(deviceRoute, { db, clock, lifetimeDays: settings.deviceLifetimeDays, now });
+      await api.register(probeRoute);
     },
     { prefix: '/api' },
   );
