@@ -1,0 +1,36 @@
+// The shipped catalogues are complete against the English one, and the check refuses one that lacks a message.
+import { describe, expect, it } from 'vitest';
+import { armenianPunctuationProblems, catalogueProblems, parseCatalogue, readCatalogueText, translatedLanguages } from './catalogues';
+
+const english = () => parseCatalogue(readCatalogueText('en'), 'en');
+
+describe('message catalogues', () => {
+  it.each(translatedLanguages)('%s has every message of the English catalogue, translated, with its placeholders', async (language) => {
+    const catalogue = await parseCatalogue(readCatalogueText(language), language);
+    expect(catalogueProblems(await english(), catalogue)).toEqual([]);
+  });
+
+  it('English is every message of the code, as the code writes it', async () => {
+    const messages = [...(await english()).values()];
+    expect(messages.length).toBeGreaterThan(100);
+    expect(messages.every((m) => m.translation === m.source)).toBe(true);
+  });
+
+  it('the Armenian catalogue writes Armenian punctuation', async () => {
+    expect(armenianPunctuationProblems(await parseCatalogue(readCatalogueText('hy'), 'hy'))).toEqual([]);
+  });
+
+  it('a catalogue without one of the messages, or with it untranslated, is refused', async () => {
+    const text = readCatalogueText('hy');
+    const removed = text.replace(/msgid "Gallery"\nmsgstr "Պատկերասրահ"\n/, '');
+    const emptied = text.replace(/msgid "Gallery"\nmsgstr "Պատկերասրահ"/, 'msgid "Gallery"\nmsgstr ""');
+    expect(removed).not.toBe(text);
+    expect(catalogueProblems(await english(), await parseCatalogue(removed, 'hy'))).toEqual(['missing: "Gallery"']);
+    expect(catalogueProblems(await english(), await parseCatalogue(emptied, 'hy'))).toEqual(['not translated: "Gallery"']);
+  });
+
+  it('a translation that drops a placeholder is refused', async () => {
+    const text = readCatalogueText('hy').replace('msgstr "{page}-ը {pages}-ից"', 'msgstr "{page}-ը"');
+    expect(catalogueProblems(await english(), await parseCatalogue(text, 'hy'))).toEqual(['other placeholders than in "{page} of {pages}": "{page}-ը"']);
+  });
+});
