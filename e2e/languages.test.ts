@@ -54,6 +54,12 @@ for (const { locale, catalogue, lang } of languages) {
       const home = await openHome(page, say);
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
       for (const tile of ['Books', 'Videos', 'Gallery']) await expect(home.getByRole('button', { name: say(tile), exact: true })).toBeVisible();
+      // Each label within the round part of its tile (the wavy edge leaves about a tenth of the side at each end).
+      for (const tile of await home.locator('[data-tile-shape]').all()) {
+        const [shape, label] = await tile.evaluate((element) => [element.getBoundingClientRect(), element.firstElementChild!.getBoundingClientRect()].map((r) => ({ left: r.left, right: r.right })));
+        expect(label.left).toBeGreaterThanOrEqual(shape.left + 0.1 * (shape.right - shape.left) - 1);
+        expect(label.right).toBeLessThanOrEqual(shape.right - 0.1 * (shape.right - shape.left) + 1);
+      }
       await expect(home.getByRole('navigation', { name: say('Sections') })).toBeVisible();
       await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', say('Books, videos, photos and announcements of Tessadar E Velmorin'));
       await checkScreen(page, home, `${locale}-home`);
@@ -101,6 +107,51 @@ for (const { locale, catalogue, lang } of languages) {
       const player = await screenOpenedBy(page, () => list.locator('[data-index="0"] button').first().click());
       await expect(player.getByRole('button', { name: say('Back') })).toBeVisible();
       await checkScreen(page, player, `${locale}-player`);
+    });
+
+    test('offline, and the player that cannot load: their texts and buttons', async ({ page }) => {
+      // The list screens' network check (a HEAD request to the server's root) fails until the network comes back.
+      let offline = true;
+      await page.route(
+        (url) => url.pathname === '/',
+        (route) => (offline && route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.continue()),
+      );
+      await page.route('https://www.youtube.com/iframe_api', (route) => route.abort('internetdisconnected'));
+      const home = await openHome(page, say);
+      const list = await screenOpenedBy(page, () => home.getByRole('button', { name: say('Videos'), exact: true }).click());
+      await expect(list.getByText(say('Please check your internet connection!'), { exact: true })).toBeVisible();
+      const tryAgain = list.getByRole('button', { name: say('Try again') });
+      await expect(tryAgain).toBeVisible();
+      await checkScreen(page, list, `${locale}-videos-offline`);
+
+      offline = false;
+      await tryAgain.click();
+      await expect(list.locator('[data-image-state="loaded"]').first()).toBeVisible();
+      const player = await screenOpenedBy(page, () => list.locator('[data-index="0"] button').first().click());
+      await expect(player.getByRole('alert')).toHaveText(new RegExp(`^${say('The video player could not be loaded. Please check your internet connection.').replace(/[.?]/g, '\\$&')}`));
+      await expect(player.getByRole('button', { name: say('Watch on YouTube') })).toBeVisible();
+      await checkScreen(page, player, `${locale}-player-failed`);
+    });
+
+    test('the book viewer\'s "Go to page" field and contents', async ({ page }) => {
+      const home = await openHome(page, say);
+      const list = await screenOpenedBy(page, () => home.getByRole('button', { name: say('Books'), exact: true }).click());
+      await list.locator('[data-book-cell] button').first().click();
+      const viewer = await screenOpenedBy(page, () => list.getByRole('button', { name: say('Read More') }).click());
+      await expect(viewer.locator('.page[data-page-number="1"] canvas').first()).toBeVisible({ timeout: 20_000 });
+      const pages = await viewer.locator('.page').count();
+      await viewer.getByText(say('{page} of {pages}', { page: 1, pages }), { exact: true }).click();
+      const field = viewer.getByRole('textbox', { name: say('Go to page') });
+      await field.fill('999');
+      await field.press('Enter');
+      await expect(viewer.getByRole('alert')).toHaveText(say('Enter a page from 1 to {totalPages}', { totalPages: pages }));
+      await checkScreen(page, viewer.getByRole('dialog', { name: say('Go to page') }), `${locale}-viewer-go-to-page`);
+      await page.keyboard.press('Escape');
+      await viewer.getByRole('button', { name: say('Contents'), exact: true }).click();
+      const contents = viewer.getByRole('navigation', { name: say('Contents') });
+      await expect(contents.getByRole('heading', { name: say('Contents') })).toBeVisible();
+      await expect(contents.getByRole('button', { name: say('Close contents') })).toBeVisible();
+      await checkScreen(page, contents, `${locale}-viewer-contents`);
     });
 
     test('the gallery and the photo view, its role descriptions in the language', async ({ page }) => {

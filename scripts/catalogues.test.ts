@@ -22,15 +22,15 @@ describe('message catalogues', () => {
 
   it('a catalogue without one of the messages, or with it untranslated, is refused', async () => {
     const text = readCatalogueText('hy');
-    const removed = text.replace(/msgid "Gallery"\nmsgstr "Պատկերասրահ"\n/, '');
-    const emptied = text.replace(/msgid "Gallery"\nmsgstr "Պատկերասրահ"/, 'msgid "Gallery"\nmsgstr ""');
+    const removed = text.replace(/msgid "Books"\nmsgstr "Գրքեր"\n/, '');
+    const emptied = text.replace(/msgid "Books"\nmsgstr "Գրքեր"/, 'msgid "Books"\nmsgstr ""');
     expect(removed).not.toBe(text);
-    expect(catalogueProblems(await english(), await parseCatalogue(removed, 'hy'))).toEqual(['missing: "Gallery"']);
-    expect(catalogueProblems(await english(), await parseCatalogue(emptied, 'hy'))).toEqual(['not translated: "Gallery"']);
+    expect(catalogueProblems(await english(), await parseCatalogue(removed, 'hy'))).toEqual(['missing: "Books"']);
+    expect(catalogueProblems(await english(), await parseCatalogue(emptied, 'hy'))).toEqual(['not translated: "Books"']);
   });
 
   it('a translation that drops a placeholder is refused', async () => {
-    const text = readCatalogueText('hy').replace('msgstr "{page}-ը {pages}-ից"', 'msgstr "{page}-ը"');
-    expect(catalogueProblems(await english(), await parseCatalogue(text, 'hy'))).toEqual(['other placeholders than in "{page} of {pages}": "{page}-ը"']);
+    const text = readCatalogueText('hy').replace('msgstr "{page} / {pages}"', 'msgstr "{page}"');
+    expect(catalogueProblems(await english(), await parseCatalogue(text, 'hy'))).toEqual(['other placeholders than in "{page} of {pages}": "{page}"']);
   });
 });

@@ -57,7 +57,8 @@ function HomeTile({ label, onTap }: { label: string; onTap: () => void }) {
         className="tappable"
         style={{ position: 'absolute', inset: 0, clipPath: tileClip, background: colors.appBar, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <span style={{ fontFamily: fonts.title, fontWeight: 700, fontSize: sp(16), color: 'white' }}>{label}</span>
+        {/* A label too long for one line (Armenian "Պատկերասրահ") breaks at its catalogue's soft hyphen, with the Armenian hyphen. */}
+        <span style={{ fontFamily: fonts.title, fontWeight: 700, fontSize: sp(16), color: 'white', maxWidth: '80%', textAlign: 'center', hyphens: 'manual', hyphenateCharacter: '"֊"' }}>{label}</span>
       </span>
     </Tappable>
   );

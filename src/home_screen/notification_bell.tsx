@@ -12,7 +12,7 @@ import { Tappable } from '../widgets/tappable';
 
 /** The bell's accessible name: "Notifications", with the badge's text when it shows one ("3 unread", "9+ unread"),
  * so that what is seen is what is heard. */
-function bellLabel(count: number, badge: string | null): string {
+export function bellLabel(count: number, badge: string | null): string {
   if (badge === null) return t`Notifications`;
   return plural(count, { one: `Notifications, ${badge} unread`, other: `Notifications, ${badge} unread` });
 }
