@@ -1,23 +1,25 @@
 // The shipped catalogues are complete against the English one, and the check refuses one that lacks a message.
 import { describe, expect, it } from 'vitest';
-import { armenianPunctuationProblems, catalogueProblems, parseCatalogue, readCatalogueText, translatedLanguages } from './catalogues';
+import { armenianPunctuationProblems, catalogueFolders, catalogueProblems, parseCatalogue, readCatalogueText, translatedLanguages } from './catalogues';
 
-const english = () => parseCatalogue(readCatalogueText('en'), 'en');
+const catalogues = Object.keys(catalogueFolders) as (keyof typeof catalogueFolders)[];
+const english = (catalogue: keyof typeof catalogueFolders = 'app') => parseCatalogue(readCatalogueText('en', catalogue), 'en');
 
 describe('message catalogues', () => {
-  it.each(translatedLanguages)('%s has every message of the English catalogue, translated, with its placeholders', async (language) => {
-    const catalogue = await parseCatalogue(readCatalogueText(language), language);
-    expect(catalogueProblems(await english(), catalogue)).toEqual([]);
+  const cases = catalogues.flatMap((catalogue) => translatedLanguages.map((language) => [catalogue, language] as const));
+  it.each(cases)('the %s catalogue in %s has every message of the English one, translated, with its placeholders', async (catalogue, language) => {
+    const translated = await parseCatalogue(readCatalogueText(language, catalogue), language);
+    expect(catalogueProblems(await english(catalogue), translated)).toEqual([]);
   });
 
-  it('English is every message of the code, as the code writes it', async () => {
-    const messages = [...(await english()).values()];
+  it.each(catalogues)('English (%s) is every message of the code, as the code writes it', async (catalogue) => {
+    const messages = [...(await english(catalogue)).values()];
     expect(messages.length).toBeGreaterThan(100);
     expect(messages.every((m) => m.translation === m.source)).toBe(true);
   });
 
-  it('the Armenian catalogue writes Armenian punctuation', async () => {
-    expect(armenianPunctuationProblems(await parseCatalogue(readCatalogueText('hy'), 'hy'))).toEqual([]);
+  it.each(catalogues)('the Armenian %s catalogue writes Armenian punctuation', async (catalogue) => {
+    expect(armenianPunctuationProblems(await parseCatalogue(readCatalogueText('hy', catalogue), 'hy'))).toEqual([]);
   });
 
   it('a catalogue without one of the messages, or with it untranslated, is refused', async () => {

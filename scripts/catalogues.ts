@@ -13,12 +13,16 @@ export interface CatalogueMessage {
 /** The messages of a .po text by id. */
 export async function parseCatalogue(text: string, language: string): Promise<Map<string, CatalogueMessage>> {
   const parsed = await formatter().parse(text, { locale: language, sourceLocale: 'en', filename: `${language}.po` });
-  return new Map(Object.entries(parsed ?? {}).map(([id, m]) => [id, { source: m.message ?? '', translation: m.translation ?? '' }]));
+  // A message written by its English text (the admin's i18n._('Books')) has that text as its id and no other source.
+  return new Map(Object.entries(parsed ?? {}).map(([id, m]) => [id, { source: m.message ?? id, translation: m.translation ?? '' }]));
 }
 
+/** The project's catalogues: the app's and the staff admin's, each a folder with one .po file per language. */
+export const catalogueFolders = { app: 'src/locales', admin: 'server/admin_web/locales' } as const;
+
 /** The catalogue of `language` as kept in the project. */
-export function readCatalogueText(language: string): string {
-  return readFileSync(new URL(`../src/locales/${language}/messages.po`, import.meta.url), 'utf8');
+export function readCatalogueText(language: string, catalogue: keyof typeof catalogueFolders = 'app'): string {
+  return readFileSync(new URL(`../${catalogueFolders[catalogue]}/${language}/messages.po`, import.meta.url), 'utf8');
 }
 
 /** The languages the app ships besides English. */
@@ -45,5 +49,7 @@ export function catalogueProblems(english: Map<string, CatalogueMessage>, catalo
 /** Latin punctuation that Armenian writes otherwise: the full stop "։", the question mark "՞" and emphasis "՛" on the word, quotes «». */
 export function armenianPunctuationProblems(catalogue: Map<string, CatalogueMessage>): string[] {
   const latin = /[.?!"“”](\s|$)|;/;
-  return [...catalogue.values()].filter((m) => latin.test(m.translation.replace(/…/g, ''))).map((m) => `Latin punctuation in "${m.translation}"`);
+  // Abbreviations keep their full stop ("Էլ. հասցե", "2026 թ."), as in print.
+  const abbreviations = /(Էլ|էլ|թ)\./g;
+  return [...catalogue.values()].filter((m) => latin.test(m.translation.replace(/…/g, '').replace(abbreviations, ''))).map((m) => `Latin punctuation in "${m.translation}"`);
 }
