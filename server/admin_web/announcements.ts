@@ -4,7 +4,7 @@ import { i18n } from './i18n';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addAnnouncement, announcementLink, pictureTypes } from '../admin';
 import { ClientError } from '../errors';
-import { PushError, sendAnnouncement, summaryText } from '../push/push_sender';
+import { announcementsTopic, PushError, sendAnnouncement, summaryText, type PushSummary } from '../push/push_sender';
 import type { AnnouncementRow } from '../db';
 import { csrfField, fileField, html, pager, postButton, textArea, textField, type Flash } from './html';
 import { audit, deletionRoutes, idParam, pageParam, readForm, redirectTo, sendPage, withFormErrors, type AdminContext } from './requests';
@@ -14,6 +14,20 @@ const pageSize = 20;
 const section = '/admin/announcements';
 
 type Values = { title: string; description: string; link: string };
+
+/** What the page says after an announcement was published or sent again: how the push messages went, or that none could go. */
+function sentText(verb: 'published' | 'sent', id: number, summary: PushSummary | null): string {
+  if (!summary) {
+    return i18n._('{verb, select, published {Published announcement {id}, but push messages are not configured (PUSH_KEY_FILE), so none was sent.} other {Sent again announcement {id}, but push messages are not configured (PUSH_KEY_FILE), so none was sent.}}', { verb, id });
+  }
+  if (summary.mode === 'tokens') {
+    return i18n._('{verb, select, published {Published announcement {id}: {sent} sent, {failed} failed, {removed} removed.} other {Sent again announcement {id}: {sent} sent, {failed} failed, {removed} removed.}}', { verb, id, ...summary });
+  }
+  return i18n._(
+    '{verb, select, published {Published announcement {id}: sent as one message to the topic "{topic}", to its {devices} subscribed devices ({subscribed} subscribed now, {failed} failed, {removed} removed).} other {Sent again announcement {id}: sent as one message to the topic "{topic}", to its {devices} subscribed devices ({subscribed} subscribed now, {failed} failed, {removed} removed).}}',
+    { verb, id, topic: announcementsTopic, ...summary },
+  );
+}
 
 /** Registers the announcements pages under /admin/announcements. */
 export async function announcementRoutes(app: FastifyInstance, options: { context: AdminContext }): Promise<void> {
@@ -33,13 +47,14 @@ export async function announcementRoutes(app: FastifyInstance, options: { contex
       const text = summary
         ? `${verb} announcement ${id}: ${summaryText(summary)}.`
         : `${verb} announcement ${id}, but push messages are not configured (PUSH_KEY_FILE), so none was sent.`;
+      // The audit log keeps the English line; the staff member reads it in the page's language.
       await audit(context, request, text);
-      return { kind: summary && summary.failed === 0 ? 'ok' : 'error', text };
+      return { kind: summary && summary.failed === 0 ? 'ok' : 'error', text: sentText(verb === 'Published' ? 'published' : 'sent', id, summary) };
     } catch (error) {
       if (!(error instanceof PushError)) throw error;
       const text = `Sending announcement ${id} failed: ${error.message} It is stored: use "Send again" once this is fixed.`;
       await audit(context, request, text);
-      return { kind: 'error', text };
+      return { kind: 'error', text: i18n._('Sending announcement {id} failed: {problem} It is stored: use "Send again" once this is fixed.', { id, problem: error.message }) };
     }
   }
 
