@@ -50,6 +50,12 @@ for (const { locale, catalogue, lang } of languages) {
       say = await messagesOf(catalogue);
     });
 
+    test('the launch screen names its picture in the language while the app starts', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.locator('#launch-screen').getByRole('img', { name: say('Tessadar E Velmorin is starting') })).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    });
+
     test('home: the tiles and the bell in the language, <html lang> and the page description in step', async ({ page }) => {
       const home = await openHome(page, say);
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
