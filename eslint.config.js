@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import lingui from 'eslint-plugin-lingui';
+import untranslatedText from './scripts/eslint_untranslated_text.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'android', 'ios', 'node_modules', 'public', 'test-results', 'playwright-report', 'data', '.tmp'] },
@@ -18,6 +20,19 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Record and state class names follow the app's naming ($...FromJson, _...State).
       '@typescript-eslint/naming-convention': 'off',
+    },
+  },
+  {
+    // Every text the app shows comes from the message catalogue (src/locales/); tests and their hooks may write English.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_hooks.tsx', 'src/**/*_testing.ts', 'src/**/testing.tsx'],
+    plugins: { lingui, app: { rules: { 'untranslated-text': untranslatedText } } },
+    rules: {
+      'app/untranslated-text': 'error',
+      'lingui/t-call-in-function': 'error',
+      'lingui/no-single-variables-to-translate': 'error',
+      'lingui/no-expression-in-message': 'error',
+      'lingui/no-trans-inside-trans': 'error',
     },
   },
   {

@@ -16,6 +16,8 @@ export default defineConfig({
   use: {
     baseURL: process.env.E2E_BASE_URL,
     viewport: { width: 360, height: 690 },
+    // The phone's language; the app follows it (e2e/languages.test.ts sets Armenian where it tests it).
+    locale: 'en-US',
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,

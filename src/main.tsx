@@ -1,6 +1,7 @@
 // The entry point: the start-up sequence (launch screen, Firebase, crash reports, push handlers, store, downloader) and the root.
 import { createRoot } from 'react-dom/client';
 import { installCrashReportHook } from './crash_report_hook';
+import { startLanguage } from './i18n';
 import { MyApp } from './my_app';
 import { downloader } from './platform/downloader';
 import { firebaseCore } from './platform/firebase_core';
@@ -36,6 +37,8 @@ function showRoot(): void {
  */
 export async function main(show: () => void = showRoot): Promise<void> {
   await launchScreen().hold();
+  // The language of the device, with its catalogue, before anything is drawn in it.
+  await startLanguage();
   // The app shell is stored for offline starts while the launch screen is up (browser form only).
   void serviceWorker().register();
   await initialization();

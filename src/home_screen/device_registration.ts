@@ -43,10 +43,10 @@ export class _HomeScreenState extends ScreenState {
     const reply = await new DioClient().sendDeviceInfo(body);
     if (!this.mounted) return;
     if (!reply) {
-      showToast(requestFailedMessage);
+      showToast(requestFailedMessage());
     } else if (!reply.data) {
       // A refusal carries its reason; a reply with neither data nor message gets the failure toast.
-      showToast(reply.message || requestFailedMessage);
+      showToast(reply.message || requestFailedMessage());
     } else {
       print(`Device registered: ${logText(maskPushToken(reply.data.toJson()))}`);
     }

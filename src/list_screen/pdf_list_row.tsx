@@ -1,4 +1,6 @@
 // One cell of the book grid: the cover on a white card and, while the book is selected, its overlay.
+import { t } from '@lingui/core/macro';
+import { Trans } from '@lingui/react/macro';
 import { useLayoutEffect, useRef } from 'react';
 import type { PdfListResponseDataItems } from '../models/pdf_list_response_entity';
 import { PdfViewerScreen } from '../pdf_viewer/pdf_viewer_screen';
@@ -13,7 +15,7 @@ import { Tappable } from '../widgets/tappable';
 import { showToast } from '../widgets/toast';
 
 /** The toast of "Read More" on a record that has no book address. */
-export const bookNotAvailableMessage = 'This book is not available.';
+export const bookNotAvailableMessage = (): string => t`This book is not available.`;
 
 /** The overlay's fade-in: 200 ms on a curve that starts slowly and ends linearly. */
 export const overlayFadeIn: KeyframeAnimationOptions = { duration: 200, easing: 'cubic-bezier(0.67, 0.03, 0.65, 0.09)' };
@@ -22,7 +24,7 @@ export const overlayFadeIn: KeyframeAnimationOptions = { duration: 200, easing: 
 const readMoreText = '#1A1A1A';
 
 /** The cover's text alternative for a record without a name. */
-const unnamedBook = 'Book without a name';
+const unnamedBook = (): string => t`Book without a name`;
 
 interface PdfListRowProps {
   record: PdfListResponseDataItems;
@@ -50,7 +52,7 @@ export function PdfListRow({ record, onReturn }: PdfListRowProps) {
       <button
         type="button"
         className="tappable-plain"
-        aria-label={record.name || unnamedBook}
+        aria-label={record.name || unnamedBook()}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', padding: 6, boxSizing: 'border-box', display: 'block' }}
       >
         <NetworkImage src={record.coverImage} fit="fill" style={{ borderRadius: 8 }} />
@@ -72,7 +74,7 @@ function BookOverlay({ record, onReturn }: PdfListRowProps) {
 
   const readMore = () => {
     if (!record.book) {
-      showToast(bookNotAvailableMessage);
+      showToast(bookNotAvailableMessage());
       return;
     }
     const address = record.id == null ? undefined : addressOf({ screen: 'book', id: String(record.id), page: null });
@@ -115,7 +117,7 @@ function BookOverlay({ record, onReturn }: PdfListRowProps) {
           fontWeight: 500,
         }}
       >
-        Read More
+        <Trans>Read More</Trans>
       </Tappable>
       <p
         style={{

@@ -1,4 +1,5 @@
 // The book list screen: the library as a two-column grid of covers, with its offline copy, searched by name and language.
+import { useLingui } from '@lingui/react/macro';
 import { AppBarTitle } from '../widgets/app_bar';
 import { ListScreenFrame, themeBackground } from '../widgets/list_screen_frame';
 import { PagedListBody } from '../widgets/paged_list_body';
@@ -14,6 +15,7 @@ const bookCacheExtent = 250;
 
 /** The library: book covers two to a row, loaded page by page and stored for use without a network. */
 export function PdfListScreen() {
+  const { t } = useLingui();
   const state = useScreenState(() => new _PdfListScreenState());
   const records = state.records;
   const body = state.bookBody;
@@ -32,7 +34,7 @@ export function PdfListScreen() {
   );
 
   return (
-    <ListScreenFrame title={<AppBarTitle text="Books" />} background={themeBackground}>
+    <ListScreenFrame title={<AppBarTitle text={t`Books`} />} background={themeBackground}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <BookSearchBar state={state} />
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
