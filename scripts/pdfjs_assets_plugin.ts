@@ -14,6 +14,11 @@ const shipped: Record<string, (file: string) => boolean> = {
   wasm: (file) => /^(openjpeg|jbig2|qcms)/.test(file),
 };
 
+const pdfjsRoot = () => dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+
+/** The version of pdfjs-dist the build ships. */
+export const pdfjsVersion = (JSON.parse(readFileSync(join(pdfjsRoot(), 'package.json'), 'utf8')) as { version: string }).version;
+
 function filesUnder(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
     const path = join(folder, name);
@@ -23,7 +28,7 @@ function filesUnder(folder: string): string[] {
 
 /** Each shipped file: its path in the build ("pdfjs/cmaps/...") and on disk. */
 function shippedFiles(): { name: string; path: string }[] {
-  const root = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+  const root = pdfjsRoot();
   return Object.entries(shipped).flatMap(([folder, wanted]) =>
     filesUnder(join(root, folder))
       .filter((path) => wanted(relative(join(root, folder), path)) && !/LICENSE/.test(path))

@@ -75,18 +75,20 @@ describe("the app's files", () => {
     ['identity', undefined],
     ['', undefined],
   ])('with Accept-Encoding "%s" go as %s, varying on it, with their type, cache and policy headers', async (accept, encoding) => {
-    for (const [path, original, type, cache] of [
-      ['/', page, 'text/html; charset=utf-8', 'no-cache'],
-      ['/sw.js', script, 'application/javascript; charset=utf-8', 'no-cache'],
-      ['/assets/index-abc123.js', script, 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
-    ]) {
+    for (const [path, original, type, cache, policy] of [
+      ['/', page, 'text/html; charset=utf-8', 'no-cache', true],
+      ['/books/3', page, 'text/html; charset=utf-8', 'no-cache', true],
+      ['/sw.js', script, 'application/javascript; charset=utf-8', 'no-cache', true],
+      ['/assets/index-abc123.js', script, 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable', false],
+    ] as const) {
       const reply = await getRaw(path, accept ? { 'Accept-Encoding': accept } : {});
       expect(reply.status, path).toBe(200);
       expect(reply.headers['content-encoding'], path).toBe(encoding);
       expect(reply.headers.vary, path).toMatch(/accept-encoding/i);
       expect(reply.headers['content-type'], path).toBe(type);
       expect(reply.headers['cache-control'], path).toBe(cache);
-      expect(reply.headers['content-security-policy'], path).toContain("object-src 'none'");
+      if (policy) expect(reply.headers['content-security-policy'], path).toContain("object-src 'none'");
+      else expect(reply.headers['content-security-policy'], path).toBeUndefined();
       expect(Number(reply.headers['content-length']), path).toBe(reply.body.length);
       expect(decoded(encoding, reply.body).toString(), path).toBe(original);
     }

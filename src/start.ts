@@ -1,21 +1,5 @@
 // The page's entry: runs the start-up sequence; a failure keeps the launch screen with a message on it.
-import '@fontsource/open-sans/latin-400.css';
-import '@fontsource/open-sans/latin-ext-400.css';
-import '@fontsource/open-sans/cyrillic-400.css';
-import '@fontsource/open-sans/latin-600.css';
-import '@fontsource/open-sans/latin-ext-600.css';
-import '@fontsource/open-sans/cyrillic-600.css';
-import '@fontsource/open-sans/latin-700.css';
-import '@fontsource/open-sans/latin-ext-700.css';
-import '@fontsource/open-sans/cyrillic-700.css';
-import '@fontsource/glory/latin-500.css';
-import '@fontsource/glory/latin-ext-500.css';
-import '@fontsource/glory/latin-700.css';
-import '@fontsource/glory/latin-ext-700.css';
-import '@fontsource/noto-sans-armenian/armenian-400.css';
-import '@fontsource/noto-sans-armenian/armenian-500.css';
-import '@fontsource/noto-sans-armenian/armenian-600.css';
-import '@fontsource/noto-sans-armenian/armenian-700.css';
+import './fonts.css';
 import './styles.css';
 import { main, navigatorKey } from './main';
 import { launchScreen } from './platform/launch_screen';

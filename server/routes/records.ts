@@ -1,6 +1,7 @@
 // The records the API sends for books, photos, videos and announcements, and the cached sending of JSON replies.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AnnouncementRow, BookRow, ContentDb, PhotoRow, VideoRow } from '../db';
+import { etagMatches } from '../etag';
 import type { MediaKind } from '../media';
 import { ReplyCache } from '../reply_cache';
 import { isoInstant, type WallClock } from '../time_zone';
@@ -61,14 +62,6 @@ export type CachedSend = (request: FastifyRequest, reply: FastifyReply, key: str
  */
 export const listCacheControl = 'public, s-maxage=30, stale-while-revalidate=300';
 
-/** Whether an If-None-Match header names the ETag (weak comparison, as for GET). */
-function matches(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  if (header.trim() === '*') return true;
-  const bare = etag.replace(/^W\//, '');
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
-}
-
 /**
  * Makes the sender of one set of routes. Replies are the same for the same query and media address until the
  * content changes, so they are kept as text with their ETag, keyed on the content version in the database (any
@@ -81,7 +74,7 @@ export function cachedSender(db: ContentDb, mediaAddress: MediaAddress): CachedS
     const media = mediaAddress(request);
     const { text, etag } = await cache.get(await db.contentVersion(), `${media.base}|${key}`, () => build(media.url));
     reply.header('Cache-Control', listCacheControl).header('ETag', etag);
-    if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(text);
   };
 }
