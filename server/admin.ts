@@ -4,7 +4,8 @@ import { parseArgs } from 'node:util';
 import type { ContentDb } from './db';
 import { detectFileType, type FileType, type MediaBody, type MediaKind, type MediaStore } from './media';
 import { tokenFingerprint } from './routes/device';
-import { encodePng } from './sample/png';
+import { makeThumbnail, ThumbnailError } from './media_thumbnails';
+import { encodePng, encodeWebp } from './sample/png';
 import { paintCover, paintPhoto } from './sample/pictures';
 import { openDataFolder } from './open_data_folder';
 import { pushSettingNames, resolveSettings, settingOptions, settingsHelp, storageSettingNames } from './settings';
@@ -139,22 +140,37 @@ function requiredText(text: string, label: string): string {
   return text.trim();
 }
 
-/** Adds a book from its PDF and an optional cover (painted without one); returns its id. */
-export function addBook(db: ContentDb, media: MediaStore, input: { name: string; language: string; pdf: GivenFile; cover?: GivenFile }): Promise<number> {
+/** Adds a book from its PDF and an optional cover (painted, as WebP, without one); returns its id. */
+export async function addBook(db: ContentDb, media: MediaStore, input: { name: string; language: string; pdf: GivenFile; cover?: GivenFile }): Promise<number> {
   const name = requiredText(input.name, 'name');
   const language = languageCode(input.language);
   checkFileType(input.pdf, ['pdf'], 'Book');
-  const cover = pictureOrPainted('covers', input.cover, 'Cover', name, () => encodePng(paintCover(Date.now() % 100000, 300, 420)));
+  const cover: MediaFile = input.cover
+    ? { kind: 'covers', body: bodyOf(input.cover), type: checkFileType(input.cover, pictureTypes, 'Cover'), recordName: name }
+    : { kind: 'covers', body: await encodeWebp(paintCover(Date.now() % 100000, 300, 420)), type: 'webp', recordName: name };
   return storeThen(media, [cover, { kind: 'books', body: bodyOf(input.pdf), type: 'pdf', recordName: name }], ([cover_file, book_file]) =>
     db.addBook({ name, language, cover_file, book_file }),
   );
 }
 
-/** Adds a photo; returns its id. */
-export function addPhoto(db: ContentDb, media: MediaStore, input: { name?: string; file: GivenFile }): Promise<number> {
+/** The thumbnail of a given picture, to store beside it; a CommandError that names the file when it does not decode. */
+async function thumbnailFile(file: GivenFile, what: string, recordName: string): Promise<MediaFile> {
+  try {
+    return { kind: 'thumbnails', body: await makeThumbnail(bodyOf(file)), type: 'webp', recordName };
+  } catch (error) {
+    if (error instanceof ThumbnailError) throw new CommandError(`${what} file "${file.source}" cannot be read as a picture: ${error.message}`);
+    throw error;
+  }
+}
+
+/** Adds a photo with its thumbnail; returns its id. */
+export async function addPhoto(db: ContentDb, media: MediaStore, input: { name?: string; file: GivenFile }): Promise<number> {
   const type = checkFileType(input.file, pictureTypes, 'Photo');
   const name = input.name?.trim() || 'Photo';
-  return storeThen(media, [{ kind: 'photos', body: bodyOf(input.file), type, recordName: name }], ([photo_file]) => db.addPhoto({ name, photo_file }));
+  const thumbnail = await thumbnailFile(input.file, 'Photo', name);
+  return storeThen(media, [{ kind: 'photos', body: bodyOf(input.file), type, recordName: name }, thumbnail], ([photo_file, thumbnail_file]) =>
+    db.addPhoto({ name, photo_file, thumbnail_file }),
+  );
 }
 
 /** The message for a video address the app's player would not recognise. */
@@ -206,13 +222,24 @@ export async function addAnnouncement(
   const record = { title, description, created_at: input.created_at, link };
   if (!input.image) return db.addAnnouncement({ ...record, image_file: null });
   const type = checkFileType(input.image, pictureTypes, 'Image');
-  return storeThen(media, [{ kind: 'pictures', body: bodyOf(input.image), type, recordName: title }], ([image_file]) => db.addAnnouncement({ ...record, image_file }));
+  const thumbnail = await thumbnailFile(input.image, 'Image', title);
+  return storeThen(media, [{ kind: 'pictures', body: bodyOf(input.image), type, recordName: title }, thumbnail], ([image_file, image_thumbnail_file]) =>
+    db.addAnnouncement({ ...record, image_file, image_thumbnail_file }),
+  );
 }
 
 /** The kinds of content the remove command takes, and their tables. */
 export const removeKinds = { book: 'books', photo: 'photos', video: 'videos', announcement: 'announcements' } as const;
 export type RemoveKind = keyof typeof removeKinds;
-const fileColumns: Record<string, MediaKind> = { book_file: 'books', cover_file: 'covers', photo_file: 'photos', thumb_file: 'thumbs', image_file: 'pictures' };
+const fileColumns: Record<string, MediaKind> = {
+  book_file: 'books',
+  cover_file: 'covers',
+  photo_file: 'photos',
+  thumb_file: 'thumbs',
+  image_file: 'pictures',
+  thumbnail_file: 'thumbnails',
+  image_thumbnail_file: 'thumbnails',
+};
 
 /** Deletes a book, photo, video or announcement with its media files; false when there was none with that id. */
 export async function removeContent(db: ContentDb, media: MediaStore, kind: RemoveKind, id: number): Promise<boolean> {

@@ -110,6 +110,10 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     '0004_scale': { up: (db) => run(db, scaleTables(engine)) },
+    // Small WebP copies of gallery photos and announcement pictures for the app's grids and cards (null: none yet).
+    '0005_thumbnails': {
+      up: (db) => run(db, ['ALTER TABLE photos ADD COLUMN thumbnail_file TEXT', 'ALTER TABLE announcements ADD COLUMN image_thumbnail_file TEXT']),
+    },
   };
 }
 

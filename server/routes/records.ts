@@ -15,9 +15,9 @@ export type MediaAddress = (request: FastifyRequest) => { base: string; url: Med
 /** One record of a reply, as JSON. */
 export type Item = Record<string, unknown>;
 
-/** A photo as the API sends it. */
+/** A photo as the API sends it: the full picture, and its small WebP copy for the grid (null until one is made). */
 export function photoItem(r: PhotoRow, media: MediaUrl): Item {
-  return { id: r.id, name: r.name, photo: media('photos', r.photo_file) };
+  return { id: r.id, name: r.name, photo: media('photos', r.photo_file), thumbnail: r.thumbnail_file ? media('thumbnails', r.thumbnail_file) : null };
 }
 
 /** A video as the API sends it. */
@@ -38,8 +38,9 @@ export function bookItem(r: BookRow, media: MediaUrl): Item {
 
 /**
  * An announcement as the API sends it: created_at as wall-clock time of the server's zone, the picture's address or
- * "" (which the app's inbox takes as "no picture box"), and besides those the id, the in-app link or null, and
- * published_at, the same moment as an instant in UTC for relative times on the phone.
+ * "" (which the app's inbox takes as "no picture box"), and besides those the id, the in-app link or null,
+ * published_at, the same moment as an instant in UTC for relative times on the phone, and image_thumbnail, the
+ * picture's small WebP copy for the card (null without a picture or until one is made).
  */
 export function announcementItem(r: AnnouncementRow, media: MediaUrl, clock: WallClock): Item {
   return {
@@ -50,6 +51,7 @@ export function announcementItem(r: AnnouncementRow, media: MediaUrl, clock: Wal
     image: r.image_file ? media('pictures', r.image_file) : '',
     link: r.link,
     published_at: isoInstant(r.created_at),
+    image_thumbnail: r.image_file && r.image_thumbnail_file ? media('thumbnails', r.image_thumbnail_file) : null,
   };
 }
 
