@@ -37,14 +37,17 @@ test.describe('the first screen', () => {
     await page.waitForLoadState('load');
     expect(fromNetwork.filter((path) => path === '/icons/app_icon.png')).toHaveLength(1);
 
-    // Then, at idle and one at a time, the sections' code and the PDF engine, last.
-    await expect.poll(() => paths.some((path) => /\/assets\/pdf\.worker\.min-[^/]+\.mjs$/.test(path)), { timeout: 15_000 }).toBe(true);
-    const ahead = paths.filter((path) => screenCode.test(path)).map((path) => path.replace(/^\/assets\/(.+)-[\w-]{8}\.m?js$/, '$1'));
-    expect(ahead).toEqual(expect.arrayContaining(['gallery_screen', 'notification_list_screen', 'addressed_screens', 'pdf', 'pdf.worker.min']));
-    expect(ahead.indexOf('pdf')).toBeGreaterThan(ahead.indexOf('gallery_screen'));
+    // Then, at idle and one at a time, the sections' code; not the PDF engine.
+    const ahead = () => paths.filter((path) => screenCode.test(path)).map((path) => path.replace(/^\/assets\/(.+)-[\w-]{8}\.m?js$/, '$1'));
+    await expect.poll(ahead, { timeout: 15_000 }).toEqual(['pdf_list_screen', 'video_list_screen', 'gallery_screen', 'notification_list_screen', 'addressed_screens']);
+    await page.waitForTimeout(1000);
+    expect(ahead()).not.toContain('pdf');
     // Faces come only with text that shows them: the home menu needs no other.
     expect(fontFiles(paths)).toEqual(fontFiles(atMenu));
-    // Nothing of pdf.js's data before a book asks for it.
+
+    // The book list asks for the PDF engine and its worker; nothing of pdf.js's data before a book needs it.
+    await openSection(page, 'Books');
+    await expect.poll(ahead, { timeout: 15_000 }).toEqual(expect.arrayContaining(['pdf', 'pdf.worker.min']));
     expect(paths.filter((path) => path.startsWith('/pdfjs/'))).toEqual([]);
   });
 
@@ -64,6 +67,11 @@ test.describe('the first screen', () => {
     await expect(gallery.getByRole('heading', { name: 'Gallery' })).toBeVisible();
     expect(paths.filter((path) => screenCode.test(path))).toEqual([expect.stringMatching(/gallery_screen/)]);
     await page.screenshot({ path: '.tmp/shots/save-data-gallery.png' });
+    await gallery.getByRole('button', { name: 'Back' }).click();
+    // Nor does the book list fetch the PDF engine ahead: it comes with the first book.
+    await openSection(page, 'Books');
+    await page.waitForTimeout(2000);
+    expect(paths.filter((path) => screenCode.test(path)).map((path) => path.replace(/^\/assets\/(.+)-[\w-]{8}\.m?js$/, '$1'))).toEqual(['gallery_screen', 'pdf_list_screen']);
   });
 });
 

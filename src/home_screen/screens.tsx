@@ -77,14 +77,10 @@ export const screens = {
 
 /**
  * Fetches every section's code ahead, one at a time at idle, so that sections open at once, also after the network
- * is gone; the PDF engine comes last (the book list asks for it sooner). Nothing is fetched on a connection that
- * saves data: each screen then loads when first opened, behind its frame and spinner. Returns a cancel.
+ * is gone. The PDF engine is not among them: the book list asks for it when it opens (the service worker keeps it
+ * for offline starts either way). Nothing is fetched on a connection that saves data: each screen then loads when
+ * first opened, behind its frame and spinner. Returns a cancel.
  */
 export function prefetchScreens(): () => void {
-  return prefetchInTurn([warmUpAssets, books.load, videos.load, gallery.load, notifications.load, book.load, prefetchPdfEngine]);
-}
-
-/** The PDF engine and its worker, so that the first book opens sooner (and a stored one offline). */
-function prefetchPdfEngine(): Promise<void> {
-  return import('../platform/pdf_view').then((m) => m.preloadPdfEngine());
+  return prefetchInTurn([warmUpAssets, books.load, videos.load, gallery.load, notifications.load, book.load]);
 }
