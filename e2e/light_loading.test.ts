@@ -2,7 +2,7 @@
 // afterwards (nothing ahead on a connection that saves data), the gallery its thumbnails, and pdf.js's character maps
 // kept by the service worker at first use, so that a book needing them opens offline.
 import { expectHome, openHome, openSection, screenOpenedBy } from './app';
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type BrowserContext, type Page } from './fixtures';
 import { firstPageDrawn } from './viewer_pages';
 
 /** The app's own files the page asked for, by path, in order. */
@@ -124,49 +124,71 @@ function cmapPdf(): Buffer {
   return Buffer.from(text, 'latin1');
 }
 
-test('a book that needs character maps opens offline after one opening online: the worker kept the maps it used', async ({ page, context }) => {
-  const book = cmapPdf();
+test.describe('a book that needs character maps opens offline after one opening online', () => {
   const bookName = 'Character maps';
-  // The library holds this one book, served from the app's own origin like the sample's.
-  await context.route(/\/api\/books\?page=1&/, async (route) => {
-    const origin = new URL(route.request().url()).origin;
-    await route.fulfill({
-      json: { message: 'ok', data: { items: [{ id: 900, name: bookName, language: 'zh', cover_image: '', book: `${origin}/media/books/character-maps-abcdef.pdf` }], has_more: false } },
-    });
-  });
-  await context.route(/\/api\/books\?page=2&/, (route) => route.fulfill({ json: { message: 'ok', data: { items: [], has_more: false } } }));
-  await context.route(/\/media\/books\/character-maps-abcdef\.pdf$/, (route) => route.fulfill({ body: book, contentType: 'application/pdf' }));
 
-  // The first visit installs the worker; from the next start it runs the app.
-  await openHome(page);
-  await page.evaluate(async () => navigator.serviceWorker.ready);
-  await page.reload();
-  await expectHome(page);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  const openTheBook = async () => {
+  /** The library holds this one book, served from the app's own origin like the sample's. */
+  async function libraryOfOneBook(context: BrowserContext) {
+    const book = cmapPdf();
+    await context.route(/\/api\/books\?page=1&/, async (route) => {
+      const origin = new URL(route.request().url()).origin;
+      await route.fulfill({
+        json: { message: 'ok', data: { items: [{ id: 900, name: bookName, language: 'zh', cover_image: '', book: `${origin}/media/books/character-maps-abcdef.pdf` }], has_more: false } },
+      });
+    });
+    await context.route(/\/api\/books\?page=2&/, (route) => route.fulfill({ json: { message: 'ok', data: { items: [], has_more: false } } }));
+    await context.route(/\/media\/books\/character-maps-abcdef\.pdf$/, (route) => route.fulfill({ body: book, contentType: 'application/pdf' }));
+  }
+
+  /** Opens the book from the library and waits for its text, in the standard font and in the one of the character map. */
+  async function readTheBook(page: Page) {
     const library = await openSection(page, 'Books');
     await library.getByRole('button', { name: bookName, exact: true }).click();
-    return screenOpenedBy(page, () => library.getByRole('button', { name: 'Read More' }).click());
-  };
-  const online = await openTheBook();
-  await expect(firstPageDrawn(online)).toBeVisible({ timeout: 15_000 });
-  await expect(online.locator('.textLayer')).toContainText('Character maps');
-  const kept = () =>
+    const viewer = await screenOpenedBy(page, () => library.getByRole('button', { name: 'Read More' }).click());
+    await expect(firstPageDrawn(viewer)).toBeVisible({ timeout: 15_000 });
+    await expect(viewer.locator('.textLayer')).toContainText('Character maps');
+    await expect(viewer.locator('.textLayer')).toContainText('你好世界');
+  }
+
+  /** pdf.js's data files the worker has kept, by path. */
+  const kept = (page: Page) =>
     page.evaluate(async () => {
       const names = (await caches.keys()).filter((name) => name.startsWith('pdfjs-data-'));
       const urls = await Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname)));
       return urls.flat();
     });
-  await expect.poll(kept).toContain('/pdfjs/cmaps/UniGB-UCS2-H.bcmap');
-  // Only what the book used: never the whole folder.
-  expect((await kept()).length).toBeLessThan(10);
-  // The viewer keeps the whole book for offline reading once it has arrived.
-  await page.waitForTimeout(1000);
 
-  await context.setOffline(true);
-  await openHome(page);
-  const offline = await openTheBook();
-  await expect(firstPageDrawn(offline)).toBeVisible({ timeout: 15_000 });
-  await expect(offline.locator('.textLayer')).toContainText('Character maps');
-  await page.screenshot({ path: '.tmp/shots/offline-cmap-book.png' });
+  test('opened while the worker runs the app, the worker keeps the maps it used, and only those', async ({ page, context }) => {
+    await libraryOfOneBook(context);
+    // The first visit installs the worker; from the next start it runs the app.
+    await openHome(page);
+    await page.evaluate(async () => navigator.serviceWorker.ready);
+    await page.reload();
+    await expectHome(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await readTheBook(page);
+    await expect.poll(() => kept(page)).toContainEqual(expect.stringMatching(/^\/pdfjs\/[\d.]+\/cmaps\/UniGB-UCS2-H\.bcmap$/));
+    // Only what the book used: never the whole folder.
+    expect((await kept(page)).length).toBeLessThan(10);
+    // The viewer keeps the whole book for offline reading once it has arrived.
+    await page.waitForTimeout(1000);
+
+    await context.setOffline(true);
+    await openHome(page);
+    await readTheBook(page);
+    await page.screenshot({ path: '.tmp/shots/offline-cmap-book.png' });
+  });
+
+  test('opened on the first visit, before the worker runs the app, it opens offline from what the browser kept', async ({ page, context }) => {
+    await libraryOfOneBook(context);
+    await openHome(page);
+    await readTheBook(page);
+    await page.evaluate(async () => navigator.serviceWorker.ready);
+    await page.waitForTimeout(1000);
+
+    await context.setOffline(true);
+    await openHome(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await readTheBook(page);
+  });
 });

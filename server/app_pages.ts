@@ -57,6 +57,7 @@ interface PageForms {
 export async function appPageRoutes(app: FastifyInstance, options: AppPageOptions): Promise<void> {
   const assetsDir = join(options.appDir, 'assets') + sep;
   const iconsDir = join(options.appDir, 'icons') + sep;
+  const pdfjsDir = join(options.appDir, 'pdfjs') + sep;
   await app.register(fastifyStatic, {
     root: options.appDir,
     prefix: '/',
@@ -65,9 +66,11 @@ export async function appPageRoutes(app: FastifyInstance, options: AppPageOption
     // The build's .br and .gz copies, by Accept-Encoding (with Vary: Accept-Encoding); the file itself otherwise.
     preCompressed: true,
     setHeaders: (reply, path) => {
-      // Vite's hashed bundles never change; the app's icons may be kept a day, so the launch picture and the favicon
-      // (the same file) are fetched once; the page itself is checked on every load.
-      reply.header('Cache-Control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : path.startsWith(iconsDir) ? 'public, max-age=86400' : 'no-cache');
+      // Vite's hashed bundles and pdf.js's data (under its version) never change, so a file pdf.js fetched is there
+      // offline even before the service worker kept it; the app's icons may be kept a day, so the launch picture and
+      // the favicon (the same file) are fetched once; the page itself is checked on every load.
+      const lasting = path.startsWith(assetsDir) || path.startsWith(pdfjsDir);
+      reply.header('Cache-Control', lasting ? 'public, max-age=31536000, immutable' : path.startsWith(iconsDir) ? 'public, max-age=86400' : 'no-cache');
       if (takesPolicy(path)) reply.header('Content-Security-Policy', options.policy);
     },
   });
