@@ -42,6 +42,10 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'assets', 'noise-abc123.bin'), noise);
   await writeFile(join(appDir, 'assets', 'icon-abc123.png'), tinyPng());
   await writeFile(join(appDir, 'assets', 'font-abc123.woff2'), script);
+  await mkdir(join(appDir, 'icons'));
+  await writeFile(join(appDir, 'icons', 'app_icon.png'), tinyPng());
+  await mkdir(join(appDir, 'pdfjs', '6.5.438', 'cmaps'), { recursive: true });
+  await writeFile(join(appDir, 'pdfjs', '6.5.438', 'cmaps', 'UniGB-UCS2-H.bcmap'), noise);
   copies = await writeCompressedCopies(appDir);
   server = await startTestServer({ appDir }, async (db, media) => {
     for (let i = 1; i <= 4; i += 1) await addTestBook(db, media, `A book with a rather long name, number ${i}`, 'en');
@@ -92,6 +96,16 @@ describe("the app's files", () => {
       expect(Number(reply.headers['content-length']), path).toBe(reply.body.length);
       expect(decoded(encoding, reply.body).toString(), path).toBe(original);
     }
+  });
+
+  it.each([
+    ['/icons/app_icon.png', 'public, max-age=86400'],
+    ['/pdfjs/6.5.438/cmaps/UniGB-UCS2-H.bcmap', 'public, max-age=31536000, immutable'],
+  ])('%s may be kept (%s), and goes without the policy', async (path, cache) => {
+    const reply = await getRaw(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cache);
+    expect(reply.headers['content-security-policy']).toBeUndefined();
   });
 
   it('without a copy go as they are', async () => {
