@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test_support';
+import { rawGet, startTestServer, type TestServer } from './test_support';
 
 let appDir: string;
 let server: TestServer;
@@ -49,6 +49,13 @@ describe('app page addresses', () => {
     expect(await again.text()).toBe('');
     const changed = await fetch(`${server.url}/books/3`, { headers: { 'If-None-Match': 'W/"another-build"' } });
     expect(changed.status).toBe(200);
+  });
+
+  it('"/" (the page as a file) has an ETag too, which a revalidation answers with 304', async () => {
+    // A plain request: fetch adds "Cache-Control: no-cache" to a conditional one, which the file sender honours.
+    const etag = (await rawGet(`${server.url}/`, {})).headers.etag;
+    expect(etag).toBeTruthy();
+    expect((await rawGet(`${server.url}/`, { 'If-None-Match': String(etag) })).status).toBe(304);
   });
 
   it('takes a new build at once: its ETag changes with index.html', async () => {
