@@ -42,10 +42,13 @@ export class ScrollController {
     this.metricsListeners.delete(listener);
   }
 
-  /** The view was laid out anew (drawn, resized): reads the position again and tells the metrics listeners. */
+  /**
+   * The view was laid out anew (drawn, resized): reads the position again and tells the metrics listeners; an offset
+   * that moved since the last scroll event (whose event is still to come) is told to the scroll listeners first.
+   */
   metricsChanged(): void {
     if (!this.element) return;
-    this.last = this.read(this.element);
+    this.update(this.element);
     for (const listener of this.metricsListeners) listener();
   }
 
@@ -63,11 +66,15 @@ export class ScrollController {
     return { pixels: Math.abs(maxScrollExtent - top) < 1 ? maxScrollExtent : top, maxScrollExtent, viewportDimension: element.clientHeight };
   }
 
-  private readonly onScroll = () => {
-    if (!this.element) return;
-    const next = this.read(this.element);
+  /** Reads the position, and tells the scroll listeners when the offset moved. */
+  private update(element: HTMLElement): void {
+    const next = this.read(element);
     const moved = next.pixels !== this.last.pixels;
     this.last = next;
     if (moved) for (const listener of this.listeners) listener();
+  }
+
+  private readonly onScroll = () => {
+    if (this.element) this.update(this.element);
   };
 }
