@@ -11,8 +11,8 @@ export interface MenuEntry {
 
 /**
  * The "More options" button and, while open, its menu under it. The arrow keys, Home and End move through the
- * entries; Escape, Tab, a tap outside or a choice close it, Escape and a tap outside giving the focus back to the
- * button (a choice leaves it to what the entry opens).
+ * entries; Escape, Tab, a tap outside or a choice close it, giving the focus back to the button (Tab moves it on, and
+ * what a choice opens may take it).
  */
 export function MoreOptionsMenu({ entries }: { entries: MenuEntry[] }) {
   const [open, setOpen] = useState(false);
@@ -26,17 +26,7 @@ export function MoreOptionsMenu({ entries }: { entries: MenuEntry[] }) {
   };
 
   useEffect(() => {
-    if (!open) return;
-    menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
-    // A tap anywhere but on the menu or its button closes it.
-    const onPointerDown = (event: PointerEvent) => {
-      const target = event.target as Node;
-      if (menu.current?.contains(target) || button.current?.contains(target)) return;
-      setOpen(false);
-      button.current?.focus();
-    };
-    document.addEventListener('pointerdown', onPointerDown, true);
-    return () => document.removeEventListener('pointerdown', onPointerDown, true);
+    if (open) menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
   }, [open]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -72,15 +62,28 @@ export function MoreOptionsMenu({ entries }: { entries: MenuEntry[] }) {
   if (entries.length === 0) return null;
   return (
     <div style={{ position: 'relative', flex: 'none' }}>
-      <BarIconButton
-        label="More options"
-        path={icons.moreOptions}
-        onTap={() => (open ? close(true) : setOpen(true))}
-        expanded={open}
-        popup="menu"
-        controls={open ? menuId : undefined}
-        buttonRef={button}
-      />
+      {/* Above the backdrop, so that a second tap on the button closes the menu as a tap outside does. */}
+      <div style={{ position: 'relative', zIndex: 4 }}>
+        <BarIconButton
+          label="More options"
+          path={icons.moreOptions}
+          onTap={() => (open ? close(true) : setOpen(true))}
+          expanded={open}
+          popup="menu"
+          controls={open ? menuId : undefined}
+          buttonRef={button}
+        />
+      </div>
+      {open && (
+        // A tap outside lands here and only closes the menu; the pages under it get nothing, nor does the focus move.
+        <div
+          aria-hidden="true"
+          data-menu-backdrop=""
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => close(true)}
+          style={{ position: 'fixed', inset: 0, zIndex: 3 }}
+        />
+      )}
       {open && (
         <div
           ref={menu}
