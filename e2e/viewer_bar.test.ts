@@ -181,6 +181,22 @@ test.describe('"More options" at 360 x 690', () => {
   });
 });
 
+test.describe('at 300 x 640', () => {
+  test.use({ viewport: { width: 300, height: 640 } });
+
+  test('Find, which would leave the title less than half the free width, goes into "More options" too', async ({ page }) => {
+    const viewer = await openReader(page);
+    expect(await barButtons(viewer)).toEqual(['Back', 'More options', `1 of ${book.pages}, Go to page`, 'Previous page', 'Next page']);
+    const { title, free } = await titleAndFreeWidth(viewer);
+    expect(title).toBeGreaterThanOrEqual(free / 2);
+    await viewer.getByRole('button', { name: 'More options' }).click();
+    await expect(viewer.getByRole('menuitem')).toHaveText(['Share', 'Find in book', 'Contents', 'Go to page']);
+    await page.screenshot({ path: '.tmp/shots/viewer-bar-300x640.png' });
+    await viewer.getByRole('menuitem', { name: 'Find in book' }).click();
+    await expect(viewer.getByRole('searchbox', { name: 'Find in book' })).toBeFocused();
+  });
+});
+
 test('opened by its address, and offline from the stored list, the viewer is titled by the book\'s name', async ({ page, context }) => {
   await page.goto('/');
   const reply = await page.request.get('/api/books?page=1&order=asc&search=&language=');

@@ -10,7 +10,7 @@ export interface MenuEntry {
 }
 
 /**
- * The "More options" button and, while open, its menu under it. The arrow keys, Home and End move through the
+ * The "More options" button and, while open, its menu under the bar's right end. The arrow keys, Home and End move through the
  * entries; Escape, Tab, a tap outside or a choice close it, giving the focus back to the button (Tab moves it on, and
  * what a choice opens may take it).
  */
@@ -61,7 +61,8 @@ export function MoreOptionsMenu({ entries }: { entries: MenuEntry[] }) {
 
   if (entries.length === 0) return null;
   return (
-    <div style={{ position: 'relative', flex: 'none' }}>
+    // The menu hangs from the bar's right end (the bar is its containing block), so that it stays on the screen.
+    <div style={{ flex: 'none' }}>
       {/* Above the backdrop, so that a second tap on the button closes the menu as a tap outside does. */}
       <div style={{ position: 'relative', zIndex: 4 }}>
         <BarIconButton
@@ -94,7 +95,7 @@ export function MoreOptionsMenu({ entries }: { entries: MenuEntry[] }) {
           style={{
             position: 'absolute',
             top: '100%',
-            right: 0,
+            right: 4,
             zIndex: 4,
             minWidth: 180,
             padding: '8px 0',
