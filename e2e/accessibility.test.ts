@@ -220,7 +220,10 @@ test.describe('the book viewer and the player, opened with the keyboard', () => 
     await expect(readMore).toBeFocused();
     await page.keyboard.press('Enter');
     const viewer = await screenOnTop(page, 3);
-    await expect(viewer.getByRole('heading', { name: /\.pdf$/ })).toBeFocused();
+    // Titled by the book's name: the first of the library.
+    const reply = await page.request.get('/api/books?page=1&order=asc&search=&language=');
+    const [firstBook] = ((await reply.json()) as { data: { items: { name: string }[] } }).data.items;
+    await expect(viewer.getByRole('heading', { name: firstBook.name, exact: true })).toBeFocused();
     await expect(viewer.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
     await expectAccessible(page);
     await page.keyboard.press('Shift+Tab');

@@ -164,29 +164,34 @@ function control<T>(page: Page, read: (c: PushTestControl) => T): Promise<T> {
   return page.evaluate(`(${read.toString()})(window.__pushTest)`) as Promise<T>;
 }
 
-test('a push tap opens the inbox at its announcement, three pages down, and marks it', async ({ page }) => {
-  await openHome(page);
-  // The sample's announcements come 10 to a page: the 25th is on page 3.
-  const pages: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/api/notification/list')) pages.push(new URL(r.url()).searchParams.get('page') ?? '');
+for (const [where, listPage, shot] of [
+  ['the newest, on page 1', 1, 'address-push-tap'],
+  ['an older one, three pages down', 3, 'address-push-tap-older'],
+] as const) {
+  test(`a push tap opens the inbox at its announcement, ${where}, and marks it`, async ({ page }) => {
+    await openHome(page);
+    // The sample's announcements come 10 to a page, newest first.
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/notification/list')) pages.push(new URL(r.url()).searchParams.get('page') ?? '');
+    });
+    const reply = await page.request.get(`/api/notification/list?page=${listPage}&cleared_at=`);
+    const target = ((await reply.json()) as { data: { items: { id: number; title: string }[] } }).data.items[listPage === 1 ? 0 : 4];
+    await expect.poll(() => control(page, (c) => c.permissionRequests.length)).toBe(1);
+    const id = String(target.id);
+    await page.evaluate((data) => window.__pushTest!.openApp({ data }), { id });
+    const inbox = await screenOnTop(page, 2);
+    const marked = inbox.locator('article[data-marked]');
+    await expect(marked).toHaveCount(1);
+    await expect(marked.getByRole('heading', { name: target.title })).toBeInViewport();
+    expect(pages).toEqual(Array.from({ length: listPage }, (_, i) => String(i + 1)));
+    expect(await pageAddress(page)).toBe(`/inbox/${id}`);
+    await page.screenshot({ path: `.tmp/shots/${shot}.png` });
+    await expectAccessible(page);
+    // The mark goes after a moment.
+    await expect(marked).toHaveCount(0, { timeout: 10_000 });
   });
-  const third = await page.request.get('/api/notification/list?page=3&cleared_at=');
-  const target = ((await third.json()) as { data: { items: { id: number; title: string }[] } }).data.items[4];
-  await expect.poll(() => control(page, (c) => c.permissionRequests.length)).toBe(1);
-  const id = String(target.id);
-  await page.evaluate((data) => window.__pushTest!.openApp({ data }), { id });
-  const inbox = await screenOnTop(page, 2);
-  const marked = inbox.locator('article[data-marked]');
-  await expect(marked).toHaveCount(1);
-  await expect(marked.getByRole('heading', { name: target.title })).toBeInViewport();
-  expect(pages).toEqual(['1', '2', '3']);
-  expect(await pageAddress(page)).toBe(`/inbox/${id}`);
-  await page.screenshot({ path: '.tmp/shots/address-push-tap.png' });
-  await expectAccessible(page);
-  // The mark goes after a moment.
-  await expect(marked).toHaveCount(0, { timeout: 10_000 });
-});
+}
 
 test('an announcement with a link gets "Open", which opens that place with its address', async ({ page }) => {
   const book = await firstOf(page, 'books');

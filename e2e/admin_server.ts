@@ -13,7 +13,7 @@ import { runAdminCommand } from '../server/admin';
 import { buildApp } from '../server/app';
 import type { ContentDb } from '../server/db';
 import { mediaDirOf, openDataFolder } from '../server/open_data_folder';
-import { resolveSettings, type AdminSettings, type PushSettings } from '../server/settings';
+import { resolveSettings, type AdminSettings, type PageSizes, type PushSettings } from '../server/settings';
 import { collectedLogs } from '../server/test_support';
 
 /** A running server of one test. */
@@ -35,8 +35,10 @@ export interface AdminServer {
 /** The sign-in of the tests' staff member. */
 export const staff = { email: 'editor@example.org', password: 'seven blue herons at dawn' };
 
-/** Starts a server; `settings` changes the admin's or push settings. */
-export async function startAdminServer(settings: { admin?: Partial<AdminSettings>; push?: Partial<PushSettings> } = {}): Promise<AdminServer> {
+/** Starts a server; `settings` changes the admin's, push or page-size settings. */
+export async function startAdminServer(
+  settings: { admin?: Partial<AdminSettings>; push?: Partial<PushSettings>; pageSizes?: Partial<PageSizes> } = {},
+): Promise<AdminServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmorin-admin-e2e-'));
   const defaults = resolveSettings({ 'data-dir': dataDir, 'sample-content': 'false', 'log-level': 'info' }, {});
   const { db, media } = await openDataFolder(defaults);
@@ -47,6 +49,7 @@ export async function startAdminServer(settings: { admin?: Partial<AdminSettings
       ...defaults,
       appDir: resolve(process.env.E2E_APP_DIR ?? 'dist'),
       admin: { ...defaults.admin, ...settings.admin },
+      pageSizes: { ...defaults.pageSizes, ...settings.pageSizes },
       // One message per device, which the stand-in below answers token by token.
       push: { ...defaults.push, topics: false, ...settings.push },
     },

@@ -46,7 +46,8 @@ test('online, typing a name asks page 1 again with it, as a keyboard spells Arme
   // The keyboards' "եվ" finds the names written with "և" and with "եւ"; the typing is asked for once, when it pauses.
   await field.pressSequentially('երեվան', { delay: 30 });
   await expectCovers(screen, yerevanBooks);
-  expect(queries).toEqual([['1', '', ''], ['1', 'երեվան', '']]);
+  // Too few to fill the list: the empty page 2 is asked for by itself and ends the paging.
+  await expect.poll(() => queries).toEqual([['1', '', ''], ['1', 'երեվան', ''], ['2', 'երեվան', '']]);
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: '.tmp/shots/book-search-online.png' });
   await expectAccessible(page);
@@ -54,7 +55,7 @@ test('online, typing a name asks page 1 again with it, as a keyboard spells Arme
   // A language as well: page 1 again with both.
   await screen.getByRole('button', { name: 'Armenian' }).click();
   await expect(screen.getByRole('button', { name: 'Armenian' })).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(() => queries.at(-1)).toEqual(['1', 'երեվան', 'hy']);
+  await expect.poll(() => queries.slice(3)).toEqual([['1', 'երեվան', 'hy'], ['2', 'երեվան', 'hy']]);
   await expectCovers(screen, yerevanBooks);
 
   // A search that many names hold pages on with it.
@@ -66,7 +67,7 @@ test('online, typing a name asks page 1 again with it, as a keyboard spells Arme
   await expect
     .poll(async () => {
       await page.mouse.wheel(0, 10_000);
-      return queries.filter(([number]) => number === '2');
+      return queries.filter(([number, search]) => number === '2' && search === 'e');
     })
     .toEqual([['2', 'e', '']]);
   await expect.poll(() => cellsHeight(screen)).toBeGreaterThan(5 * 240);

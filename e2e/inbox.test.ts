@@ -27,6 +27,17 @@ async function openInbox(page: Page): Promise<Locator> {
 
 const cards = (screen: Locator) => screen.locator('article');
 
+/**
+ * Scrolls the inbox to its end until it shows `count` cards. A card drawn for the first time can grow a little once
+ * laid out (its text wrapping anew), which moves the end past where a scroll stopped: the next scroll reaches it.
+ */
+async function scrollToEndFor(page: Page, screen: Locator, count: number): Promise<void> {
+  await expect(async () => {
+    await page.mouse.wheel(0, 100_000);
+    await expect(cards(screen)).toHaveCount(count, { timeout: 1000 });
+  }).toPass();
+}
+
 /** The clear time the page's preferences store keeps. */
 function storedClearTime(page: Page): Promise<string | undefined> {
   return page.evaluate(
@@ -63,10 +74,7 @@ test('the bell opens the inbox, which pages in the announcements on scrolling to
 
   const list = screen.locator('[data-scroll-view]');
   await page.mouse.move(180, 400);
-  for (const count of [20, sampleAnnouncements]) {
-    await page.mouse.wheel(0, 100_000);
-    await expect(cards(screen)).toHaveCount(count);
-  }
+  for (const count of [20, sampleAnnouncements]) await scrollToEndFor(page, screen, count);
   await page.mouse.wheel(0, 100_000);
   await expect.poll(() => requests.length).toBe(4);
   await page.mouse.wheel(0, -500);
@@ -85,7 +93,6 @@ test('"Clear all" empties the inbox for good: a reopened inbox sends the stored 
   await expect(screen.getByText('No Data Available')).toBeVisible();
   const stored = await storedClearTime(page);
   expect(stored).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-  // The list is asked for again once the time is stored: the request may still be on its way.
   await expect.poll(() => requests.at(-1)).toMatch(new RegExp(`\\?page=1&cleared_at=${stored!.replace(' ', '%20')}$`));
   await page.screenshot({ path: '.tmp/shots/inbox-cleared.png' });
   await expectAccessible(page);
@@ -100,10 +107,14 @@ test('"Clear all" empties the inbox for good: a reopened inbox sends the stored 
   try {
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect(screen).toHaveCount(0);
+    const before = requests.length;
     screen = await openSection(page, 'Notifications');
     await expect(cards(screen)).toHaveCount(1);
     await expect(cards(screen).getByRole('heading')).toHaveText('Open day');
-    expect(requests.at(-1)).toMatch(new RegExp(`\\?page=1&cleared_at=${stored!.replace(' ', '%20')}$`));
+    // One card does not fill the screen: page 2, empty, is asked for by itself and ends the paging.
+    const cleared = stored!.replace(' ', '%20');
+    await expect.poll(() => requests.slice(before).map((url) => new URL(url).search)).toEqual([`?page=1&cleared_at=${cleared}`, `?page=2&cleared_at=${cleared}`]);
+    await expect(screen.getByRole('progressbar')).toHaveCount(0);
     await page.screenshot({ path: '.tmp/shots/inbox-after-clear.png' });
   } finally {
     await runAdminCommand(['remove', 'announcement', id, ...options], {});
@@ -115,18 +126,17 @@ test('each card shows when it was published: relative within the last week, then
   await expect(cards(screen)).toHaveCount(10);
   const times = cards(screen).locator('time');
   await expect(times).toHaveCount(10);
-  // The server sends the oldest first: 60 days back, then 2 days apart up to an hour ago.
-  await expect(times.nth(0)).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+  // The server sends the newest first: an hour ago, then 2 days apart back to 60 days ago.
+  await expect(times.nth(0)).toHaveText(/^(\d+ minutes ago|1 hour ago)$/);
+  await expect(times.nth(1)).toHaveText(/^2 days ago$/);
+  await expect(times.nth(4)).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
   const published = await times.nth(0).getAttribute('datetime');
   expect(published).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
   await page.mouse.move(180, 400);
-  for (const count of [20, sampleAnnouncements]) {
-    await page.mouse.wheel(0, 100_000);
-    await expect(cards(screen)).toHaveCount(count);
-  }
-  await expect(times.last()).toHaveText(/^(\d+ minutes ago|1 hour ago)$/);
-  await expect(times.nth(sampleAnnouncements - 2)).toHaveText(/^2 days ago$/);
-  await expect(times.nth(sampleAnnouncements - 5)).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+  for (const count of [20, sampleAnnouncements]) await scrollToEndFor(page, screen, count);
+  await expect(times.last()).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+  const datetimes = await times.evaluateAll((all) => all.map((time) => time.getAttribute('datetime') ?? ''));
+  expect(datetimes).toEqual([...datetimes].sort().reverse());
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: '.tmp/shots/inbox-dates.png' });
 });

@@ -1,4 +1,5 @@
-// The book viewer's range loading: a large book's first page from ranges before the whole file, then cached whole.
+// The book viewer's range loading: a large book's first page from ranges before the whole file, then cached whole; a
+// whole file without a length shows 0.0 % to the end.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from './fixtures';
@@ -17,7 +18,8 @@ interface BookServer {
   close(): Promise<void>;
 }
 
-async function startBookServer(pdf: Buffer, answersRanges: boolean): Promise<BookServer> {
+/** `announcesLength: false` sends whole files without a Content-Length (chunked). */
+async function startBookServer(pdf: Buffer, answersRanges: boolean, announcesLength = true): Promise<BookServer> {
   const counts = { ranges: 0, wholeStarted: 0, wholeSent: 0, wholeBytes: 0 };
   const server: Server = createServer((request, response) => {
     response.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
@@ -36,7 +38,7 @@ async function startBookServer(pdf: Buffer, answersRanges: boolean): Promise<Boo
       return;
     }
     counts.wholeStarted += 1;
-    response.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': pdf.length });
+    response.writeHead(200, { 'Content-Type': 'application/pdf', ...(announcesLength ? { 'Content-Length': pdf.length } : {}) });
     let at = 0;
     const step = () => {
       if (response.destroyed) return;
@@ -132,6 +134,34 @@ test('a server without ranges gives the first page once the whole file is there,
     await expect.poll(() => cached(page, books.url), { timeout: 30_000 }).toBe(true);
     // Kept from the file that came, not fetched a second time.
     expect(books.counts.wholeStarted).toBe(1);
+  } finally {
+    await books.close();
+  }
+});
+
+test('a whole file sent without a length shows 0.0 % until its first page shows, never 100.0 %', async ({ page }) => {
+  const { pdf, cover } = await sampleFiles();
+  const books = await startBookServer(pdf, false, false);
+  try {
+    await listBook(page, books.url, cover);
+    // Every progress text the viewer shows, as it shows it.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressTexts: string[] }).progressTexts = seen;
+      new MutationObserver(() => {
+        for (const status of document.querySelectorAll('[data-reader] [role="status"]')) {
+          const text = status.textContent ?? '';
+          if (/ %$/.test(text) && seen.at(-1) !== text) seen.push(text);
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.reload();
+    const { viewer } = await openBook(page, bookName);
+    await expect(viewer.getByText('0.0 %', { exact: true })).toBeVisible();
+    await page.screenshot({ path: '.tmp/shots/viewer-no-length.png' });
+    await expect(firstPageDrawn(viewer)).toBeVisible({ timeout: 30_000 });
+    expect(books.counts.wholeSent).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts)).toEqual(['0.0 %']);
   } finally {
     await books.close();
   }

@@ -244,7 +244,9 @@ test.describe('find', () => {
 test.describe('contents', () => {
   test('lists the outline, nested, and an entry shows its place; a book without one has no "Contents"', async ({ page }) => {
     const { viewer } = await openReader(page, longArmenianBook.name);
-    await viewer.getByRole('button', { name: 'Contents' }).click();
+    // In a phone's width "Contents" is one of "More options".
+    await viewer.getByRole('button', { name: 'More options' }).click();
+    await viewer.getByRole('menuitem', { name: 'Contents' }).click();
     const contents = viewer.getByRole('navigation', { name: 'Contents' });
     await expect(contents.getByRole('button', { name: 'Close contents' })).toBeVisible();
     await expect(contents.locator('li button')).toHaveText(['Մաս Ա', 'Գլուխ Ա', 'Գլուխ Բ', 'Գլուխ Գ', 'Գլուխ Դ', 'Մաս Բ', 'Գլուխ Ե', 'Գլուխ Զ', 'Գլուխ Է', 'Գլուխ Ը']);
@@ -262,18 +264,27 @@ test.describe('contents', () => {
     await viewer.getByRole('button', { name: 'Back' }).click();
     const single = await openFromList(page, onePageBook.name);
     await expect(firstPageDrawn(single.viewer)).toBeVisible({ timeout: 20_000 });
-    await expect(single.viewer.getByRole('button', { name: 'Contents' })).toHaveCount(0);
+    await single.viewer.getByRole('button', { name: 'More options' }).click();
+    await expect(single.viewer.getByRole('menuitem')).toHaveText(['Share']);
   });
 });
 
-test('in a wide window the viewer takes the whole window and shows the zoom buttons', async ({ page }) => {
+test('in a wide window the viewer takes the whole window, a page as tall as the view, and shows the zoom buttons', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   const { viewer, view } = await openReader(page, shortBook.name);
-  await expect.poll(async () => (await viewer.locator('.page[data-page-number="1"]').boundingBox())?.width).toBeCloseTo(1280, 0);
+  const firstPage = viewer.locator('.page[data-page-number="1"]');
+  // Fitted to the width, a page would be well over a screen tall: it is fitted to the view's height instead.
+  const viewHeight = (await view.boundingBox())!.height;
+  await expect.poll(async () => (await firstPage.boundingBox())?.height).toBeCloseTo(viewHeight, -1);
+  const fitted = (await firstPage.boundingBox())!;
+  expect(fitted.width).toBeLessThan(1280 * 0.75);
+  expect(fitted.height).toBeLessThanOrEqual(viewHeight);
   await viewer.getByRole('button', { name: 'Zoom in' }).click();
   await expect(view).toHaveAttribute('data-zoom', '1.25');
+  await expect.poll(async () => (await firstPage.boundingBox())?.width).toBeCloseTo(fitted.width * 1.25, -1);
   await viewer.getByRole('button', { name: 'Zoom out' }).click();
   await expect(view).toHaveAttribute('data-zoom', '1');
+  await expect.poll(async () => (await firstPage.boundingBox())?.width).toBeCloseTo(fitted.width, -1);
   await viewer.getByRole('button', { name: 'Find in book' }).click();
   await viewer.getByRole('searchbox', { name: 'Find in book' }).fill('river');
   await expect(viewer.locator('.textLayer .highlight').first()).toBeVisible();

@@ -1,4 +1,4 @@
-// The book viewer: fetch progress, pages and chevrons, the file cache, failures, and the download button.
+// The book viewer: fetch progress, its title, pages and chevrons, the file cache, failures, and the download button.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { openHome, openSection } from './app';
@@ -20,7 +20,7 @@ async function throttle(page: Page, bytesPerSecond: number) {
   return () => cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 }
 
-test('a book shows its fetch progress, then its pages, titled by its file name', async ({ page }) => {
+test('a book shows its fetch progress, then its pages, titled by its name', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   // The library's covers come first, at full speed; the book then arrives slowly enough to watch.
@@ -38,9 +38,9 @@ test('a book shows its fetch progress, then its pages, titled by its file name',
   await expect(firstPageDrawn(viewer)).toBeVisible({ timeout: 20_000 });
   await expect(viewer.getByText(/ %$/)).toHaveCount(0);
   const fileName = bookUrl.split('/').pop() ?? '';
-  // The server names the file after the book: its Armenian name in Latin letters.
+  // The server names the file after the book, its Armenian name in Latin letters; the bar shows the name itself.
   expect(fileName).toMatch(/^hayots-patmutyun-[0-9a-f]{6}\.pdf$/);
-  await expect(viewer.getByRole('heading', { name: fileName })).toBeVisible();
+  await expect(viewer.getByRole('heading', { name: longBook.name, exact: true })).toBeVisible();
   await expect(viewer.getByText(`1 of ${longBook.pages}`)).toBeVisible();
   // Each page is fitted to the width of the screen.
   expect((await viewer.locator('.page[data-page-number="1"]').boundingBox())?.width).toBeCloseTo(360, 0);
@@ -85,7 +85,7 @@ test('a one-page book shows no page text and no chevrons', async ({ page }) => {
   await expect(viewer.getByRole('button', { name: 'Download' })).toBeVisible();
 });
 
-test('a book that cannot be fetched shows the error text, with the download button still there and "Try again"', async ({ page }) => {
+test('a book that cannot be fetched shows the error text and "Try again", and no download button until it opens', async ({ page }) => {
   const failing = '**/media/books/*.pdf';
   await page.route(failing, (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"No such media file."}' }));
   const { viewer } = await openBook(page, shortBook.name);
@@ -93,7 +93,7 @@ test('a book that cannot be fetched shows the error text, with the download butt
   await expect(error).toBeVisible();
   expect(await error.evaluate((el) => el.textContent)).toBe('Something went wrong \nplease check your internet connection');
   await expect(viewer.getByRole('button', { name: 'Next page' })).toHaveCount(0);
-  await expect(viewer.getByRole('button', { name: 'Download' })).toBeVisible();
+  await expect(viewer.getByRole('button', { name: 'Download' })).toHaveCount(0);
   const tryAgain = viewer.getByRole('button', { name: 'Try again' });
   await expect(tryAgain).toBeVisible();
   await page.screenshot({ path: '.tmp/shots/viewer-error.png' });
@@ -107,6 +107,7 @@ test('a book that cannot be fetched shows the error text, with the download butt
   await expect(firstPageDrawn(viewer)).toBeVisible({ timeout: 20_000 });
   await expect(error).toHaveCount(0);
   await expect(viewer.getByText(`1 of ${shortBook.pages}`)).toBeVisible();
+  await expect(viewer.getByRole('button', { name: 'Download' })).toBeVisible();
 });
 
 test('a book opened again comes from the cache, also after a restart, and a failed fetch is not kept', async ({ page }) => {

@@ -2,7 +2,7 @@
 // closed sheet saying nothing, and the clipboard with a toast where the browser has no share sheet.
 import { openHome, openSection, screenOpenedBy } from './app';
 import { expectAccessible } from './axe';
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { openBook } from './viewer_pages';
 import { routeYouTube } from './youtube_stand_in';
 
@@ -53,6 +53,12 @@ async function idOf(page: Page, list: 'books' | 'videos', name: string): Promise
 
 const origin = (page: Page) => new URL(page.url()).origin;
 
+/** "Share" of the viewer: at a phone's width, in its bar's "More options". */
+async function shareBook(viewer: Locator) {
+  await viewer.getByRole('button', { name: 'More options' }).click();
+  await viewer.getByRole('menuitem', { name: 'Share', exact: true }).click();
+}
+
 async function openPlayer(page: Page) {
   await routeYouTube(page, {});
   await openHome(page);
@@ -64,7 +70,8 @@ test.describe('on the share sheet', () => {
   test('the viewer shares the book\'s web address with its name, and says nothing more', async ({ page }) => {
     await stubShareSheet(page, 'shared');
     const { viewer } = await openBook(page, bookName);
-    const share = viewer.getByRole('button', { name: 'Share', exact: true });
+    await viewer.getByRole('button', { name: 'More options' }).click();
+    const share = viewer.getByRole('menuitem', { name: 'Share', exact: true });
     await expect(share).toBeVisible();
     await page.screenshot({ path: '.tmp/shots/share-viewer-bar.png' });
     await expectAccessible(page);
@@ -86,10 +93,10 @@ test.describe('on the share sheet', () => {
   test('a share sheet closed without sharing is no error: no toast, the viewer stays', async ({ page }) => {
     await stubShareSheet(page, 'cancelled');
     const { viewer } = await openBook(page, bookName);
-    await viewer.getByRole('button', { name: 'Share', exact: true }).click();
+    await shareBook(viewer);
     await expect.poll(() => page.evaluate(() => window.__shared?.length)).toBe(1);
     // A second share is offered at once: the closed sheet left nothing behind.
-    await viewer.getByRole('button', { name: 'Share', exact: true }).click();
+    await shareBook(viewer);
     await expect.poll(() => page.evaluate(() => window.__shared?.length)).toBe(2);
     await expect(page.getByRole('status').filter({ hasText: /link/i })).toHaveCount(0);
     await expect(viewer.getByRole('heading')).toBeVisible();
@@ -100,7 +107,7 @@ test.describe('without a share sheet', () => {
   test('the viewer copies the book\'s address and says so in a toast', async ({ page }) => {
     await withoutShareSheet(page);
     const { viewer } = await openBook(page, bookName);
-    await viewer.getByRole('button', { name: 'Share', exact: true }).click();
+    await shareBook(viewer);
     await expect(page.getByRole('status').filter({ hasText: 'Link copied to the clipboard' })).toBeVisible();
     await page.screenshot({ path: '.tmp/shots/share-copied-toast.png' });
     const id = await idOf(page, 'books', bookName);
@@ -122,7 +129,7 @@ test.describe('without a share sheet', () => {
       Object.defineProperty(Clipboard.prototype, 'writeText', { configurable: true, value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')) });
     });
     const { viewer } = await openBook(page, bookName);
-    await viewer.getByRole('button', { name: 'Share', exact: true }).click();
+    await shareBook(viewer);
     const id = await idOf(page, 'books', bookName);
     await expect(page.getByRole('status').filter({ hasText: `The link could not be shared or copied. Its address is ${origin(page)}/books/${id}` })).toBeVisible();
   });

@@ -249,7 +249,7 @@ export class ContentDb {
     return this.page(this.query.selectFrom('videos').select(listColumns.videos).orderBy('id', query.descending ? 'desc' : 'asc'), query);
   }
 
-  /** One page of announcements in creation order, leaving out those created at or before `after` (Unix seconds). */
+  /** One page of announcements by creation time, then id (`descending`: newest first), leaving out those created at or before `after` (Unix seconds). */
   listAnnouncements(query: PageQuery & { after?: number }): Promise<Page<AnnouncementRow>> {
     const direction = query.descending ? 'desc' : 'asc';
     let select = this.query.selectFrom('announcements').select(announcementColumns);

@@ -52,7 +52,8 @@ describe('pictures stored before thumbnails', () => {
       expect(thumbnail.headers.get('content-type')).toBe('image/webp');
       expect((await sharp(Buffer.from(await thumbnail.arrayBuffer())).metadata()).width).toBe(360);
       const news = (await fetchJson(`${server.url}/api/notification/list?page=1&cleared_at=`)).body as { data: { items: Record<string, unknown>[] } };
-      expect(news.data.items.map((a) => a.image_thumbnail)).toEqual([expect.stringMatching(/\/media\/thumbnails\/news-[0-9a-f]{6}-[0-9a-f]{6}\.webp$/), null]);
+      // Newest first: "Plain" (no picture), then "News".
+      expect(news.data.items.map((a) => a.image_thumbnail)).toEqual([null, expect.stringMatching(/\/media\/thumbnails\/news-[0-9a-f]{6}-[0-9a-f]{6}\.webp$/)]);
     } finally {
       await server.close();
     }

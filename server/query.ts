@@ -24,10 +24,11 @@ export function pageParam(query: Query): number {
   return Number(text);
 }
 
-/** The order: "asc" (also when absent or empty) or "desc". */
-export function descendingParam(query: Query): boolean {
+/** The order: "asc" or "desc"; absent or empty gives the list's own order (`descendingByDefault`, else ascending). */
+export function descendingParam(query: Query, descendingByDefault = false): boolean {
   const text = single(query, 'order');
-  if (text === undefined || text === '' || text === 'asc') return false;
+  if (text === undefined || text === '') return descendingByDefault;
+  if (text === 'asc') return false;
   if (text === 'desc') return true;
   throw new ClientError(400, `The order must be "asc" or "desc", not "${text.slice(0, 40)}".`);
 }

@@ -1,4 +1,4 @@
-// The list routes: paging and order, book filters, announcements and their clear time, and bad input.
+// The list routes: paging and order, book filters, announcements (newest first) and their clear time, and bad input.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openContentDb } from '../db';
 import { addTestBook, fetchJson, rawGet, startTestServer, testDatabase, tinyPng, type TestServer } from '../test_support';
@@ -162,26 +162,43 @@ describe('book filters', () => {
 describe('announcements', () => {
   const titles = async (query: string) => (await allPages((p) => `/notification/list?page=${p}&${query}`)).items.map((i) => i.title);
 
-  it('come in creation order, with the time as text, "" for no picture, and the id, link and instant besides', async () => {
+  it('come newest first, with the time as text, "" for no picture, and the id, link and instant besides', async () => {
     const body = await list('/notification/list?page=1&cleared_at=');
-    expect(body.data.items.map((i) => i.title)).toEqual(['a', 'b', 'c']);
+    expect(body.data.items.map((i) => i.title)).toEqual(['e', 'd', 'c']);
     expect(body.data.items[1]).toEqual({
-      id: 4,
-      title: 'b',
-      description: 'about b',
-      created_at: '2024-03-05 09:07:02',
+      id: 2,
+      title: 'd',
+      description: 'about d',
+      created_at: '2024-03-05 09:07:04',
       image: '',
       link: null,
-      published_at: '2024-03-05T09:07:02Z',
+      published_at: '2024-03-05T09:07:04Z',
       image_thumbnail: null,
     });
     expect(body.data.items[2]).toMatchObject({ id: 3, link: '/books/3', image: expect.stringMatching(/\/media\/pictures\/c-[0-9a-f]{6}\.png$/) });
+    expect((await list('/notification/list?page=2&cleared_at=')).data.items.map((i) => i.title)).toEqual(['b', 'a']);
+  });
+
+  it('order announcements of the same moment by id, newest first, and oldest first with order=asc', async () => {
+    const same = await startTestServer({}, async (db) => {
+      for (const title of ['first', 'second', 'third']) await db.addAnnouncement({ title, description: '', image_file: null, created_at: t0 });
+      await db.addAnnouncement({ title: 'earlier', description: '', image_file: null, created_at: t0 - 1 });
+    });
+    try {
+      const titles = async (query: string) => ((await fetchJson(`${same.url}/api/notification/list?${query}`)).body as ListBody).data.items.map((i) => i.title);
+      expect(await titles('page=1&cleared_at=')).toEqual(['third', 'second', 'first']);
+      expect(await titles('page=2&cleared_at=')).toEqual(['earlier']);
+      expect(await titles('page=1&cleared_at=&order=desc')).toEqual(['third', 'second', 'first']);
+      expect(await titles('page=1&cleared_at=&order=asc')).toEqual(['earlier', 'first', 'second']);
+    } finally {
+      await same.close();
+    }
   });
 
   it.each([
-    ['cleared_at=', ['a', 'b', 'c', 'd', 'e']],
-    ['cleared_at=2024-03-05%2009:07:03', ['d', 'e']],
-    ['cleared_at=2024-03-05+09:07:02', ['c', 'd', 'e']],
+    ['cleared_at=', ['e', 'd', 'c', 'b', 'a']],
+    ['cleared_at=2024-03-05%2009:07:03', ['e', 'd']],
+    ['cleared_at=2024-03-05+09:07:02', ['e', 'd', 'c']],
     ['cleared_at=2024-03-05 09:07:04', ['e']],
     ['cleared_at=2030-01-01%2000:00:00', []],
   ])('%s leaves out what was created at or before it', async (query, expected) => {

@@ -1,5 +1,5 @@
-// The list routes: photos, videos, books and announcements a page at a time in ascending order, the books'
-// languages, and how many announcements are new.
+// The list routes: photos, videos and books a page at a time in ascending order, announcements newest first, the
+// books' languages, and how many announcements are new.
 import type { FastifyInstance } from 'fastify';
 import type { ContentDb, Page } from '../db';
 import { ClientError } from '../errors';
@@ -81,7 +81,8 @@ export async function listRoutes(app: FastifyInstance, options: ListRouteOptions
         throw new ClientError(400, `cleared_at must be a date and time "yyyy-MM-dd HH:mm:ss", such as 2024-03-05 09:07:03, not "${clearedText.slice(0, 40)}".`);
       }
     }
-    const query = { page: pageParam(request.query), size: pageSizes.announcements, descending: descendingParam(request.query), after };
+    // Newest first: the ones the bell counts and a push message announces are on page 1.
+    const query = { page: pageParam(request.query), size: pageSizes.announcements, descending: descendingParam(request.query, true), after };
     return send(request, reply, `announcements|${JSON.stringify(query)}`, async (media) =>
       envelope('Notifications fetched successfully.', await db.listAnnouncements(query), (r) => announcementItem(r, media, clock)),
     );

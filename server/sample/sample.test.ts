@@ -180,16 +180,17 @@ describe('sample content on first start', () => {
     for (const v of videos) expect(String(v.thumb_image).startsWith(`${server.url}/media/thumbs/`)).toBe(true);
   });
 
-  it('holds about 30 announcements in creation order, with and without pictures', async () => {
+  it('holds about 30 announcements, listed newest first, with and without pictures', async () => {
     const items = await allItems('/notification/list?page=PAGE&cleared_at=');
     expect(items).toHaveLength(30);
     const times = items.map((a) => String(a.created_at));
     for (const t of times) expect(t).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect([...times].sort()).toEqual(times);
+    expect([...times].sort().reverse()).toEqual(times);
     expect(items.filter((a) => a.image === '').length).toBeGreaterThan(5);
     expect(items.filter((a) => a.image !== '').length).toBeGreaterThan(15);
-    const cleared = await allItems(`/notification/list?page=PAGE&cleared_at=${encodeURIComponent(times[19])}`);
-    expect(cleared.map((a) => a.title)).toEqual(items.filter((a) => String(a.created_at) > times[19]).map((a) => a.title));
+    const cleared = await allItems(`/notification/list?page=PAGE&cleared_at=${encodeURIComponent(times[9])}`);
+    expect(cleared.map((a) => a.title)).toEqual(items.filter((a) => String(a.created_at) > times[9]).map((a) => a.title));
+    expect(cleared.length).toBeGreaterThan(5);
   });
 
   it('is written only once: a later start, also after the admin removed everything, adds nothing', async () => {

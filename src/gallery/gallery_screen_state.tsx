@@ -4,7 +4,7 @@ import type { GalleryListResponseDataItems } from '../models/gallery_list_respon
 import { DioClient } from '../networking/dio_client';
 import { addressOf } from '../routing/app_address';
 import { SlideRightRoute } from '../utils/slide_right_route';
-import { PagedListScreenState, type ListScreenPaging } from '../widgets/paged_list';
+import { PagedListScreenState, type ListScreenPaging, type PageOutcome } from '../widgets/paged_list';
 import { PhotoViewPage } from './photo_view_page';
 
 /** Everything the gallery screen shows: its pages of photos and the photo URL list beside them. */
@@ -22,7 +22,7 @@ export class _GalleryScreenState extends PagedListScreenState<GalleryListRespons
   }
 
   /** Fetches the current page and appends its photos. */
-  _getPhotosList(): Promise<void> {
+  _getPhotosList(): Promise<PageOutcome> {
     return this.fetchPage({
       request: (page) => new DioClient().photosList(page),
       onItems: (items) => {

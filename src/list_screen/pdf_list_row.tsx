@@ -78,7 +78,7 @@ function BookOverlay({ record, onReturn }: PdfListRowProps) {
       return;
     }
     const address = record.id == null ? undefined : addressOf({ screen: 'book', id: String(record.id), page: null });
-    const route = new SlideRightRoute(<PdfViewerScreen url={record.book} share={sharedRecord('book', record)} />, address);
+    const route = new SlideRightRoute(<PdfViewerScreen url={record.book} name={record.name} share={sharedRecord('book', record)} />, address);
     const cover = ref.current?.parentElement?.querySelector<HTMLElement>('button');
     navigator.push(route);
     void route.popped.then(() => {

@@ -49,13 +49,13 @@ export class _PdfListScreenState extends PagedListScreenState<PdfListResponseDat
   }
 
   /** Online, fetches the current page, appends it and stores the whole list; offline, shows the stored list. */
-  _getPdfListData(): Promise<void> {
+  async _getPdfListData(): Promise<void> {
     if (!this.isOnline) {
       this.readData();
-      return Promise.resolve();
+      return;
     }
     const { search, language } = this.filter;
-    return this.fetchPage({
+    await this.fetchPage({
       request: (page) => new DioClient().getPdfList(page, search, language),
       // Only the whole list is stored: a narrowed one would replace the offline copy with a part of it.
       onItems: () => {

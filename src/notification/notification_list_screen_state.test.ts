@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // What the inbox's state adds to the shared paging, against the real content server on loopback: the clear time
-// sent with every page, "Clear all", the picture list beside the records, the strict filling and the preferences.
+// sent with every page, "Clear all", the picture list beside the records, no announcement twice when a new one shifts
+// the pages, the announcement it was opened at, the strict filling and the preferences.
 import { isValidElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, tinyPng, type TestServer } from '../../server/test_support';
@@ -18,6 +19,8 @@ let server: TestServer;
 const nowSeconds = Math.floor(Date.now() / 1000);
 /** Titles in creation order; every third one has no picture. */
 const titles = Array.from({ length: 7 }, (_, i) => `Announcement ${i + 1}`);
+/** The titles as the server lists them: the newest first. */
+const newestFirst = [...titles].reverse();
 
 beforeAll(async () => {
   server = await startTestServer({ timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone }, async (db, media) => {
@@ -72,13 +75,13 @@ describe('paging', () => {
   it('first asks with an empty clear time, then pages on to the empty page, pictures in step with the records', async () => {
     const state = await open();
     expect(requested).toEqual([listUrl(1)]);
-    expect(state.records.map((r) => r.title)).toEqual(titles.slice(0, 3));
+    expect(state.records.map((r) => r.title)).toEqual(newestFirst.slice(0, 3));
     const view = scrollViewOf(state);
     await nextPage(state, view);
     await nextPage(state, view);
     await nextPage(state, view);
     expect(state.isEnd).toBe(true);
-    expect(state.records.map((r) => r.title)).toEqual(titles);
+    expect(state.records.map((r) => r.title)).toEqual(newestFirst);
     view.scrollTo(1);
     view.scrollToEnd();
     await settle();
@@ -88,6 +91,62 @@ describe('paging', () => {
     expect(state.imageUrls).toEqual(imagesOf(state));
     expect(state.imageUrls.filter((url) => url === '')).toHaveLength(2);
     expect(state.imageUrls[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/pictures\/[\w-]+\.png$/);
+    expect(shownToast()).toBe('');
+  });
+
+  it('an announcement published between two pages shifts the older ones down: none of them shows twice', async () => {
+    const state = await open();
+    expect(state.records.map((r) => r.title)).toEqual(newestFirst.slice(0, 3));
+    const fresh = await server.db.addAnnouncement({ title: 'Just published', description: 'New', image_file: null, created_at: nowSeconds + 3600 });
+    try {
+      const view = scrollViewOf(state);
+      // Page 2 now starts with the last announcement of page 1.
+      await nextPage(state, view);
+      expect(state.records.map((r) => r.title)).toEqual(newestFirst.slice(0, 5));
+      await nextPage(state, view);
+      await nextPage(state, view);
+      expect(state.isEnd).toBe(true);
+      expect(requested).toEqual([1, 2, 3, 4].map((page) => listUrl(page)));
+      // The new one is above what was loaded first; it shows once the inbox is opened again.
+      expect(state.records.map((r) => r.title)).toEqual(newestFirst);
+      expect(state.imageUrls).toEqual(imagesOf(state));
+      expect((await open()).records.map((r) => r.title)).toEqual(['Just published', ...newestFirst.slice(0, 2)]);
+    } finally {
+      await server.db.remove('announcements', fresh);
+    }
+  });
+});
+
+describe('opened at an announcement', () => {
+  /** The ids of the announcements, newest first, as the server lists them. */
+  async function idsNewestFirst(): Promise<string[]> {
+    const state = await open();
+    const view = scrollViewOf(state);
+    while (!state.isEnd) await nextPage(state, view);
+    requested.length = 0;
+    return state.records.map((r) => String(r.id));
+  }
+
+  it.each([
+    ['the newest, on page 1', 0, 1],
+    ['an older one, on page 3', 6, 3],
+  ])('finds %s, loading only the pages up to it, and marks it', async (_case, index, pages) => {
+    const id = (await idsNewestFirst())[index];
+    const state = await openedState(new _NotificationListScreenState(id), requests);
+    expect(requested).toEqual(Array.from({ length: pages }, (_, i) => listUrl(i + 1)));
+    expect(state.markedIndex).toBe(index);
+    expect(String(state.records[index].id)).toBe(id);
+    expect(shownToast()).toBe('');
+  });
+
+  it('keeps looking past a page that brought nothing new (an announcement published meanwhile shifted it)', async () => {
+    const ids = await idsNewestFirst();
+    // Page 2 answered with the announcements of page 1 again: all known, so nothing is added, and the search goes on.
+    rewrite = (url, reply) => (url === listUrl(2) ? { ...reply, body: JSON.stringify({ message: 'ok', data: { items: [{ id: Number(ids[0]), title: newestFirst[0], description: '', image: '' }] } }) } : reply);
+    const state = await openedState(new _NotificationListScreenState(ids[6]), requests);
+    expect(requested).toEqual([1, 2, 3].map((page) => listUrl(page)));
+    expect(state.records.map((r) => r.title)).toEqual([...newestFirst.slice(0, 3), newestFirst[6]]);
+    expect(state.markedIndex).toBe(3);
     expect(shownToast()).toBe('');
   });
 });
@@ -149,7 +208,7 @@ describe('"Clear all"', () => {
     }
     await state.clearAll();
     for (const id of added) await server.db.remove('announcements', id);
-    expect(state.records.map((r) => r.title)).toEqual(later);
+    expect(state.records.map((r) => r.title)).toEqual([...later].reverse());
     expect(state.imageUrls).toEqual(imagesOf(state));
     expect(state.imageUrls[1]).toBe('');
 
@@ -225,7 +284,7 @@ describe('"Undo" of a "Clear all"', () => {
 
     await nextPage(state, view);
     expect(requested.at(-1)).toBe(listUrl(3, earlier));
-    expect(state.records.map((r) => r.title)).toEqual(titles);
+    expect(state.records.map((r) => r.title)).toEqual(newestFirst);
     expect(state.imageUrls).toEqual(imagesOf(state));
   });
 

@@ -9,7 +9,7 @@ import { SlideRightRoute } from '../utils/slide_right_route';
 import { PhotoViewPage } from '../gallery/photo_view_page';
 import { isItemId } from '../routing/app_address';
 import { missingItemMessage } from '../routing/item_at_address';
-import { PagedListScreenState, requestFailedMessage, type ListScreenPaging } from '../widgets/paged_list';
+import { PagedListScreenState, requestFailedMessage, type ListScreenPaging, type PageOutcome } from '../widgets/paged_list';
 import { showToast, type ToastAction } from '../widgets/toast';
 import { unreadAnnouncements } from './unread_announcements';
 import { messageOf } from '../utils/error_message';
@@ -83,11 +83,13 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
 
   /**
    * Fetches the current page with the stored clear time and appends its announcements. The loading flag is set at
-   * once; the request reads the clear time only after `written` (a clear time still being stored).
+   * once; the request reads the clear time only after `written` (a clear time still being stored). The server lists
+   * the newest first, so one published since the page before shifts the older ones down a place: an announcement
+   * already in the list is not added again.
    */
-  async _getNotificationList(written?: Promise<void>): Promise<void> {
+  async _getNotificationList(written?: Promise<void>): Promise<PageOutcome> {
     let failed = false;
-    await this.fetchPage({
+    const outcome = await this.fetchPage({
       request: async (page) => {
         await written;
         const reply = await new DioClient().notificationList(await this.storedClearTime(), page);
@@ -95,10 +97,12 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
         return reply;
       },
       onItems: (items) => this.imageUrls.push(...items.map((item) => item.image ?? '')),
+      idOf: (item) => item.id,
     });
     // A failed request's toast takes the place of "Clear all"'s: within the 5 s after a clearing, it offers "Undo".
     const undo = this.undo;
     if (failed && this.mounted && undo && performance.now() < undo.until) showToast(requestFailedMessage(), undo.action);
+    return outcome;
   }
 
   /** The stored clear time exactly as stored; the empty text when none is stored or the store is not open yet. */
@@ -167,7 +171,8 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
 
   /**
    * Loads further pages until announcement `id` is among the records (up to `focusPageLimit` pages), then marks it
-   * for a moment; one not found is looked up, so that the toast can say whether it exists at all.
+   * for a moment: a new one is on page 1, an older one further down. One not found is looked up, so that the toast
+   * can say whether it exists at all.
    */
   async seekFocus(id: string): Promise<void> {
     if (!isItemId(id)) {
@@ -183,11 +188,10 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
         return;
       }
       if (this.isEnd || this.page >= focusPageLimit) break;
-      const loaded = this.records.length;
       this.page += 1;
-      await this._getNotificationList();
-      // A page that failed has shown its toast already.
-      if (this.records.length === loaded && !this.isEnd) return;
+      // A page that failed has shown its toast already; a dropped one belongs to a paging that started again.
+      const outcome = await this._getNotificationList();
+      if (outcome === 'failed' || outcome === 'dropped') return;
     }
     const reply = await new DioClient().announcement(id);
     if (this.mounted) showToast(reply === 'missing' ? missingItemMessage('announcement') : notInInboxMessage());

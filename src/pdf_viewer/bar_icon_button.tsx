@@ -1,4 +1,5 @@
 // A white icon button of the book viewer's bar, and the icons it shows.
+import type { Ref } from 'react';
 import { Tappable } from '../widgets/tappable';
 
 /** Material icon paths (24 x 24). */
@@ -12,6 +13,7 @@ export const icons = {
   close: 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
   previousMatch: 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z',
   nextMatch: 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6 1.41-1.41z',
+  moreOptions: 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z',
 } as const;
 
 interface BarIconButtonProps {
@@ -25,13 +27,19 @@ interface BarIconButtonProps {
   disabled?: boolean;
   expanded?: boolean;
   className?: string;
+  popup?: 'menu';
+  controls?: string;
+  buttonRef?: Ref<HTMLButtonElement>;
 }
 
 /** An icon button of the viewer's bar: white icon, round touch feedback. */
-export function BarIconButton({ label, path, onTap, size = 24, width = 40, disabled, expanded, className }: BarIconButtonProps) {
+export function BarIconButton({ label, path, onTap, size = 24, width = 40, disabled, expanded, className, popup, controls, buttonRef }: BarIconButtonProps) {
   return (
     <Tappable
       label={label}
+      popup={popup}
+      controls={controls}
+      buttonRef={buttonRef}
       onTap={onTap}
       disabled={disabled}
       expanded={expanded}

@@ -1,7 +1,7 @@
 // The book viewer: one PDF book, page by page, with zoom, find, contents, "Go to page", the last page kept, and its
 // download.
 import { useLingui } from '@lingui/react/macro';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { progressPercent } from '../platform/fetch_progress';
 import { pdfView, type PdfViewOptions } from '../platform/pdf_view';
 import { ActionButton } from '../widgets/action_button';
@@ -11,21 +11,25 @@ import { BackArrow } from '../widgets/back_arrow';
 import { colors, fonts } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { useScreenState } from '../widgets/screen_state';
-import { ShareButton, type SharedItem } from '../widgets/share_button';
+import { ShareButton, useShareAction, type SharedItem } from '../widgets/share_button';
 import { Tappable } from '../widgets/tappable';
 import { BarIconButton, icons } from './bar_icon_button';
 import { ContentsPanel } from './contents_panel';
 import { FindBar } from './find_bar';
 import { GoToPageField } from './go_to_page_field';
+import { MoreOptionsMenu, type MenuEntry } from './more_options_menu';
 import { usePdfGestures } from './pdf_gestures';
 import { formatPercent, _PdfViewerScreenState } from './pdf_viewer_screen_state';
 import './pdf_viewer_screen.css';
 
-/** Pages one under the other, each fitted to the width, links followed, no night mode; the first page is given per book. */
+/**
+ * Pages one under the other, each fitted to the width but never taller than the view (a wide window shows a whole
+ * page), links followed, no night mode; the first page is given per book.
+ */
 const viewOptions: Omit<PdfViewOptions, 'defaultPage'> = {
   swipeHorizontal: false,
   nightMode: false,
-  fitPolicy: 'width',
+  fitPolicy: 'both',
   preventLinkNavigation: false,
   password: '',
 };
@@ -33,14 +37,27 @@ const viewOptions: Omit<PdfViewOptions, 'defaultPage'> = {
 /** The zoom step of the zoom buttons and keys. */
 const zoomStep = 1.25;
 
-/**
- * Shows the PDF book at `url`, at page `page` (from 1) when one is given, else where the reader left it; with
- * `share`, its bar offers "Share" for that item.
- */
-export function PdfViewerScreen({ url, page = null, share }: { url: string; page?: number | null; share?: SharedItem | null }) {
-  const state = useScreenState(() => new _PdfViewerScreenState(url, page));
+/** Below this window width the bar keeps back, title, page position and arrows, and puts the rest in "More options". */
+const narrowBarQuery = '(max-width: 599px)';
+
+interface PdfViewerScreenProps {
+  url: string;
+  /** The page to open at (from 1); else where the reader left the book. */
+  page?: number | null;
+  /** The book's name, the bar's title (without it, the file name). */
+  name?: string | null;
+  /** The item "Share" shares; without it there is no "Share". */
+  share?: SharedItem | null;
+}
+
+/** Shows the PDF book at `url`, titled by its name, at `page` or where the reader left it. */
+export function PdfViewerScreen({ url, page = null, name = null, share }: PdfViewerScreenProps) {
+  const state = useScreenState(() => new _PdfViewerScreenState(url, page, name));
   const { w, h } = useDesign();
   const root = useRef<HTMLDivElement>(null);
+  const narrow = useMediaQuery(narrowBarQuery);
+  const title = useRef<HTMLDivElement>(null);
+  const findFits = useFindFits(title, narrow);
   useZoomKeys(root, state);
   return (
     <div ref={root} data-reader="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'white' }}>
@@ -48,15 +65,20 @@ export function PdfViewerScreen({ url, page = null, share }: { url: string; page
         height="calc(56px + env(safe-area-inset-top, 0px))"
         color={colors.viewerBar}
         leading={<BackArrow width={w(20)} height={h(20)} />}
-        title={<AppBarTitle text={state.title} />}
-        actions={<BarActions state={state} share={share} />}
+        title={
+          <div ref={title} style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+            <AppBarTitle text={state.title} />
+          </div>
+        }
+        actions={<BarActions state={state} share={share} narrow={narrow} findFits={findFits} />}
       />
       {state.findOpen && <FindBar state={state} />}
       <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <PdfViewBody state={state} />
         {state.contentsOpen && <ContentsPanel state={state} />}
         {state.goToPageOpen && <GoToPageField state={state} />}
-        <DownloadButton state={state} />
+        {/* A book that has not opened (still coming, or failed) has nothing to download yet. */}
+        {state.pdfViewController !== undefined && <DownloadButton state={state} />}
       </main>
     </div>
   );
@@ -79,22 +101,77 @@ function useZoomKeys(root: RefObject<HTMLElement | null>, state: _PdfViewerScree
   }, [root, state]);
 }
 
+/** Whether the window matches `query`, followed as it changes. */
+function useMediaQuery(query: string): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      const list = matchMedia(query);
+      list.addEventListener('change', changed);
+      return () => list.removeEventListener('change', changed);
+    },
+    () => matchMedia(query).matches,
+  );
+}
+
+/** The width of a bar button. */
+const barButtonWidth = 40;
+
+/**
+ * Whether "Find in book" keeps its place in a narrow bar: while the title, beside it, still has at least half the
+ * width the other controls leave free (the title's own width with Find in the menu, that less Find's with it in
+ * the bar).
+ */
+function useFindFits(title: RefObject<HTMLElement | null>, narrow: boolean): boolean {
+  const [fits, setFits] = useState(true);
+  useEffect(() => {
+    const element = title.current;
+    if (!narrow || !element) return;
+    const observer = new ResizeObserver(() => {
+      const width = element.clientWidth;
+      setFits((now) => (now ? width >= barButtonWidth : width >= 2 * barButtonWidth));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [title, narrow]);
+  return !narrow || fits;
+}
+
+interface BarActionsProps {
+  state: _PdfViewerScreenState;
+  share?: SharedItem | null;
+  /** A narrow window: "Share", "Contents" and "Go to page" go into "More options", and Find too when it does not fit. */
+  narrow: boolean;
+  findFits: boolean;
+}
+
 /** The bar's controls: "Share", zoom (shown in wide windows, reached by keyboard in any), find, contents, the page controls. */
-function BarActions({ state, share }: { state: _PdfViewerScreenState; share?: SharedItem | null }) {
+function BarActions({ state, share, narrow, findFits }: BarActionsProps) {
   const { t } = useLingui();
   const shown = state.pdfViewController !== undefined;
+  const shareAction = useShareAction(share);
+  const hasContents = state.outline.length > 0;
+  const paged = state.totalPages >= 2;
+  const toggleFind = state.findOpen ? state.closeFind : state.openFind;
+  const menu: MenuEntry[] = [];
+  if (narrow) {
+    if (share) menu.push({ label: t`Share`, onSelect: shareAction });
+    if (shown && !findFits) menu.push({ label: t`Find in book`, onSelect: toggleFind });
+    if (hasContents) menu.push({ label: t`Contents`, onSelect: state.toggleContents });
+    if (paged) menu.push({ label: t`Go to page`, onSelect: state.toggleGoToPage });
+  }
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
-      {share && <ShareButton item={share} />}
+      {share && !narrow && <ShareButton item={share} />}
       {shown && (
         <>
           <BarIconButton label={t`Zoom out`} path={icons.zoomOut} onTap={() => state.zoomBy(1 / zoomStep)} disabled={!state.canZoomOut} className="wide-window-control" />
           <BarIconButton label={t`Zoom in`} path={icons.zoomIn} onTap={() => state.zoomBy(zoomStep)} disabled={!state.canZoomIn} className="wide-window-control" />
-          <BarIconButton label={t`Find in book`} path={icons.find} onTap={state.findOpen ? state.closeFind : state.openFind} expanded={state.findOpen} />
+          {findFits && <BarIconButton label={t`Find in book`} path={icons.find} onTap={toggleFind} expanded={state.findOpen} width={barButtonWidth} />}
         </>
       )}
-      {state.outline.length > 0 && <BarIconButton label={t`Contents`} path={icons.contents} onTap={state.toggleContents} expanded={state.contentsOpen} />}
-      {state.totalPages >= 2 && <PageControls state={state} />}
+      {hasContents && !narrow && <BarIconButton label={t`Contents`} path={icons.contents} onTap={state.toggleContents} expanded={state.contentsOpen} />}
+      <MoreOptionsMenu entries={menu} />
+      {paged && <PageControls state={state} />}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-// The book viewer's state: title, permission check, page arrows, last page read, "Go to page", find, contents, download.
+// The book viewer's state: title (the book's name, else its file name), permission check, page arrows, last page read, "Go to page", find, contents, download.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectivity, SocketException } from '../platform/connectivity';
 import { deviceInfo } from '../platform/device_info';
@@ -63,8 +63,8 @@ function online(reachable: boolean) {
 }
 
 /** A viewer as the screen opens it. */
-function openViewer(url = 'https://books.example/media/books/abc.pdf'): _PdfViewerScreenState {
-  const state = new _PdfViewerScreenState(url);
+function openViewer(url = 'https://books.example/media/books/abc.pdf', name: string | null = null): _PdfViewerScreenState {
+  const state = new _PdfViewerScreenState(url, null, name);
   state.mounted = true;
   state.initState();
   return state;
@@ -100,6 +100,23 @@ describe('bookTitle', () => {
     ['', ''],
   ])('%s gives %s', (url, title) => {
     expect(bookTitle(url)).toBe(title);
+  });
+});
+
+describe('the title', () => {
+  it.each([
+    ['the book\'s name when the viewer knows the book', '  Քաջ Նազար ', 'Քաջ Նազար'],
+    ['the file name without a name', null, 'kaj-nazar-3f2a9c.pdf'],
+    ['the file name for a blank name', '  ', 'kaj-nazar-3f2a9c.pdf'],
+  ])('is %s', (_case, name, title) => {
+    expect(openViewer('https://x.example/media/books/kaj-nazar-3f2a9c.pdf', name).title).toBe(title);
+  });
+
+  it('names the download after the file, whatever the title', async () => {
+    phone(34);
+    const state = openViewer('https://x.example/media/books/kaj-nazar-3f2a9c.pdf', 'Քաջ Նազար');
+    await state.downloadTap();
+    expect(downloads.map((d) => d.fileName)).toEqual(['kaj-nazar-3f2a9c.pdf']);
   });
 });
 

@@ -27,7 +27,7 @@ export const savedMessage = (): string => t`Saved to Downloads`;
 const pdfType = 'application/pdf';
 
 
-/** The book's file name: the last segment of its address, trailing slashes ignored, escapes and query kept. */
+/** The book's file name, which its download is saved under: the last segment of its address, trailing slashes ignored, escapes and query kept. */
 export function bookTitle(url: string): string {
   const path = url.replace(/\/+$/, '');
   return path.slice(path.lastIndexOf('/') + 1);
@@ -56,7 +56,7 @@ export class _PdfViewerScreenState extends ScreenState {
 
   /** The page (from 0) to open the book at, the one where the reader left it (read while the book is fetched). */
   readonly startPage: Promise<number>;
-  /** The zoom of the pages, 1 being fitted to the width. */
+  /** The zoom of the pages, 1 being fitted to the view (its width, or its height for a page that would be taller). */
   zoom = fittedZoom;
   /** The find field is open in the bar, with its text and where the search stands. */
   findOpen = false;
@@ -70,18 +70,27 @@ export class _PdfViewerScreenState extends ScreenState {
   goToPageError = '';
   private readonly lastPage: LastPageKeeper;
 
-  /** `openAtPage` (from 1) opens that page instead of the one where the reader left the book. */
+  /**
+   * `openAtPage` (from 1) opens that page instead of the one where the reader left the book; `name` is the book's
+   * name, where the viewer knows the book (from the list, or its record by address or from the stored list).
+   */
   constructor(
     readonly url: string,
     openAtPage: number | null = null,
+    readonly name: string | null = null,
   ) {
     super();
     this.lastPage = new LastPageKeeper(url);
     this.startPage = openAtPage === null ? readLastPage(url) : Promise.resolve(openAtPage - 1);
   }
 
-  /** The book's file name, also the name the download is saved under. */
+  /** The bar's title: the book's name, or its file name for a book the viewer knows only by its address. */
   get title(): string {
+    return this.name?.trim() || this.fileName;
+  }
+
+  /** The book's file name, the name the download is saved under. */
+  get fileName(): string {
     return bookTitle(this.url);
   }
 
@@ -259,7 +268,7 @@ export class _PdfViewerScreenState extends ScreenState {
     if (!this.mounted) return;
     fileDownloader().download({
       url: this.url.trim(),
-      fileName: this.title.trim(),
+      fileName: this.fileName.trim(),
       onProgress: (_fileName, progress) => {
         if (!this.mounted) return;
         this.setState(() => (this.progress = progress));

@@ -212,9 +212,14 @@ function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: 
       wasmUrl: assetUrl('wasm'),
       enableXfa: false,
     });
+    // The total is the length the server announced, known from the first report on. A reply without one is
+    // reported as of unknown length to the end, although pdf.js reports the length received as the total once the
+    // whole file is in.
+    let announced: { total: number | null } | undefined;
     task.onProgress = ({ loaded, total }: { loaded: number; total?: number }) => {
       if (total && loaded >= total) wholeFileLoaded = true;
-      if (!closed()) onProgress(Math.min(loaded, total ?? loaded), total || null);
+      announced ??= { total: total || null };
+      if (!closed()) onProgress(Math.min(loaded, announced.total ?? loaded), announced.total);
     };
     release = () => void task.destroy();
     let document: Awaited<typeof task.promise>;

@@ -50,7 +50,7 @@ export async function lookUpBook(id: string): Promise<ItemOutcome<PdfListRespons
 /** The book viewer at a book's address, at `page` (from 1) when the address names one. */
 export function BookAtAddress({ id, page }: { id: string; page: number | null }) {
   const { t } = useLingui();
-  return <ItemAtAddress title={t`Books`} id={id} noun="book" lookUp={lookUpBook} render={(book) => <PdfViewerScreen url={book.book} page={page} share={sharedRecord('book', book)} />} />;
+  return <ItemAtAddress title={t`Books`} id={id} noun="book" lookUp={lookUpBook} render={(book) => <PdfViewerScreen url={book.book} page={page} name={book.name} share={sharedRecord('book', book)} />} />;
 }
 
 async function lookUpVideo(id: string): Promise<ItemOutcome<VideoListResponseDataItems>> {

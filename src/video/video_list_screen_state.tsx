@@ -3,7 +3,7 @@ import type { VideoListResponseDataItems } from '../models/video_list_response_e
 import { DioClient } from '../networking/dio_client';
 import { addressOf } from '../routing/app_address';
 import { SlideRightRoute } from '../utils/slide_right_route';
-import { PagedListScreenState, type ListScreenPaging } from '../widgets/paged_list';
+import { PagedListScreenState, type ListScreenPaging, type PageOutcome } from '../widgets/paged_list';
 import { sharedRecord } from '../widgets/share_button';
 import { PlayerScreen } from './player_screen';
 
@@ -17,7 +17,7 @@ export class _VideoListScreenState extends PagedListScreenState<VideoListRespons
   }
 
   /** Fetches the current page and appends its videos. */
-  _getVideoList(): Promise<void> {
+  _getVideoList(): Promise<PageOutcome> {
     return this.fetchPage({ request: (page) => new DioClient().videoList(page) });
   }
 

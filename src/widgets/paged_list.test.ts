@@ -33,7 +33,7 @@ interface ListScreenCase<S extends ListState> {
   make(): S;
   /** The screen's opening check and its fetch, by the names it gives them. */
   check(state: S): Promise<void>;
-  fetch(state: S): Promise<void>;
+  fetch(state: S): Promise<unknown>;
   /** With this many records or fewer the loading-more spinner never shows. */
   loadingMoreAbove: number;
   /** Checks that what the screen keeps beside its records (a list of addresses, the store) is in step with them. */
@@ -201,6 +201,77 @@ describe.each<ListScreenCase<ListState>>([gallery, videos, books, inbox])('the $
     scrollViewOf(state).scrollTo(100 * size - short);
     await settle();
     expect(requested).toEqual(pages);
+  });
+
+  describe('a list too short to scroll', () => {
+    /** A view whose records are `listHeight / size` high each: `listHeight` a page, in a view 600 high. */
+    const shortView = (state: ListState, listHeight: number) => {
+      scrollView(state.scrollController, () => Math.max(0, (listHeight / size) * state.records.length - 600));
+      // The view reports each layout; the state reads the new metrics there.
+      return () => state.scrollController.metricsChanged();
+    };
+
+    it('asks for the next page at each layout while the records do not fill the view, never while one loads, until the end', async () => {
+      const second = heldBack();
+      answers.set(1, page(1, size));
+      answers.set(2, { ...page(size + 1, size), until: second.until });
+      answers.set(3, emptyPage());
+      const state = await open();
+      const laidOut = shortView(state, 200);
+      laidOut();
+      await vi.waitFor(() => expect(requested).toEqual([1, 2]));
+      expect(state).toMatchObject({ page: 2, isLoading: true, body: 'list' });
+      laidOut();
+      laidOut();
+      second.release();
+      await settle();
+      expect(requested).toEqual([1, 2]);
+      expect(screen.numbers(state)).toEqual(numbers(1, 2 * size));
+      laidOut();
+      await settle(3);
+      expect(state).toMatchObject({ isEnd: true, isLoading: false, page: 3 });
+      laidOut();
+      await settle();
+      expect(requested).toEqual([1, 2, 3]);
+      expectKeptInStep(state);
+      expect(shownToast()).toBe('');
+    });
+
+    it('stops asking once the records fill the view, and then pages on scrolling as before', async () => {
+      answers.set(1, page(1, size));
+      answers.set(2, page(size + 1, size));
+      answers.set(3, page(2 * size + 1, size));
+      const state = await open();
+      const laidOut = shortView(state, 400);
+      laidOut();
+      await settle(2);
+      laidOut();
+      await settle();
+      expect(requested).toEqual([1, 2]);
+      scrollView(state.scrollController, () => 100 * state.records.length).scrollToEnd();
+      await settle(3);
+      expect(requested).toEqual([1, 2, 3]);
+      expect(screen.numbers(state)).toEqual(numbers(1, 3 * size));
+    });
+
+    it('asks nothing while nothing is loaded, or after a failed page until a scroll asks again', async () => {
+      answers.set(1, page(1, size));
+      answers.set(2, { status: 500, body: { message: 'broken' } });
+      const state = await open();
+      const laidOut = shortView(state, 200);
+      laidOut();
+      await settle(2);
+      expect(shownToast()).toBe(requestFailedMessage());
+      laidOut();
+      await settle();
+      expect(requested).toEqual([1, 2]);
+
+      answers.set(1, emptyPage());
+      const empty = await open();
+      shortView(empty, 200)();
+      await settle();
+      expect(requested).toEqual([1, 2, 1]);
+    });
   });
 
   it('an empty first page shows "No Data Available" and asks for nothing more, whatever the scrolling', async () => {

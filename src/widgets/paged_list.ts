@@ -1,6 +1,6 @@
 // The state object the four list screens share: the paging fields, the scroll controller and its listener, the
-// opening check, the page fetch, the body choice, the loading-more rule, and the way back from a failed opening
-// ("Try again", the network coming back). Each screen adds its request, the lists it keeps beside the records and the
+// paging of a list too short to scroll, the opening check, the page fetch, the body choice, the loading-more rule,
+// and the way back from a failed opening ("Try again", the network coming back). Each screen adds its request, the lists it keeps beside the records and the
 // operations it names, and tells the shared part which of them to run.
 import { t } from '@lingui/core/macro';
 import { lookUpPublicHost } from '../utils/functions';
@@ -33,16 +33,27 @@ export interface FetchPageOptions<Item> {
   setsOnline?: boolean;
   /** The toast for a reply without data or items (default: the request-failed toast). */
   missingItemsMessage?: (reply: PageReply<Item>) => string;
+  /**
+   * An item's id, for a list whose earlier pages can shift by the time a later one is asked (newest first): an item
+   * whose id is already among the records is left out. Items without an id are all kept.
+   */
+  idOf?: (item: Item) => string | number | null | undefined;
 }
+
+/**
+ * How a page fetch ended: items appended (possibly none, all of them already loaded), the end reached, a failure
+ * (its toast shown), or a reply dropped because the screen closed or the paging started again.
+ */
+export type PageOutcome = 'appended' | 'end' | 'failed' | 'dropped';
 
 /** What one list screen tells the shared part: its threshold and which of its operations to run. */
 export interface ListScreenPaging {
   /** With this many records or fewer the loading-more spinner never shows. */
   loadingMoreAbove: number;
   /** The check the screen runs once, when it opens (its `checkInternet` or `callAPI`). */
-  openingCheck: () => Promise<void>;
+  openingCheck: () => Promise<unknown>;
   /** What a scroll to the end runs once it has advanced the page number (the screen's fetch, or its check and fetch). */
-  nextPage: () => Promise<void>;
+  nextPage: () => Promise<unknown>;
   /** Whether a scroll to the end may ask for a page at all, the end flag aside (default: always). */
   pagesOnScroll?: () => boolean;
   /** Empties the lists the screen keeps beside the records, when the paging starts again from page 1. */
@@ -82,11 +93,13 @@ export abstract class PagedListScreenState<Item> extends ScreenState {
   override initState(): void {
     void this.paging.openingCheck();
     this.scrollController.addListener(this.onScroll);
+    this.scrollController.addMetricsListener(this.fillView);
     window.addEventListener('online', this.onNetworkBack);
   }
 
   override dispose(): void {
     this.scrollController.removeListener(this.onScroll);
+    this.scrollController.removeMetricsListener(this.fillView);
     window.removeEventListener('online', this.onNetworkBack);
   }
 
@@ -140,6 +153,23 @@ export abstract class PagedListScreenState<Item> extends ScreenState {
     void this.paging.nextPage();
   };
 
+  /**
+   * A list too short to scroll has no end to scroll to: while the records loaded do not fill the visible area, the
+   * end flag is clear and nothing is loading, asks for the next page as a scroll to the end would. The loading flag
+   * is set at once, so that a layout before the request goes out (the book list checks the network first) asks for
+   * no second page.
+   */
+  readonly fillView = (): void => {
+    const { maxScrollExtent, viewportDimension } = this.scrollController.position;
+    if (!this.mounted || viewportDimension === 0 || maxScrollExtent > 0) return;
+    if (this.isLoading || this.isEnd || this.records.length === 0 || this.paging.pagesOnScroll?.() === false) return;
+    this.setState(() => {
+      this.page += 1;
+      this.isLoading = true;
+    });
+    void this.paging.nextPage();
+  };
+
   /** What the body shows, first match wins: offline text, first-load spinner, the list, empty text. */
   get body(): ListBody {
     if (!this.isOnline && this.records.length === 0) return 'offline';
@@ -154,7 +184,7 @@ export abstract class PagedListScreenState<Item> extends ScreenState {
   }
 
   /** The common opening check: looks up the public host; online runs `fetch`, a socket error shows the offline text. */
-  protected async checkThenFetch(fetch: () => Promise<void>): Promise<void> {
+  protected async checkThenFetch(fetch: () => Promise<unknown>): Promise<void> {
     const run = this.pagingRun;
     const outcome = await lookUpPublicHost();
     if (!this.mounted || run !== this.pagingRun) return;
@@ -164,13 +194,13 @@ export abstract class PagedListScreenState<Item> extends ScreenState {
   }
 
   /**
-   * Fetches the current page and applies it: an empty page sets the end flag, items are appended. A failed request
-   * or a reply without items shows a toast and leaves the loading flag set (a rejected request also rejects this, so
-   * that it reaches the report of uncaught errors); a reply after the screen closed, or after the paging started
-   * again, is dropped.
+   * Fetches the current page and applies it: an empty page sets the end flag, items are appended (without those
+   * already loaded, given `idOf`). A failed request or a reply without items shows a toast and leaves the loading
+   * flag set (a rejected request also rejects this, so that it reaches the report of uncaught errors); a reply after
+   * the screen closed, or after the paging started again, is dropped.
    */
-  protected async fetchPage(options: FetchPageOptions<Item>): Promise<void> {
-    const { request, onItems, setsOnline = true, missingItemsMessage = () => requestFailedMessage() } = options;
+  protected async fetchPage(options: FetchPageOptions<Item>): Promise<PageOutcome> {
+    const { request, onItems, setsOnline = true, missingItemsMessage = () => requestFailedMessage(), idOf } = options;
     const run = this.pagingRun;
     this.setState(() => {
       this.isLoading = true;
@@ -187,17 +217,17 @@ export abstract class PagedListScreenState<Item> extends ScreenState {
       }
       throw error;
     }
-    if (!this.mounted || run !== this.pagingRun) return;
+    if (!this.mounted || run !== this.pagingRun) return 'dropped';
     if (!reply) {
       showToast(requestFailedMessage());
       this.noteOpeningFailed();
-      return;
+      return 'failed';
     }
     const items = reply.data?.items;
     if (!items) {
       showToast(missingItemsMessage(reply));
       this.noteOpeningFailed();
-      return;
+      return 'failed';
     }
     if (items.length === 0) {
       this.setState(() => {
@@ -206,12 +236,30 @@ export abstract class PagedListScreenState<Item> extends ScreenState {
       this.setState(() => {
         this.isLoading = false;
       });
-      return;
+      return 'end';
     }
+    const added = idOf ? this.withoutLoaded(items, idOf) : items;
     this.setState(() => {
-      this.records.push(...items);
-      onItems?.(items);
+      this.records.push(...added);
+      onItems?.(added);
       this.isLoading = false;
+    });
+    return 'appended';
+  }
+
+  /** `items` without those whose id is among the records or earlier in `items`. */
+  private withoutLoaded(items: Item[], idOf: (item: Item) => string | number | null | undefined): Item[] {
+    const seen = new Set<string>();
+    for (const record of this.records) {
+      const id = idOf(record);
+      if (id != null) seen.add(String(id));
+    }
+    return items.filter((item) => {
+      const id = idOf(item);
+      if (id == null) return true;
+      if (seen.has(String(id))) return false;
+      seen.add(String(id));
+      return true;
     });
   }
 }

@@ -35,12 +35,11 @@ export function sharedRecord(screen: 'book' | 'video', record: { id?: number | n
 const shareIcon =
   'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92z';
 
-/** The white "Share" icon button of a screen's bar; a second tap while a share sheet is open is ignored. */
-export function ShareButton({ item }: { item: SharedItem }) {
-  const { t } = useLingui();
+/** Shares `item`'s address, for a "Share" control (nothing without an item); a second use while a share sheet is open is ignored. */
+export function useShareAction(item: SharedItem | null | undefined): () => void {
   const sharing = useRef(false);
-  const onTap = async () => {
-    if (sharing.current) return;
+  const run = async () => {
+    if (!item || sharing.current) return;
     sharing.current = true;
     const url = webAddressOf(item.place);
     try {
@@ -52,10 +51,17 @@ export function ShareButton({ item }: { item: SharedItem }) {
       sharing.current = false;
     }
   };
+  return () => void run();
+}
+
+/** The white "Share" icon button of a screen's bar; a second tap while a share sheet is open is ignored. */
+export function ShareButton({ item }: { item: SharedItem }) {
+  const { t } = useLingui();
+  const onTap = useShareAction(item);
   return (
     <Tappable
       label={t`Share`}
-      onTap={() => void onTap()}
+      onTap={onTap}
       style={{ width: 40, height: 48, flex: 'none', borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">

@@ -1,5 +1,5 @@
 // A tappable area with touch feedback, a role and an accessible name.
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 
 interface TappableProps {
   onTap: () => void;
@@ -16,14 +16,22 @@ interface TappableProps {
   expanded?: boolean;
   /** A class of its own beside the feedback class. */
   className?: string;
+  /** For a control that opens a menu: `menu`, with the id of the menu while it is open. */
+  popup?: 'menu';
+  controls?: string;
+  /** The button element, for a caller that gives the focus back to it. */
+  buttonRef?: Ref<HTMLButtonElement>;
   children: ReactNode;
 }
 
 /** A tappable area with touch feedback. */
-export function Tappable({ onTap, label, style, feedback = true, focusRing = 'outside', disabled, expanded, className, children }: TappableProps) {
+export function Tappable({ onTap, label, style, feedback = true, focusRing = 'outside', disabled, expanded, className, popup, controls, buttonRef, children }: TappableProps) {
   return (
     <button
+      ref={buttonRef}
       type="button"
+      aria-haspopup={popup}
+      aria-controls={controls}
       className={`${feedback ? 'tappable' : 'tappable-plain'}${className ? ` ${className}` : ''}`}
       disabled={disabled}
       aria-expanded={expanded}

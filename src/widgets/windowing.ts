@@ -23,7 +23,8 @@ export interface Viewport {
 
 /**
  * Follows the size and scroll offset of the element behind `ref`, which `controller` is attached to meanwhile. The
- * view is drawn again only when its size changes or when `keepsWindow` says a scroll changed the items to keep.
+ * view is drawn again only when its size changes or when `keepsWindow` says a scroll changed the items to keep; after
+ * each drawing the controller tells its metrics listeners.
  */
 export function useViewport(ref: RefObject<HTMLElement | null>, controller: ScrollController, keepsWindow: (current: Viewport, next: Viewport) => boolean): Viewport {
   const [viewport, setViewport] = useState<Viewport>({ width: 0, height: 0, top: 0 });
@@ -48,6 +49,13 @@ export function useViewport(ref: RefObject<HTMLElement | null>, controller: Scro
       controller.attach(null);
     };
   }, [ref, controller]);
+
+  // After every drawing and resize, once the view has its size (before that no item is laid out): the state may have
+  // to ask for more when the items do not fill the view.
+  const measured = viewport.width > 0;
+  useEffect(() => {
+    if (measured) controller.metricsChanged();
+  });
 
   return viewport;
 }
