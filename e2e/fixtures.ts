@@ -3,7 +3,7 @@
 // of its frames or workers, so the server's policy is on and exact in every test, and when a page threw an error
 // that nothing caught (unless the test says it expects that error).
 import { test as base, expect, type Page } from '@playwright/test';
-import { keepBrowserOnLoopback, keepOnLoopback } from './loopback_only';
+import { keepBrowserOnLoopback, keepOnLoopback, watchOffLoopback } from './loopback_only';
 
 export { expect };
 export type { BrowserContext, CDPSession, Locator, Page, Request } from '@playwright/test';
@@ -16,6 +16,11 @@ interface Guards {
   outsideOrigins: Set<string>;
   /** Host names a test maps to loopback itself (`--host-resolver-rules`), which its pages may ask for. */
   loopbackAliases: string[];
+  /**
+   * For a test of the browser's HTTP cache (`test.use({ httpCache: true })`): requests beyond loopback are noted
+   * without routes, which would turn the cache off, and the launch switches' closed proxy fails them.
+   */
+  httpCache: boolean;
   policyViolations: string[];
   /** The uncaught errors the test's pages threw, by message, as they come. */
   pageErrors: string[];
@@ -25,11 +30,13 @@ interface Guards {
 
 export const test = base.extend<Guards>({
   loopbackAliases: [[], { option: true }],
+  httpCache: [false, { option: true }],
   // First of the guards, so its routes are the context's first: every stand-in a test routes later still answers.
   outsideOrigins: [
-    async ({ context, browser, loopbackAliases }, use) => {
+    async ({ context, browser, loopbackAliases, httpCache }, use) => {
       const tried = new Set<string>();
-      await keepOnLoopback(context, tried, loopbackAliases);
+      if (httpCache) watchOffLoopback(context, tried, loopbackAliases);
+      else await keepOnLoopback(context, tried, loopbackAliases);
       // Contexts the test opens itself (browser.newPage(), browser.newContext()) are kept on loopback too.
       const stop = keepBrowserOnLoopback(browser, tried, loopbackAliases);
       await use(tried);

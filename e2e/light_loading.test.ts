@@ -19,6 +19,8 @@ const fontFiles = (paths: string[]) => paths.filter((path) => path.endsWith('.wo
 const screenCode = /\/assets\/(gallery_screen|notification_list_screen|video_list_screen|pdf_list_screen|addressed_screens|pdf|pdf\.worker\.min)-[^/]+\.m?js$/;
 
 test.describe('the first screen', () => {
+  // The icon's second use comes from the browser's cache, which routes would turn off.
+  test.use({ httpCache: true });
   test('fetches its own files and its one face; the other screens come at idle after it, and no other face', async ({ page, context }) => {
     const paths = appFileRequests(page);
     // What came over the network rather than from the browser's cache, by path.

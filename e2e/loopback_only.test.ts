@@ -67,6 +67,17 @@ test.describe(() => {
   });
 });
 
+test.describe(() => {
+  test.use({ httpCache: true });
+
+  test('for a test of the HTTP cache, without routes: a request beyond loopback still fails before it leaves and is named', async ({ page, outsideOrigins }) => {
+    await page.goto(`${origin}/`);
+    expect(await page.evaluate(outsideFetch('https://example.org/'))).toMatch(/^failed: /);
+    await expect.poll(() => [...outsideOrigins].sort()).toEqual(['https://example.org', 'https://pictures.example.com']);
+    outsideOrigins.clear();
+  });
+});
+
 test('a test whose page asked for a host beyond loopback fails', async ({ page }) => {
   // Expected to fail, at the guard's check after the test: were the request let through, this test would pass and
   // so be reported as a failure.

@@ -50,6 +50,20 @@ export async function keepOnLoopback(context: BrowserContext, tried: Set<string>
 }
 
 /**
+ * Notes in `tried` the origin of every request of `context` to a host other than loopback, without routing it: the
+ * launch switches' proxy on a closed loopback port fails each one before it leaves. For tests of the browser's own
+ * HTTP cache, which Playwright turns off while any route is set.
+ */
+export function watchOffLoopback(context: BrowserContext, tried: Set<string>, alsoHosts: readonly string[] = []): void {
+  const note = (address: string) => {
+    const url = new URL(address);
+    if (networkSchemes.has(url.protocol) && !isLoopback(url, alsoHosts)) tried.add(url.origin);
+  };
+  context.on('request', (request) => note(request.url()));
+  context.on('page', (page) => page.on('websocket', (socket) => note(socket.url())));
+}
+
+/**
  * Keeps every context `browser` opens from now on (browser.newContext(), browser.newPage()) on loopback before it is
  * handed over, noting in `tried`; returns the function that stops it.
  */
