@@ -47,7 +47,8 @@ async function startBookServer(pdf: Buffer, answersRanges: boolean, announcesLen
       counts.wholeBytes += piece.length;
       if (at < pdf.length) {
         response.write(piece);
-        setTimeout(step, 40);
+        // 160 KB/s: the first page, drawn from ranges, comes well before the whole file, even on a busy machine.
+        setTimeout(step, 100);
         return;
       }
       counts.wholeSent += 1;
