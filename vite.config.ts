@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import packageJson from './package.json' with { type: 'json' };
 import { appOriginsList } from './scripts/app_origins_plugin.ts';
+import { shippedLicences } from './scripts/licences_plugin.ts';
 import { pdfjsAssets } from './scripts/pdfjs_assets_plugin.ts';
 import { precompressedCopies } from './scripts/precompress_plugin.ts';
 import { postgresBinaries } from './server/test_postgres.ts';
@@ -57,6 +59,8 @@ export default defineConfig({
         ],
       },
     }),
+    // licences.txt: the licences of the packages the build ships, read from the installed packages (shown in About).
+    ...shippedLicences(),
     // Brotli and gzip copies of the built files, written last (after the service worker), for the content server;
     // a build for the native shell leaves them out (COMPRESSED_COPIES=false), since its web view reads files from disk.
     ...(process.env.COMPRESSED_COPIES === 'false' ? [] : [precompressedCopies()]),
@@ -66,7 +70,11 @@ export default defineConfig({
   // shells at the web view's root (https://localhost/ on Android, capacitor://localhost/ on iOS).
   base: '/',
   // The browser tests' build (VITE_TEST_FAKES=true) swaps push messaging and local notifications for fakes they drive.
-  define: { __TEST_FAKES__: JSON.stringify(process.env.VITE_TEST_FAKES === 'true') },
+  define: {
+    __TEST_FAKES__: JSON.stringify(process.env.VITE_TEST_FAKES === 'true'),
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+    __BUILD_DATE__: JSON.stringify(new Date().toISOString().slice(0, 10)),
+  },
   build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
   test: {
     setupFiles: ['src/test_setup.ts'],

@@ -11,6 +11,10 @@ import { serviceWorker } from './platform/service_worker';
 import { _firebaseMessagingBackgroundHandler, notificationTapBackground } from './notification_api/background_handler';
 import { onStartupNotificationTap, startupNotificationSettings } from './notification_api/startup_notifications';
 import { setUpBookStore } from './list_screen/book_list_store';
+import { systemTextSize } from './platform/text_zoom';
+import { loadSettings } from './settings/app_settings';
+import { messageOf } from './utils/error_message';
+import { print } from './utils/print';
 import { NavigatorKey } from './widgets/navigator_key';
 
 /** The global handle of the root navigation stack. */
@@ -43,6 +47,11 @@ export async function main(show: () => void = showRoot): Promise<void> {
   installCrashReportHook();
   messaging().onBackgroundMessage(_firebaseMessagingBackgroundHandler);
   await setUpBookStore();
+  // The look and text size are in force from the first screen on; the phone's text follows the system's size.
+  await loadSettings();
+  await systemTextSize()
+    .follow()
+    .catch((error: unknown) => print(`The system's text size could not be followed: ${messageOf(error)}`));
   await downloader().initialize({ debug: true, ignoreSsl: false });
   await localNotifications().initialize(startupNotificationSettings, { onTap: onStartupNotificationTap, onBackgroundTap: notificationTapBackground });
   await launchScreen().release();

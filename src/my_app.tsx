@@ -12,7 +12,7 @@ import { DesignUnitsProvider, phoneColumnWidth } from './widgets/design_units';
 import { Navigator } from './widgets/navigator';
 import { routeOfAddress } from './routing/app_routes';
 import type { NavigatorKey } from './widgets/navigator_key';
-import { setRootStatusBarStyle } from './widgets/status_bar_style';
+import { followAppearance } from './settings/theme';
 import { ToastHost } from './widgets/toast';
 
 /** The app's title: the name the system shows for its task. */
@@ -23,12 +23,13 @@ export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   // The push service comes up without being waited for; every notification event opens one more inbox.
   useEffect(() => startNotifications(navigatorKey), [navigatorKey]);
   // An app link (a shared address of a screen) opens that screen, as the address opens it in a browser.
+  // The look (light or dark) follows the setting, and the system's for "System".
+  useEffect(() => followAppearance(), []);
   useEffect(() => appLinks().onOpenUrl((url) => void navigatorKey.currentState?.open(url)), [navigatorKey]);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'en-US';
     document.documentElement.style.setProperty('--primary', colors.primary);
-    setRootStatusBarStyle({ background: colors.statusBar, lightIcons: false });
     // After the first screen is up: fetch what later screens need, so they open at once (and offline).
     return whenIdle(() => {
       void warmUpAssets();

@@ -1,6 +1,6 @@
-// The home menu: the title, the bell and the three tiles that open the sections; it starts the device registration.
+// The home menu: the title, the gear, the bell and the three tiles that open the sections; it starts the device registration.
 import { AppBar, AppBarTitle } from '../widgets/app_bar';
-import { colors, fonts } from '../widgets/colors';
+import { colors, fonts, themed } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { useNavigator } from '../widgets/navigator_context';
 import { Tappable } from '../widgets/tappable';
@@ -10,6 +10,7 @@ import { _HomeScreenState } from './device_registration';
 import { routeTo } from '../routing/app_routes';
 import type { AppPlace } from '../routing/app_address';
 import { NotificationBell } from './notification_bell';
+import { SettingsButton } from './settings_button';
 
 const tileSide = 150;
 const tileClip = `path("${wavyCirclePath(tileSide)}")`;
@@ -25,12 +26,15 @@ export function HomeScreen() {
   };
 
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'white' }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: themed.page }}>
       <AppBar
         height={100}
         title={<AppBarTitle text="Tessadar E Velmorin" />}
         actions={
-          <NotificationBell onTap={() => open({ screen: 'inbox' })} />
+          <>
+            <SettingsButton onTap={() => open({ screen: 'settings' })} />
+            <NotificationBell onTap={() => open({ screen: 'inbox' })} />
+          </>
         }
       />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

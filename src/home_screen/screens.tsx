@@ -54,6 +54,7 @@ const notifications = lazyScreen(() => import('../notification/notification_list
   backBoxHeight: 'height',
 });
 const videos = lazyScreen(() => import('../video/video_list_screen').then((m) => m.VideoListScreen), { title: 'Videos', backBoxHeight: 'height' });
+const settings = lazyScreen(() => import('../settings/settings_screen').then((m) => m.SettingsScreen), { title: 'Settings', background: themeBackground });
 const book = lazyScreen(() => import('../routing/addressed_screens').then((m) => m.BookAtAddress));
 const video = lazyScreen(() => import('../routing/addressed_screens').then((m) => m.VideoAtAddress));
 const photo = lazyScreen(() => import('../routing/addressed_screens').then((m) => m.PhotoAtAddress));
@@ -71,6 +72,7 @@ export const screens = {
   video: (id: string) => video.open({ id }),
   /** The gallery's photo at `index` (from 0). */
   photo: (index: string) => photo.open({ index }),
+  settings: () => settings.open({}),
 };
 
 /** Loads every section's code ahead, so that sections open at once, also after the network is gone. */
@@ -80,6 +82,7 @@ export function preloadScreens(): Promise<unknown> {
     videos.load(),
     gallery.load(),
     notifications.load(),
+    settings.load(),
     book.load(),
     // The PDF engine and its worker, so that the first book opens sooner (and a stored one offline).
     import('../platform/pdf_view').then((m) => m.preloadPdfEngine()),

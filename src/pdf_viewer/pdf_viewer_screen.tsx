@@ -7,7 +7,7 @@ import { ActionButton } from '../widgets/action_button';
 import { AppBar, AppBarTitle } from '../widgets/app_bar';
 import { assets, svgSource } from '../widgets/assets';
 import { BackArrow } from '../widgets/back_arrow';
-import { colors, fonts } from '../widgets/colors';
+import { colors, fonts, themed } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { useScreenState } from '../widgets/screen_state';
 import { ShareButton, type SharedItem } from '../widgets/share_button';
@@ -18,12 +18,14 @@ import { FindBar } from './find_bar';
 import { GoToPageField } from './go_to_page_field';
 import { usePdfGestures } from './pdf_gestures';
 import { formatPercent, _PdfViewerScreenState } from './pdf_viewer_screen_state';
+import { appSettings } from '../settings/app_settings';
+import { useScreenKeptOn } from '../settings/reading';
 import './pdf_viewer_screen.css';
 
 /** The text shown in place of the pages when the book cannot be fetched. */
 export const fetchFailedText = 'Something went wrong \nplease check your internet connection';
 
-/** Pages one under the other, each fitted to the width, links followed, no night mode; the first page is given per book. */
+/** Pages one under the other, each fitted to the width, links followed; night mode and the first page are given per opening. */
 const viewOptions: Omit<PdfViewOptions, 'defaultPage'> = {
   swipeHorizontal: false,
   nightMode: false,
@@ -44,8 +46,9 @@ export function PdfViewerScreen({ url, page = null, share }: { url: string; page
   const { w, h } = useDesign();
   const root = useRef<HTMLDivElement>(null);
   useZoomKeys(root, state);
+  useScreenKeptOn();
   return (
-    <div ref={root} data-reader="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'white' }}>
+    <div ref={root} data-reader="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: themed.page }}>
       <AppBar
         height="calc(56px + env(safe-area-inset-top, 0px))"
         color={colors.viewerBar}
@@ -136,7 +139,7 @@ function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
     return pdfView().open({
       host: element,
       url,
-      options: { ...viewOptions, defaultPage: startPage },
+      options: { ...viewOptions, nightMode: appSettings().nightPages, defaultPage: startPage },
       callbacks: {
         onViewCreated: state.onViewCreated,
         onRender: state.onRender,
@@ -166,12 +169,12 @@ function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
   const covered = state.contentsOpen;
   return (
     <>
-      <div ref={host} inert={covered} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#F0F0F0' }} />
+      <div ref={host} inert={covered} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: themed.viewerGround }} />
       {phase.kind === 'fetching' && <Centred>{`${formatPercent(phase.percent)} %`}</Centred>}
       {phase.kind === 'failed' && (
         <Centred>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
-            <span style={{ fontFamily: fonts.text, fontSize: sp(16), fontWeight: 400, color: 'black', whiteSpace: 'pre-line' }}>{fetchFailedText}</span>
+            <span style={{ fontFamily: fonts.text, fontSize: sp(16), fontWeight: 400, color: themed.text, whiteSpace: 'pre-line' }}>{fetchFailedText}</span>
             <ActionButton text="Try again" onTap={tryAgain} />
           </div>
         </Centred>
@@ -182,7 +185,7 @@ function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
 
 function Centred({ children }: { children: ReactNode }) {
   return (
-    <div role="status" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', background: 'white' }}>
+    <div role="status" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', background: themed.page }}>
       {children}
     </div>
   );
@@ -205,7 +208,7 @@ function DownloadButton({ state }: { state: _PdfViewerScreenState }) {
         style={{
           ...place,
           borderRadius: '50%',
-          background: 'white',
+          background: themed.surface,
           boxShadow: '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px 0 rgba(0,0,0,.14), 0 1px 18px 0 rgba(0,0,0,.12)',
           display: 'flex',
           alignItems: 'center',

@@ -121,10 +121,10 @@ export class _PdfViewerScreenState extends ScreenState {
     if (this.mounted) this.setState(() => (this.totalPages = pages));
   };
 
-  readonly onPageChanged = (page: number): void => {
+  readonly onPageChanged = (page: number, pages = 0): void => {
     if (!this.mounted) return;
     this.setState(() => (this.currentPage = page));
-    this.lastPage.keep(page);
+    this.lastPage.keep(page, pages);
   };
 
   /** Resolves once the page shown last has been kept in the preferences. */

@@ -83,6 +83,22 @@ export class FileCache {
     });
   }
 
+  /** What the cache holds: one entry a file, with its size. */
+  entries(): Promise<CacheIndexEntry[]> {
+    return this.run(async (index) => [...index.values()].map((entry) => ({ ...entry })));
+  }
+
+  /** Forgets every file. */
+  clear(): Promise<void> {
+    return this.run(async (index) => {
+      for (const url of [...index.keys()]) {
+        await this.store.remove(url);
+        index.delete(url);
+      }
+      await this.saveIndex(index);
+    });
+  }
+
   private run<T>(operation: (index: Map<string, CacheIndexEntry>) => Promise<T>): Promise<T> {
     const result = this.queue.then(async () => operation(await this.loadIndex()));
     this.queue = result.catch(() => undefined);
