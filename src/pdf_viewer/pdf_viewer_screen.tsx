@@ -208,7 +208,7 @@ function DownloadButton({ state }: { state: _PdfViewerScreenState }) {
         style={{
           ...place,
           borderRadius: '50%',
-          background: themed.surface,
+          background: 'white',
           boxShadow: '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px 0 rgba(0,0,0,.14), 0 1px 18px 0 rgba(0,0,0,.12)',
           display: 'flex',
           alignItems: 'center',

@@ -119,12 +119,12 @@ function Choices<T extends string>({ label, value, options, onChange }: { label:
             key={option}
             className="settings-choice"
             style={{
-              display: 'inline-flex', alignItems: 'center', gap: 6, minHeight: 40, padding: '0 14px', borderRadius: 20, cursor: 'pointer',
+              position: 'relative', display: 'inline-flex', alignItems: 'center', gap: 6, minHeight: 40, padding: '0 14px', borderRadius: 20, cursor: 'pointer',
               border: `1px solid ${colors.appBar}`, background: chosen ? colors.appBar : 'transparent', color: chosen ? 'white' : themed.accentText,
               fontFamily: fonts.text, fontSize: sp(14), fontWeight: 600,
             }}
           >
-            <input type="radio" name={name} value={option} checked={chosen} onChange={() => onChange(option)} className="visually-hidden" />
+            <input type="radio" name={name} value={option} checked={chosen} onChange={() => onChange(option)} className="settings-choice-input" />
             {text}
           </label>
         );

@@ -5,6 +5,8 @@ export const assets = {
   appBar: appFile('assets/images/ic_app_bar.png'),
   back: appFile('assets/images/ic_back.svg'),
   notification: appFile('assets/images/ic_notification.svg'),
+  /** The gear of Material's "settings" icon. */
+  settings: appFile('assets/images/ic_settings.svg'),
   downloadPdf: appFile('assets/images/download_pdf.svg'),
   appIcon: appFile('icons/app_icon.png'),
 } as const;
@@ -24,7 +26,7 @@ const faces = ['400 16px "Open Sans"', '600 16px "Open Sans"', '700 16px "Open S
  * files anyway; in a browser this keeps icons and fonts on screens opened after the network is gone.
  */
 export async function warmUpAssets(): Promise<void> {
-  const icons = [assets.back, assets.notification, assets.downloadPdf].map(async (url) => {
+  const icons = [assets.back, assets.notification, assets.settings, assets.downloadPdf].map(async (url) => {
     const reply = await fetch(url);
     if (!reply.ok) return;
     svgData.set(url, `data:image/svg+xml;charset=utf-8,${encodeURIComponent(await reply.text())}`);
