@@ -136,6 +136,58 @@ test.describe('the Settings screen', () => {
   });
 });
 
+test.describe('Notifications', () => {
+  test('the permission in words, and the switch registers this device again without its push token and with it', async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await page.route(/^https:\/\//, (route) => route.fulfill({ status: 204 }));
+    await page.addInitScript(() => {
+      window.__pushTestConfig = { token: 'fcm-test-token-0123456789' };
+    });
+    const posts: Record<string, unknown>[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/device') posts.push(request.postDataJSON() as Record<string, unknown>);
+    });
+    await openHome(page);
+    await expect.poll(() => posts.length).toBe(1);
+    expect(posts[0].push_token).toBe('fcm-test-token-0123456789');
+
+    const settings = await openSettings(page);
+    await expect(settings.getByText('Permission: On')).toBeVisible();
+    const announcements = settings.getByRole('switch', { name: /^Announcements on this device/ });
+    await expect(announcements).toHaveAttribute('aria-checked', 'true');
+    const answered = () => page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/device' && reply.ok());
+
+    const off = answered();
+    await announcements.click();
+    await off;
+    expect(posts).toHaveLength(2);
+    expect(posts[1]).toEqual({ device_id: posts[0].device_id, device_name: posts[0].device_name, push_token: null });
+    await expect(announcements).toHaveAttribute('aria-checked', 'false');
+
+    // Kept across runs: the next start registers without the token.
+    await page.reload();
+    await screenAfterStart(page, 2);
+    await expect.poll(() => posts.length).toBe(3);
+    expect(posts[2].push_token).toBeNull();
+
+    const reopened = await screenOnTop(page, 2);
+    const on = answered();
+    await reopened.getByRole('switch', { name: /^Announcements on this device/ }).click();
+    await on;
+    expect(posts[3]).toMatchObject({ device_id: posts[0].device_id, push_token: 'fcm-test-token-0123456789' });
+  });
+
+  test('a permission refused in the browser reads "Blocked in the phone\'s settings"', async ({ page, context }) => {
+    await context.grantPermissions([]);
+    await page.addInitScript(() => Object.defineProperty(Notification, 'permission', { get: () => 'denied' }));
+    await openHome(page);
+    const settings = await openSettings(page);
+    await expect(settings.getByText("Permission: Blocked in the phone's settings")).toBeVisible();
+    // A browser page cannot open its site settings: no button that would do nothing.
+    await expect(settings.getByRole('button', { name: "Open the phone's settings" })).toHaveCount(0);
+  });
+});
+
 test.describe('Dark', () => {
   test('every screen in the dark palette passes axe, the app bars dimmed, the theme colour following; kept across runs', async ({ page }) => {
     await routeYouTube(page);

@@ -109,8 +109,12 @@ export class _PdfViewerScreenState extends ScreenState {
     this.setState(() => (this.pdfViewController = controller));
   };
 
-  /** A first page is drawn: the outline is read now, so that it never holds that page back. */
+  /**
+   * A first page is drawn: the outline is read now, so that it never holds that page back; the page shown counts
+   * as read (a book opened at its first page reports no change of page).
+   */
   readonly onFirstPageShown = (): void => {
+    this.lastPage.keep(this.currentPage, this.totalPages);
     void this.pdfViewController?.outline().then(
       (outline) => this.mounted && this.setState(() => (this.outline = outline)),
       () => undefined,
