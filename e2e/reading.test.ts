@@ -5,6 +5,8 @@ import { openHome, openSection, screenOnTop, screenOpenedBy } from './app';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { cutLookup } from './library';
 import { firstPageDrawn } from './viewer_pages';
+import { writePdf } from '../server/sample/pdf';
+import { createImage } from '../server/sample/png';
 
 const shortBook = { name: 'Letters from Tessadar', pages: 12 };
 const onePageBook = { name: 'Community Handbook', pages: 1 };
@@ -193,12 +195,45 @@ test.describe('the reading settings', () => {
   });
 
   test('"Night pages" draws the pages light on dark, keeping the pictures\' colours', async ({ page }) => {
+    // A one-page book with a dark line of text over a white page and an orange picture.
+    const orange = [230, 120, 20];
+    const picture = createImage(40, 40);
+    for (let at = 0; at < picture.pixels.length; at += 3) picture.pixels.set(orange, at);
+    const pdf = writePdf({
+      title: 'Night test',
+      author: 'Tessadar E Velmorin',
+      pages: [{ lines: [{ text: 'Night pages', x: 60, y: 780, size: 20 }], pictures: [{ x: 60, y: 200, width: 475, height: 475, image: picture }] }],
+    });
+    await page.route(/\/media\/books\/.*\.pdf/, (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: pdf }));
+
+    /** What the reader sees at fractions of the first page: its canvas through the canvas's own CSS filter. */
+    const seen = (viewer: Locator, points: [number, number][]) =>
+      firstPageDrawn(viewer).evaluate((canvas: HTMLCanvasElement, at) => {
+        const shown = document.createElement('canvas');
+        [shown.width, shown.height] = [canvas.width, canvas.height];
+        const context = shown.getContext('2d')!;
+        context.filter = getComputedStyle(canvas).filter;
+        context.drawImage(canvas, 0, 0);
+        return at.map(([x, y]) => [...context.getImageData(Math.round(x * canvas.width), Math.round(y * canvas.height), 1, 1).data.slice(0, 3)]);
+      }, points);
+    // The picture's middle, and a point of the page's margin (below the picture).
+    const points: [number, number][] = [[0.5, 0.52], [0.5, 0.9]];
+    const near = (colour: number[], expected: number[]) => colour.every((value, i) => Math.abs(value - expected[i]) <= 16);
+
     await openHome(page);
+    const day = await readBook(page, await openSection(page, 'Books'), shortBook.name);
+    const [dayPicture, dayMargin] = await seen(day, points);
+    expect(near(dayPicture, orange) && near(dayMargin, [255, 255, 255])).toBe(true);
+    await day.getByRole('button', { name: 'Back' }).click();
+    await page.locator('[data-route="1"]').getByRole('button', { name: 'Back' }).click();
+
     await turnOn(page, 'Night pages');
-    const books = await openSection(page, 'Books');
-    const viewer = await readBook(page, books, shortBook.name);
-    const canvas = firstPageDrawn(viewer);
-    expect(await canvas.evaluate((c) => getComputedStyle(c).filter)).toBe('invert(1) hue-rotate(180deg)');
+    const viewer = await readBook(page, await openSection(page, 'Books'), shortBook.name);
+    expect(await firstPageDrawn(viewer).evaluate((c) => getComputedStyle(c).filter)).toBe('invert(1) hue-rotate(180deg)');
+    await expect.poll(async () => {
+      const [nightPicture, nightMargin] = await seen(viewer, points);
+      return near(nightPicture, orange) && near(nightMargin, [0, 0, 0]);
+    }).toBe(true);
     await page.screenshot({ path: '.tmp/shots/night-pages.png' });
   });
 });
