@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import lingui from 'eslint-plugin-lingui';
+import untranslatedText from './scripts/eslint_untranslated_text.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'android', 'ios', 'node_modules', 'public', 'test-results', 'playwright-report', 'data', '.tmp'] },
@@ -21,6 +23,19 @@ export default tseslint.config(
     },
   },
   {
+    // Every text the app shows comes from the message catalogue (src/locales/); tests and their hooks may write English.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_hooks.tsx', 'src/**/*_testing.ts', 'src/**/testing.tsx'],
+    plugins: { lingui, app: { rules: { 'untranslated-text': untranslatedText } } },
+    rules: {
+      'app/untranslated-text': 'error',
+      'lingui/t-call-in-function': 'error',
+      'lingui/no-single-variables-to-translate': 'error',
+      'lingui/no-expression-in-message': 'error',
+      'lingui/no-trans-inside-trans': 'error',
+    },
+  },
+  {
     // Browser tests take `test` and `expect` from e2e/fixtures.ts, which fails a test on any policy violation.
     files: ['e2e/**/*.test.ts'],
     rules: {
@@ -28,8 +43,8 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
-  // The admin pages' script runs in the browser.
-  { files: ['server/admin_web/assets/*.js'], languageOptions: { globals: { ...globals.browser } } },
+  // The admin pages' script and the embed page's run in the browser.
+  { files: ['server/admin_web/assets/*.js', 'server/embed/*.js'], languageOptions: { globals: { ...globals.browser } } },
   {
     // No import loops between the project's modules, through type-only imports too: each concern in one place.
     files: ['**/*.{ts,tsx,js,mjs}'],

@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
+import { offNetworkArgs } from './e2e/loopback_only';
 
-// The design size of the app: 360 x 690 logical pixels, touch enabled. Every address but loopback goes to a proxy
-// on a closed loopback port, so the app's probes of public name servers fail at once and never leave the machine
-// (a test that needs them answers them with page.route).
+// The design size of the app: 360 x 690 logical pixels, touch enabled. Every request beyond loopback is aborted
+// by the tests' fixture (e2e/fixtures.ts), and Chromium sends every address but loopback to a proxy on a closed
+// loopback port as a second net (e2e/loopback_only.ts).
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -15,12 +16,14 @@ export default defineConfig({
   use: {
     baseURL: process.env.E2E_BASE_URL,
     viewport: { width: 360, height: 690 },
+    // The phone's language; the app follows it (e2e/languages.test.ts sets Armenian where it tests it).
+    locale: 'en-US',
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: ['--proxy-server=http://127.0.0.1:9', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [...offNetworkArgs, '--disable-gpu'],
     },
   },
 });

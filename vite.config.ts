@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { lingui } from '@lingui/vite-plugin';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
 import { appOriginsList } from './scripts/app_origins_plugin.ts';
+import { linguiMacros } from './scripts/lingui_macro_plugin.ts';
 import { shippedLicences } from './scripts/licences_plugin.ts';
 import { pdfjsAssets } from './scripts/pdfjs_assets_plugin.ts';
 import { precompressedCopies } from './scripts/precompress_plugin.ts';
@@ -16,7 +18,10 @@ if (!withPostgres && process.env.VITEST) {
 
 export default defineConfig({
   plugins: [
+    // The message macros first, then React; the .po catalogues are compiled when imported (a missing message fails).
+    linguiMacros(),
     react(),
+    lingui({ failOnMissing: true, failOnCompileError: true }),
     // pdf.js's character maps, standard fonts, colour profiles and image decoders, served under pdfjs/.
     pdfjsAssets(),
     // app-origins.json: the origins the build talks to, for the content server's Content-Security-Policy.
@@ -33,6 +38,8 @@ export default defineConfig({
       injectManifest: {
         // A classic script: every browser with service workers can start it.
         rollupFormat: 'iife',
+        // The worker shares modules that hold messages (the notification channel's): their macros are compiled here too.
+        buildPlugins: { vite: [linguiMacros()] },
         // The app itself (the plugin adds the manifest): scripts, styles, fonts, pictures, and the PDF engine's worker and data under pdfjs/.
         // The .woff fonts are left out: every browser that runs service workers takes the .woff2 form.
         globPatterns: ['**/*.{html,js,mjs,css,woff2,png,svg}', 'pdfjs/**/*'],

@@ -1,14 +1,13 @@
 // The first screen: how much it loads (gzipped, and as the content server sends it) and how fast the home menu draws
 // once the launch screen goes.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Browser } from '@playwright/test';
 import { startServer } from '../server/server';
 import { resolveSettings } from '../server/settings';
+import { buildApp, launchChromium } from './browser';
 import type { BenchResult } from './run';
 import { serveStatic } from './static_server';
 
@@ -42,9 +41,9 @@ async function sentByContentServer(browser: Browser, appDir: string): Promise<nu
 
 export async function run(): Promise<BenchResult[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'first-screen-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  buildApp(outDir, ['--emptyOutDir']);
   const server = await serveStatic(outDir);
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchChromium();
   try {
     const loaded = new Set<string>();
     const timings: number[] = [];
@@ -52,8 +51,9 @@ export async function run(): Promise<BenchResult[]> {
       const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
       page.on('requestfinished', (r) => {
         const url = new URL(r.url());
-        // Only what travels: blob: and data: addresses are made in the page.
-        if (url.protocol === 'http:' && url.origin === server.url) loaded.add(url.pathname);
+        // Only the app's files that travel: blob: and data: addresses are made in the page, and /api/ answers
+        // (the connectivity probe, the device registration) are no files.
+        if (url.protocol === 'http:' && url.origin === server.url && !url.pathname.startsWith('/api/')) loaded.add(url.pathname);
       });
       await page.addInitScript(() => {
         const w = window as unknown as { released?: number; firstFrame?: number };

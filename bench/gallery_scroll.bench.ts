@@ -1,14 +1,12 @@
 // Scrolls a gallery of 3,000 photos from top to bottom in Chromium, in the app and in a plain page showing the same
 // photos in the same grid: the app's frame times and JS heap against the plain page's, and the cells kept in the page.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
 import { encodePng } from '../server/sample/png';
 import { paintPhoto } from '../server/sample/pictures';
 import type { Browser, Locator } from '@playwright/test';
+import { buildApp, launchChromium } from './browser';
 import type { BenchResult } from './run';
 import { percentile, scrollFrames } from './scroll_frames';
 import { serveStatic } from './static_server';
@@ -122,10 +120,10 @@ async function scrollPlainPage(browser: Browser, url: string): Promise<Scroll> {
 
 export async function run(): Promise<BenchResult[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'gallery-scroll-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], { stdio: 'inherit' });
+  buildApp(outDir);
   const server = await serveGallery(outDir);
   // Without the frame-rate cap, the time between frames is the time each frame takes to make.
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-frame-rate-limit', '--disable-gpu-vsync', '--disable-gpu'] });
+  const browser = await launchChromium(['--disable-frame-rate-limit', '--disable-gpu-vsync', '--disable-gpu']);
   try {
     // One after the other in the same browser, so both see the same machine load.
     const plain = await scrollPlainPage(browser, server.url);

@@ -1,14 +1,14 @@
 // An inbox of 20,000 announcements in one reply (about 6 MB) in Chromium: the time from the tap on the bell to the
 // first card drawn, the frame times while scrolling through it against the video list's with as many videos, and
 // the most cards kept in the page.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { encodePng } from '../server/sample/png';
 import { paintPhoto } from '../server/sample/pictures';
+import { routeYouTube } from '../e2e/youtube_stand_in';
+import { buildApp, launchChromium } from './browser';
 import type { BenchResult } from './run';
 import { percentile, scrollFrames } from './scroll_frames';
 import { serveStatic } from './static_server';
@@ -85,6 +85,8 @@ async function openList(page: Page, button: string): Promise<number> {
 /** A page at the design size that notes the time of each tap and of the first list row drawn after it. */
 async function designPage(browser: Browser, url: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 2 });
+  // The video list, measured beside the inbox, loads YouTube's script: the stand-in answers it.
+  await routeYouTube(page);
   await page.addInitScript(() => {
     const marks = window as unknown as { tappedAt?: number; firstRowAt?: number };
     window.addEventListener('click', () => ((marks.tappedAt = performance.now()), (marks.firstRowAt = undefined)), { capture: true });
@@ -98,11 +100,11 @@ async function designPage(browser: Browser, url: string): Promise<Page> {
 
 export async function run(): Promise<BenchResult[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'inbox-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], { stdio: 'inherit' });
+  buildApp(outDir);
   const { bytes, server: serving } = serveLists(outDir);
   const server = await serving;
   // Without the frame-rate cap, the time between frames is the time each frame takes to make.
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-frame-rate-limit', '--disable-gpu-vsync', '--disable-gpu'] });
+  const browser = await launchChromium(['--disable-frame-rate-limit', '--disable-gpu-vsync', '--disable-gpu']);
   try {
     // One after the other in the same browser, so both see the same machine load.
     const videoPage = await designPage(browser, server.url);

@@ -1,16 +1,15 @@
 // A big book (300 pages with a picture each, about 40 MB) from a loopback server that sends at a phone's rate: the
 // first page drawn from range requests against the whole file, the bytes sent before it, and the memory (JS heap plus
 // canvases) after zooming to 5x and going through every page.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Browser, Page } from '@playwright/test';
 import { sampleBookPdf } from '../server/sample/books';
 import { paintPhoto } from '../server/sample/pictures';
 import { encodePng } from '../server/sample/png';
 import { firstPageTime, median, noteClicks } from './pdf_viewer.bench';
+import { buildApp, launchChromium } from './browser';
 import type { BenchResult } from './run';
 import { serveStatic } from './static_server';
 
@@ -129,10 +128,10 @@ const throughEveryPage = `
 export async function run(): Promise<BenchResult[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'pdf-ranges-bench-'));
   const appDir = join(outDir, 'app');
-  execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--logLevel', 'warn'], { stdio: 'inherit' });
+  buildApp(appDir);
   const pdf = sampleBookPdf({ name: 'A Big Book', pdfTitle: 'A Big Book', language: 'en', pages: pageCount }, 7, (n) => paintPhoto(1000 + n, 212, 212));
   const { server, line } = await serve(appDir, pdf);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browser = await launchChromium(['--disable-gpu']);
   try {
     const ranged: number[] = [];
     const whole: number[] = [];

@@ -1,17 +1,16 @@
 // Opens a 300-page book in the app's viewer and in pdf.js's own viewer component on the same file, in Chromium on
 // loopback: time to the first page drawn, the same for a second opening from the cache, and the JS heap after
 // scrolling through every page.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Browser, Page } from '@playwright/test';
 import { sampleBookPdf } from '../server/sample/books';
 import { paintPhoto } from '../server/sample/pictures';
 import { encodePng } from '../server/sample/png';
+import { buildApp, launchChromium } from './browser';
 import type { BenchResult } from './run';
 import { serveStatic } from './static_server';
 
@@ -134,13 +133,13 @@ export async function run(): Promise<BenchResult[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'pdf-viewer-bench-'));
   const appDir = join(outDir, 'app');
   const referenceDir = join(outDir, 'reference');
-  execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--logLevel', 'warn'], { stdio: 'inherit' });
+  buildApp(appDir);
   writeFileSync(join(outDir, 'reference.js'), referenceScript);
   await build({ entryPoints: { main: join(outDir, 'reference.js') }, bundle: true, format: 'esm', splitting: true, outdir: referenceDir, nodePaths: [join(process.cwd(), 'node_modules')], loader: { '.css': 'css' }, logLevel: 'warning' });
   // The reference page's style sheet is pdf.js's own.
   writeFileSync(join(referenceDir, 'main.css'), readFileSync(join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'legacy/web/pdf_viewer.css')));
   const server = await serve(appDir, referenceDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browser = await launchChromium(['--disable-gpu']);
   try {
     const ours: number[] = [];
     const reference: number[] = [];

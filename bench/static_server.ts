@@ -26,12 +26,29 @@ export interface StaticServer {
 /** Answers a request itself and returns true, or returns false to let the file be served. */
 export type ExtraRoute = (url: URL, res: ServerResponse) => boolean;
 
-/** Serves the files under `root` at http://127.0.0.1:<free port>/, after any extra routes. */
+/**
+ * What the content server answers to the app's connectivity checks and device registration, so that the app under
+ * a benchmark is online to them as a phone is (the build asks /api/probe: bench/browser.ts).
+ */
+function answerAsContentServer(method: string | undefined, url: URL, res: ServerResponse): boolean {
+  if (url.pathname === '/api/probe') {
+    res.writeHead(204, { 'cache-control': 'no-store' }).end();
+    return true;
+  }
+  if (method === 'POST' && url.pathname === '/api/device') {
+    const data = { id: 1, device_id: 'bench', push_token: null, device_name: 'bench', expire_at: null, created_at: null, updated_at: null };
+    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ message: 'Device registered successfully.', data }));
+    return true;
+  }
+  return false;
+}
+
+/** Serves the files under `root` at http://127.0.0.1:<free port>/, after the connectivity probe and any extra routes. */
 export async function serveStatic(root: string, extra: ExtraRoute = () => false): Promise<StaticServer> {
   const base = resolve(root);
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (extra(url, res)) return;
+    if (answerAsContentServer(req.method, url, res) || extra(url, res)) return;
     const path = decodeURIComponent(url.pathname);
     const file = resolve(join(base, path.endsWith('/') ? `${path}index.html` : path));
     if (file !== base && !file.startsWith(base + sep)) {

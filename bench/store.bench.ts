@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { chromium } from '@playwright/test';
+import { launchPersistentChromium } from './browser';
 import type { BenchResult } from './run';
 import { PdfListResponseDataItems } from '../src/models/pdf_list_response_entity';
 import {
@@ -190,7 +190,7 @@ async function opfsAgainstIndexedDb(): Promise<BenchResult[]> {
   // A profile on disk, as the app's web view has: an off-the-record context keeps both back-ends in memory, where
   // every file access is a message to the browser process.
   const profile = await mkdtemp(join(tmpdir(), 'store-bench-profile-'));
-  const browser = await chromium.launchPersistentContext(profile, { executablePath, args: ['--disable-gpu'] });
+  const browser = await launchPersistentChromium(profile, ['--disable-gpu']);
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);

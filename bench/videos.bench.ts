@@ -1,14 +1,13 @@
 // The videos: the code that loads for the list and the player beyond the first screen (gzipped), and tap-to-play time.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { routeYouTube, standInPlayers } from '../e2e/youtube_stand_in';
-import { findChromium } from '../scripts/chromium.mjs';
 import { encodePng } from '../server/sample/png';
 import { paintPhoto } from '../server/sample/pictures';
+import { buildApp, launchChromium } from './browser';
 import type { BenchResult } from './run';
 import { serveStatic } from './static_server';
 
@@ -78,9 +77,9 @@ function median(values: number[]): number {
 
 export async function run(): Promise<BenchResult[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'videos-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], { stdio: 'inherit' });
+  buildApp(outDir, ['--emptyOutDir', '--manifest']);
   const server = await serveVideos(outDir);
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchChromium();
   try {
     const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
     const firstScreen = closure(manifest, 'index.html');

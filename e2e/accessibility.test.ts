@@ -3,6 +3,7 @@
 import { appTitle, openHome, openSection, screenOnTop } from './app';
 import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
+import { firstPageDrawn, openBook } from './viewer_pages';
 import { routeYouTube } from './youtube_stand_in';
 
 /** Opens the app on its home menu, its fonts loaded (axe reads the text as drawn). */
@@ -35,6 +36,7 @@ test.describe('axe finds no serious or critical violation', () => {
 
   for (const section of ['Books', 'Videos', 'Notifications']) {
     test(`on the "${section}" screen`, async ({ page }) => {
+      await routeYouTube(page);
       await openHomeWithFonts(page);
       const screen = await openSection(page, section);
       await expect(screen.getByRole('heading', { name: section })).toBeVisible();
@@ -77,8 +79,68 @@ test.describe('axe finds no serious or critical violation', () => {
   });
 });
 
+test.describe('axe finds nothing serious with an overlay, a toast or a panel open', () => {
+  for (const size of [
+    { width: 360, height: 690 },
+    { width: 800, height: 1280 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`with a book selected at ${size.width} x ${size.height}: "Read More" is near black on the orange, at 4.5:1 or more`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openHomeWithFonts(page);
+      const books = await openSection(page, 'Books');
+      await books.getByRole('button', { name: 'Letters from Tessadar', exact: true }).click();
+      const readMore = books.getByRole('button', { name: 'Read More' });
+      await expect(readMore).toBeVisible();
+      // The overlay's fade-in has ended.
+      await page.waitForTimeout(300);
+      expect(await readMore.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor])).toEqual(['rgb(26, 26, 26)', 'rgb(255, 110, 64)']);
+      await page.screenshot({ path: `.tmp/shots/a11y-book-selected-${size.width}x${size.height}.png` });
+      await expectAccessible(page);
+    });
+  }
+
+  test('with "Clear all"\'s "Undo" toast on view', async ({ page }) => {
+    await openHomeWithFonts(page);
+    const inbox = await openSection(page, 'Notifications');
+    await expect(inbox.locator('article').first()).toBeVisible();
+    await inbox.getByRole('button', { name: 'Clear all' }).click();
+    const toast = page.getByRole('status').filter({ hasText: 'Notifications cleared' });
+    await expect(toast.getByRole('button', { name: 'Undo' })).toBeVisible();
+    // Its slide-in has ended.
+    await page.waitForTimeout(1100);
+    await page.screenshot({ path: '.tmp/shots/a11y-undo-toast.png' });
+    await expectAccessible(page);
+    await toast.getByRole('button', { name: 'Undo' }).click();
+  });
+
+  test('with the book viewer\'s find bar, contents and "Go to page" open', async ({ page }) => {
+    const { viewer } = await openBook(page, 'Հայոց պատմություն');
+    await expect(firstPageDrawn(viewer)).toBeVisible({ timeout: 20_000 });
+    await page.evaluate(() => document.fonts.ready);
+
+    await viewer.getByRole('button', { name: 'Find in book' }).click();
+    await viewer.getByRole('searchbox', { name: 'Find in book' }).fill('Գլուխ');
+    await expectAccessible(page);
+    await page.screenshot({ path: '.tmp/shots/a11y-viewer-find.png' });
+    await page.keyboard.press('Escape');
+
+    await viewer.getByRole('button', { name: 'Contents' }).click();
+    await expect(viewer.getByRole('navigation', { name: 'Contents' })).toBeVisible();
+    await expectAccessible(page);
+    await page.screenshot({ path: '.tmp/shots/a11y-viewer-contents.png' });
+    await viewer.getByRole('button', { name: 'Close contents' }).click();
+
+    await viewer.getByRole('button', { name: / of 320/ }).click();
+    await expect(viewer.getByRole('textbox', { name: 'Go to page' })).toBeFocused();
+    await expectAccessible(page);
+    await page.screenshot({ path: '.tmp/shots/a11y-viewer-go-to-page.png' });
+  });
+});
+
 test.describe('keyboard only', () => {
   test('opens each section from the home menu and goes back, the focus on each screen\'s title and back on its tile', async ({ page }) => {
+    await routeYouTube(page);
     await openHomeWithFonts(page);
     // The home menu's title has the focus; then come the bell and the tiles, in reading order.
     await expect(page.getByRole('heading', { name: appTitle })).toBeFocused();

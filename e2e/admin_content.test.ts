@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { smallPdf, tinyPng } from '../server/test_support';
 import { expectAccessible } from './axe';
 import { signIn, staff, startAdminServer, type AdminServer } from './admin_server';
+import { routeYouTubePictures } from './youtube_stand_in';
 
 let server: AdminServer;
 
@@ -140,6 +141,7 @@ const addresses = [
 ];
 
 test('a video is added by every address form the app plays, with YouTube\'s own picture; other addresses are refused', async ({ page }) => {
+  await routeYouTubePictures(page);
   await signIn(page, server);
   for (const [url] of addresses) {
     await page.goto(`${server.url}/admin/videos/new`);

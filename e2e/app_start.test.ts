@@ -1,6 +1,7 @@
 // The app's start in the browser: the launch screen's hold, the home menu's tiles, and screens pushed and popped.
 import { appTitle, expectHome, openHome, openSection } from './app';
 import { expect, test, type Page } from './fixtures';
+import { routeYouTube } from './youtube_stand_in';
 import { crc32 } from 'node:zlib';
 
 // Records when the launch screen goes away, in page time.
@@ -53,6 +54,7 @@ for (const [trigger, title] of [
   ['Notifications', 'Notifications'],
 ] as const) {
   test(`"${trigger}" slides its screen in from the right, and back returns to the unchanged home`, async ({ page }) => {
+    await routeYouTube(page);
     await openHome(page);
     // Mark the home screen's element: it must be the same element, kept with its state, after coming back.
     await page.locator('[data-route="0"]').evaluate((el) => el.setAttribute('data-marker', 'kept'));

@@ -3,9 +3,6 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 
-/** Elements whose colours the app's design fixes; their contrast is not judged. */
-const designColours = '[data-design-colours]';
-
 function seriousOnes(violations: Result[]): string[] {
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -15,9 +12,6 @@ function seriousOnes(violations: Result[]): string[] {
 /** Runs axe on the page (or on `include`, a CSS selector) and fails on any serious or critical violation. */
 export async function expectAccessible(page: Page, include?: string): Promise<void> {
   const builder = () => (include ? new AxeBuilder({ page }).include(include) : new AxeBuilder({ page }));
-  const [others, contrast] = [
-    await builder().disableRules(['color-contrast']).analyze(),
-    await builder().withRules(['color-contrast']).exclude(designColours).analyze(),
-  ];
-  expect(seriousOnes([...others.violations, ...contrast.violations]), 'serious or critical accessibility violations').toEqual([]);
+  const { violations } = await builder().analyze();
+  expect(seriousOnes(violations), 'serious or critical accessibility violations').toEqual([]);
 }

@@ -1,7 +1,9 @@
-// The browser tests' `test` and `expect`: every test fails when the page broke its Content-Security-Policy, in any
+// The browser tests' `test` and `expect`: every test fails when one of its browser contexts asked for a host other
+// than loopback (the request is aborted before it leaves), when the page broke its Content-Security-Policy, in any
 // of its frames or workers, so the server's policy is on and exact in every test, and when a page threw an error
 // that nothing caught (unless the test says it expects that error).
 import { test as base, expect, type Page } from '@playwright/test';
+import { keepBrowserOnLoopback, keepOnLoopback } from './loopback_only';
 
 export { expect };
 export type { BrowserContext, CDPSession, Locator, Page, Request } from '@playwright/test';
@@ -10,6 +12,10 @@ export type { BrowserContext, CDPSession, Locator, Page, Request } from '@playwr
 const violationLine = /violates the following Content Security Policy directive|Refused to .* Content Security Policy/;
 
 interface Guards {
+  /** The origins beyond loopback the test's contexts asked for, each aborted; the test fails unless it is empty at the end. */
+  outsideOrigins: Set<string>;
+  /** Host names a test maps to loopback itself (`--host-resolver-rules`), which its pages may ask for. */
+  loopbackAliases: string[];
   policyViolations: string[];
   /** The uncaught errors the test's pages threw, by message, as they come. */
   pageErrors: string[];
@@ -18,6 +24,20 @@ interface Guards {
 }
 
 export const test = base.extend<Guards>({
+  loopbackAliases: [[], { option: true }],
+  // First of the guards, so its routes are the context's first: every stand-in a test routes later still answers.
+  outsideOrigins: [
+    async ({ context, browser, loopbackAliases }, use) => {
+      const tried = new Set<string>();
+      await keepOnLoopback(context, tried, loopbackAliases);
+      // Contexts the test opens itself (browser.newPage(), browser.newContext()) are kept on loopback too.
+      const stop = keepBrowserOnLoopback(browser, tried, loopbackAliases);
+      await use(tried);
+      stop();
+      expect([...tried], 'the test asked for hosts beyond loopback (aborted)').toEqual([]);
+    },
+    { auto: true },
+  ],
   policyViolations: [
     async ({ context }, use) => {
       const violations: string[] = [];

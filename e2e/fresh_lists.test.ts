@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { startAdminServer, type AdminServer } from './admin_server';
+import { routeYouTube } from './youtube_stand_in';
 import { smallPdf, tinyPng } from '../server/test_support';
 
 // Each of the four lists shows an item the admin adds while the app runs, the next time it is opened: the server's
@@ -43,6 +44,7 @@ for (const [control, added, add] of lists) {
     const first = `First of ${control}`;
     const second = `Second of ${control}`;
     expect(await server.command(...add(first))).toContain(added);
+    await routeYouTube(page);
     await page.goto(`${server.url}/`);
     await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toBeVisible({ timeout: 15_000 });
     await page.getByRole('button', { name: control, exact: true }).click();

@@ -238,3 +238,42 @@ test('a failed first page shows the toast near the top, taps pass through it, an
   // It slides away after its 4 seconds.
   await expect(toast).toHaveCount(0, { timeout: 8_000 });
 });
+
+test.describe('the arrow keys turn the photos', () => {
+  const title = (screen: ReturnType<Page['locator']>) => screen.getByRole('heading', { level: 1 });
+  for (const size of [
+    { width: 360, height: 690 },
+    { width: 800, height: 1280 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${size.width} x ${size.height}, also after a click on the photo, and at once when opened by the address`, async ({ page }) => {
+      await page.setViewportSize(size);
+      const gallery = await openGallery(page);
+      const photo = await screenOpenedBy(page, () => gallery.getByRole('button', { name: 'The old bridge 1' }).click());
+      await expect(title(photo)).toHaveText(/^The old bridge 1, photo 2 of /);
+      await page.keyboard.press('ArrowRight');
+      await expect(title(photo)).toHaveText(/, photo 3 of /);
+      // Once the slide has ended, a click on the photo keeps the focus in the page: the keys go on turning the photos.
+      const region = photo.getByRole('region', { name: 'Photos' });
+      const current = photo.locator('[data-photo-page][aria-current]');
+      await expect.poll(async () => Math.abs((await current.boundingBox())!.x - (await region.boundingBox())!.x)).toBeLessThan(1);
+      await page.mouse.click(size.width / 2, size.height / 2);
+      await expect(region).toBeFocused();
+      await page.keyboard.press('ArrowRight');
+      await expect(title(photo)).toHaveText(/, photo 4 of /);
+      await page.keyboard.press('ArrowLeft');
+      await expect(title(photo)).toHaveText(/, photo 3 of /);
+      await page.screenshot({ path: `.tmp/shots/photo-keys-${size.width}x${size.height}.png` });
+
+      // Opened by its address, the photo's title has the focus, and the keys work without a click.
+      await page.goto('/gallery/2');
+      const opened = page.locator('[data-route]').last();
+      await expect(page.locator('[data-route]')).toHaveCount(2, { timeout: 15_000 });
+      await expect(title(opened)).toHaveText(/, photo 3 of /, { timeout: 15_000 });
+      await expect(title(opened)).toBeFocused();
+      await page.keyboard.press('ArrowRight');
+      await expect(title(opened)).toHaveText(/, photo 4 of /);
+      await expect(page).toHaveURL(/\/gallery\/3$/);
+    });
+  }
+});

@@ -85,7 +85,8 @@ test('"Clear all" empties the inbox for good: a reopened inbox sends the stored 
   await expect(screen.getByText('No Data Available')).toBeVisible();
   const stored = await storedClearTime(page);
   expect(stored).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-  expect(requests.at(-1)).toMatch(new RegExp(`\\?page=1&cleared_at=${stored!.replace(' ', '%20')}$`));
+  // The list is asked for again once the time is stored: the request may still be on its way.
+  await expect.poll(() => requests.at(-1)).toMatch(new RegExp(`\\?page=1&cleared_at=${stored!.replace(' ', '%20')}$`));
   await page.screenshot({ path: '.tmp/shots/inbox-cleared.png' });
   await expectAccessible(page);
 

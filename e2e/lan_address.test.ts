@@ -7,6 +7,7 @@ import { lanHostName } from './global_setup';
 
 // The host name leads to the server's loopback address, past the proxy that keeps the other names off the network.
 test.use({
+  loopbackAliases: [lanHostName],
   launchOptions: {
     ...config.use?.launchOptions,
     args: [...(config.use?.launchOptions?.args ?? []), `--host-resolver-rules=MAP ${lanHostName} 127.0.0.1`, `--proxy-bypass-list=${lanHostName}`],
@@ -23,8 +24,6 @@ function lanAddress(): string {
 test('on an address that is not secure the app starts with the offline copy off, and the book list works online', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  // The device registration's public probe addresses, answered here: the phone is online.
-  await page.route(/^https:\/\//, (route) => route.fulfill({ status: 204 }));
   const registrations: Record<string, unknown>[] = [];
   page.on('request', (request) => {
     if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/device') registrations.push(request.postDataJSON() as Record<string, unknown>);

@@ -9,12 +9,9 @@ export async function openBooks(page: Page) {
   return openSection(page, 'Books');
 }
 
-/** Makes the list screens' connectivity lookup (a HEAD request to the server's root) fail, as without a network. */
+/** Makes the list screens' connectivity lookup (a HEAD request to the server's /api/probe) fail, as without a network. */
 export async function cutLookup(page: Page) {
-  await page.route(
-    (url) => url.pathname === '/',
-    (route) => (route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.continue()),
-  );
+  await page.route('**/api/probe', (route) => route.abort('internetdisconnected'));
 }
 
 /** The number of whole frames in the box's file on the Origin Private File System (each starts with its length). */

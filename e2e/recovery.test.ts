@@ -3,6 +3,7 @@
 import { holdRequests, openHome, openSection, screenOnTop } from './app';
 import { expectAccessible } from './axe';
 import { expect, test, type Locator, type Page } from './fixtures';
+import { routeYouTube } from './youtube_stand_in';
 
 /** Slows the page's animations (the slide of 300 ms) by `factor`, so that what shows during a slide can be looked at. */
 async function slowAnimations(page: Page, factor: number) {
@@ -54,6 +55,7 @@ test('a section whose code is still loading slides in its frame and spinner, the
 });
 
 test('a quick double tap on a tile opens one screen, which one back closes', async ({ page }) => {
+  await routeYouTube(page);
   await openHome(page);
   await slowAnimations(page, 10);
   const tile = homeTile(page, 'Videos');
@@ -87,6 +89,7 @@ test('Escape goes back on every screen, as the back arrow does', async ({ page }
 test('after a failed first page, "Try again" under the spinner loads the list; the toast stays as it was', async ({ page }) => {
   const failing = /\/api\/videos\?page=1&/;
   await page.route(failing, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }));
+  await routeYouTube(page);
   await openHome(page);
   const screen = await openSection(page, 'Videos');
   await expect(page.getByRole('status').filter({ hasText: 'Something went wrong, Try again later !' })).toBeVisible();

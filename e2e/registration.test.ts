@@ -4,10 +4,7 @@ import { openHome, openSection, screenAfterStart } from './app';
 import { expect, test, type Page, type Request } from './fixtures';
 
 // The device registration runs when the home screen is created and the connectivity checker reaches one of its
-// public probe addresses; these tests answer the probes themselves, so nothing leaves the machine.
-async function answerProbes(page: Page) {
-  await page.route(/^https:\/\//, (route) => route.fulfill({ status: 204 }));
-}
+// probe addresses: in the tests' build, the content server's /api/probe.
 
 /** The registration requests the page sends. */
 function registrations(page: Page): Request[] {
@@ -19,7 +16,6 @@ function registrations(page: Page): Request[] {
 }
 
 test('each start registers the phone once, with the same installation id', async ({ page }) => {
-  await answerProbes(page);
   const posts = registrations(page);
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -44,6 +40,7 @@ test('each start registers the phone once, with the same installation id', async
 });
 
 test('without a connection to the probe addresses nothing is registered and nothing is shown', async ({ page }) => {
+  await page.route('**/api/probe', (route) => route.abort('internetdisconnected'));
   const posts = registrations(page);
   await openHome(page);
   await page.waitForTimeout(1000);
@@ -57,8 +54,7 @@ test.describe('a registration that does not go through shows a toast over the ho
     ['a refusal', { status: 200, body: '{"message":"Device registration refused: try later."}' }, 'Device registration refused: try later.'],
   ] as const) {
     test(name, async ({ page }) => {
-      await answerProbes(page);
-      await page.route('**/api/device', (route) => route.fulfill({ ...reply, contentType: 'application/json' }));
+          await page.route('**/api/device', (route) => route.fulfill({ ...reply, contentType: 'application/json' }));
       await openHome(page);
       await expect(page.getByRole('status')).toHaveText(message);
       await page.waitForTimeout(1100);

@@ -42,6 +42,23 @@ test.describe(() => {
   });
 });
 
+test.describe(() => {
+  // A folder where the box's file belongs: the file worker cannot open it, and the start fails with its error.
+  test.use({ expectedPageErrors: [/^The path supplied exists, but was not an entry of requested type\.$/] });
+
+  test('a store that cannot be opened shows the start failure message', async ({ page }) => {
+    await page.goto('/a-page-the-server-does-not-have');
+    await page.evaluate(async () => {
+      await (await navigator.storage.getDirectory()).getDirectoryHandle('velmorin_database.box', { create: true });
+    });
+    await page.goto('/');
+    const failure = page.getByRole('alert');
+    await expect(failure).toContainText('The app could not start. Close it and open it again; if this keeps happening, reinstall the app.');
+    await expect(failure).toContainText('The path supplied exists, but was not an entry of requested type.');
+    await page.screenshot({ path: '.tmp/shots/store-cannot-open.png' });
+  });
+});
+
 test('a stored book list that cannot be decoded is moved aside and the app starts', async ({ page }) => {
   // One whole frame under "list" whose value has the tag of no registered record (40), with a matching checksum.
   const body = [1, 4, ...Buffer.from('list'), 40];

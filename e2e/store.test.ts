@@ -37,6 +37,29 @@ window.storeHarness = {
     }
   },
   close: () => bookBox().close(),
+  // How a file operation of the worker ends: "ok", its error's name and message, or "no answer" within 5 s.
+  outcome: async (operation) => {
+    const limit = new Promise((done) => setTimeout(() => done('no answer'), 5000));
+    const fs = opfsFileSystem;
+    const run = {
+      renameMissing: () => fs.rename('/missing-file', '/elsewhere'),
+      sizeOfClosed: async () => {
+        const file = await fs.open('/closed-file');
+        await file.close();
+        return file.size();
+      },
+      writePastQuota: async () => {
+        const file = await fs.open('/large-file', { truncate: true });
+        try {
+          await file.write(new Uint8Array(4_000_000), 0);
+        } finally {
+          await file.close();
+          await fs.delete('/large-file');
+        }
+      },
+    }[operation];
+    return Promise.race([run().then(() => 'ok', (error) => error.name + ': ' + error.message), limit]);
+  },
 };
 `;
 
@@ -110,6 +133,19 @@ test('a long run of saves compacts the file on the Origin Private File System, a
   expect(await page.evaluate(() => window.storeHarness.load()?.map((b) => b.id))).toEqual([69]);
 });
 
+test('a file operation the worker cannot do rejects with its error', async ({ page, context }) => {
+  await blankPage(page);
+  expect(await page.evaluate(() => window.storeHarness.outcome('renameMissing'))).toMatch(/^NotFoundError: ./);
+  expect(await page.evaluate(() => window.storeHarness.outcome('sizeOfClosed'))).toMatch(/^InvalidStateError: File \d+ is not open\.$/);
+  // The browser's quota for the origin, brought down to 1 MB: a 4 MB write is refused, as on a full phone.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: 1_000_000 });
+  expect(await page.evaluate(() => window.storeHarness.outcome('writePastQuota'))).toMatch(/^QuotaExceededError: ./);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin });
+  // The worker still answers afterwards.
+  expect(await page.evaluate(() => window.storeHarness.outcome('renameMissing'))).toMatch(/^NotFoundError: ./);
+});
+
 declare global {
   interface Window {
     storeHarness: {
@@ -119,6 +155,7 @@ declare global {
       fileBytes(): Promise<number[]>;
       openElsewhere(): Promise<string>;
       close(): Promise<void>;
+      outcome(operation: 'renameMissing' | 'sizeOfClosed' | 'writePastQuota'): Promise<string>;
     };
   }
 }

@@ -79,8 +79,18 @@ export function standInScript({ readyAfterMs = 150 }: StandInOptions = {}): stri
 })();`;
 }
 
-/** Answers the page's requests to YouTube locally: the API script with the stand-in, the embed page with a black page. */
+/** A grey 4:3 picture in place of each of YouTube's thumbnails (i.ytimg.com). */
+export async function routeYouTubePictures(page: Page): Promise<void> {
+  const picture = '<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360"><rect width="480" height="360" fill="#777"/></svg>';
+  await page.route(/^https:\/\/i\.ytimg\.com\//, (route) => route.fulfill({ contentType: 'image/svg+xml', body: picture }));
+}
+
+/**
+ * Answers the page's requests to YouTube locally: the API script with the stand-in, the embed page with a black
+ * page, the thumbnails with a grey picture.
+ */
 export async function routeYouTube(page: Page, options: StandInOptions = {}): Promise<void> {
+  await routeYouTubePictures(page);
   const script = standInScript(options);
   await page.route('https://www.youtube.com/iframe_api', (route) => route.fulfill({ contentType: 'text/javascript', body: script }));
   await page.route(/^https:\/\/www\.youtube\.com\/embed\//, (route) =>
@@ -101,12 +111,42 @@ export interface StandInPlayer {
   readyAt: number | null;
 }
 
-/** Every player the page made so far. */
-export function standInPlayers(page: Page): Promise<StandInPlayer[]> {
-  return page.evaluate(() => (window as unknown as { __youtube?: { players: StandInPlayer[] } }).__youtube?.players ?? []);
+/** The record of the stand-in in each frame of the page that loaded it: the app's page, or the embed page it frames. */
+type StandInRecord = { players: StandInPlayer[]; readyAll(): void; last?: { fail(code: number): void } };
+
+/**
+ * Every player the page made so far, in its own document and in the frames it holds (the content server's embed
+ * page, in relay mode); a frame removed takes its players' records with it.
+ */
+export async function standInPlayers(page: Page): Promise<StandInPlayer[]> {
+  const all: StandInPlayer[] = [];
+  for (const frame of page.frames()) {
+    all.push(...(await frame.evaluate(() => (window as unknown as { __youtube?: StandInRecord }).__youtube?.players ?? []).catch(() => [])));
+  }
+  return all;
 }
 
-/** Makes every player that waits for ready (with `readyAfterMs: null`) ready now. */
+/** Makes every player that waits for ready (with `readyAfterMs: null`) ready now, in every frame. */
 export async function readyStandInPlayers(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __youtube: { readyAll(): void } }).__youtube.readyAll());
+  for (const frame of page.frames()) await frame.evaluate(() => (window as unknown as { __youtube?: StandInRecord }).__youtube?.readyAll());
+}
+
+/** Reports YouTube's error `code` from the player made last, in whichever frame made it. */
+export async function failStandInPlayer(page: Page, code: number): Promise<void> {
+  for (const frame of page.frames().reverse()) {
+    const failed = await frame.evaluate((c) => {
+      const last = (window as unknown as { __youtube?: StandInRecord }).__youtube?.last;
+      last?.fail(c);
+      return last !== undefined;
+    }, code);
+    if (failed) return;
+  }
+  throw new Error('No stand-in player to fail.');
+}
+
+/** Opens the page's players through the content server's embed page, as the iOS shell does (test build). */
+export async function relayYouTube(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { __youtubeTestConfig: { relay: boolean } }).__youtubeTestConfig = { relay: true };
+  });
 }

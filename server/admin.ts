@@ -8,6 +8,7 @@ import { tokenFingerprint } from './routes/device';
 import { encodePng } from './sample/png';
 import { paintCover, paintPhoto } from './sample/pictures';
 import { openDataFolder } from './open_data_folder';
+import { backupUsage } from './backup/backup_command';
 import { flagArguments, pushSettingNames, resolveSettings, serverAddressKey, settingOptions, settingsHelp, storageSettingNames, type ServerSettings, type SettingName } from './settings';
 import { AdminDb } from './admin_web/admin_db';
 import { commandLineActor, runStaffCommand, staffUsage } from './admin_web/staff_commands';
@@ -32,6 +33,7 @@ Commands:
   remove <book|photo|video|announcement> ID
   push ANNOUNCEMENT-ID
 ${staffUsage}
+${backupUsage}
 
 Images are PNG, JPEG, WebP or GIF files. Without --cover or --thumb a picture is painted.
 --created-at is read in the server's time zone (default: now).

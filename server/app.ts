@@ -7,23 +7,28 @@ import fastifyStatic from '@fastify/static';
 import { adminWeb } from './admin_web/admin_web';
 import { appPageRoutes } from './app_pages';
 import type { ContentDb } from './db';
+import { embedPageRoutes } from './embed/embed_page';
 import type { DiskMediaStore } from './media';
 import type { ObjectMediaStore } from './media_s3';
 import { ClientError } from './errors';
+import { addHealthRoutes, probePaths } from './health';
 import { checkHostName, loopbackHostNames, requestOrigin } from './host_check';
+import { addMetrics, countingMediaStore, createMetrics } from './metrics';
 import { appLinkRoutes } from './routes/app_links';
 import { deviceRoute } from './routes/device';
 import { itemRoutes } from './routes/items';
 import { listRoutes } from './routes/lists';
 import type { SendOptions } from './push/push_sender';
 import { mediaRoute } from './routes/media';
+import { probeRoute } from './routes/probe';
 import { addSecurityHeaders, appContentSecurityPolicy, readAppOrigins } from './security_headers';
+import { addShutdownHooks, type RequestTracker } from './shutdown';
 import type { ServerSettings } from './settings';
 import { createWallClock } from './time_zone';
 
 /** What the app is made from: its settings, an open database and, for tests, a clock. */
 export interface AppOptions {
-  settings: Pick<ServerSettings, 'appDir' | 'publicUrl' | 'timeZone' | 'corsOrigins' | 'pageSizes' | 'bodyLimit' | 'deviceLifetimeDays' | 'logLevel' | 'trustProxy' | 'allowedHosts' | 'push' | 'admin' | 'appLinks'>;
+  settings: Pick<ServerSettings, 'appDir' | 'publicUrl' | 'timeZone' | 'corsOrigins' | 'pageSizes' | 'bodyLimit' | 'deviceLifetimeDays' | 'logLevel' | 'trustProxy' | 'allowedHosts' | 'push' | 'admin' | 'appLinks' | 'metrics'>;
   db: ContentDb;
   /** Where media files are kept: the media folder, or an object store. */
   media: DiskMediaStore | ObjectMediaStore;
@@ -33,6 +38,8 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** Retry tuning of the admin's push sending, for tests. */
   pushOptions?: SendOptions;
+  /** Aborted when a stop begins: new requests are refused, /readyz answers 503. */
+  stopping?: AbortSignal;
 }
 
 function bodyErrorMessage(error: FastifyError, bodyLimit: number): string {
@@ -52,6 +59,11 @@ function bodyErrorMessage(error: FastifyError, bodyLimit: number): string {
 
 /** Builds the content server app (not yet listening). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  return (await buildTrackedApp(options)).app;
+}
+
+/** Builds the content server app (not yet listening), with the count of its requests under way for a clean stop. */
+export async function buildTrackedApp(options: AppOptions): Promise<{ app: FastifyInstance; requests: RequestTracker }> {
   const { settings, db } = options;
   const clock = createWallClock(settings.timeZone);
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
@@ -62,6 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
   });
   const allowedOrigins = new Set(settings.corsOrigins);
+  const stopping = options.stopping ?? new AbortController().signal;
+  const requests = addShutdownHooks(app, stopping);
   addSecurityHeaders(app, settings);
 
   // Without a public address media addresses follow the Host header, so only this machine's names are answered.
@@ -70,9 +84,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook('onRequest', async (request) => checkHostName(request, allowedHosts));
   }
 
+  // One line per request with its id (reqId), route, status and duration; the path without its query, which may
+  // hold a token.
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+    const path = request.url.split('?')[0];
+    const durationMs = Number(reply.elapsedTime.toFixed(1));
+    request.log[probePaths.has(path) ? 'debug' : 'info'](
+      { route: request.routeOptions.url ?? null, status: reply.statusCode, durationMs },
+      `${request.method} ${path} ${reply.statusCode} ${durationMs} ms`,
+    );
   });
+  addHealthRoutes(app, { db, stopping });
+  let media = options.media;
+  if (settings.metrics.enabled) {
+    const metrics = createMetrics(db);
+    addMetrics(app, metrics, settings.metrics.token);
+    media = countingMediaStore(media, metrics.mediaErrors);
+  }
 
   // Cross-origin access for the app in its native web view; the page's own origin is always allowed.
   app.addHook('onRequest', async (request, reply) => {
@@ -116,7 +144,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Answers preflight requests; the CORS hook above has already set the headers for allowed origins.
   app.options('/*', async (_request, reply) => reply.code(204).send());
 
-  const media = options.media;
   const mediaAddress = (request: FastifyRequest) => {
     const base = settings.publicUrl || requestOrigin(request);
     const start = media.publicBase ?? `${base}/media`;
@@ -129,11 +156,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(listRoutes, { db, pageSizes: settings.pageSizes, clock, mediaAddress });
       await api.register(itemRoutes, { db, clock, mediaAddress });
       await api.register(deviceRoute, { db, clock, lifetimeDays: settings.deviceLifetimeDays, now });
+      await api.register(probeRoute);
     },
     { prefix: '/api' },
   );
   await app.register(mediaRoute, { store: media });
   await app.register(appLinkRoutes, { appLinks: settings.appLinks });
+  await app.register(embedPageRoutes, { publicUrl: settings.publicUrl, appOrigins: settings.corsOrigins });
   await app.register(adminWeb, { db, media, settings, publicUrl: settings.publicUrl, clock, now, pushOptions: options.pushOptions });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
@@ -157,5 +186,5 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   } else {
     app.log.warn(`No built app in ${settings.appDir}: "/" answers 404 until it is built.`);
   }
-  return app;
+  return { app, requests };
 }

@@ -20,9 +20,19 @@ export function appNeedsBuild(projectRoot: string, appDir: string): boolean {
   return Math.max(...sources) > statSync(built).mtimeMs;
 }
 
-/** Runs "vite build" into the app folder; throws when the build fails. */
+/**
+ * Runs "vite build" into the app folder, printing only its warnings and errors (the service worker's own build
+ * ignores the log level: its report on standard output is kept back too, and shown only when the build fails);
+ * throws when the build fails.
+ */
 export function buildAppWithVite(projectRoot: string, appDir: string): void {
   const vite = join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', appDir, '--emptyOutDir'], { cwd: projectRoot, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('Building the app failed (see the Vite output above); fix the build or start without --build.');
+  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout);
+    throw new Error('Building the app failed (see the Vite output above); fix the build or start without --build.');
+  }
 }

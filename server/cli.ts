@@ -1,11 +1,13 @@
 // The admin command line: npm run content -- <command> (see admin.ts for the commands; push/ for sending).
 import { runAdminCommand } from './admin';
+import { isBackupCommand, runBackupCommand } from './backup/backup_command';
 import { pushStoredAnnouncement, runPushCommand } from './push/push_command';
 import { messageOf } from '../src/utils/error_message';
 
 const argv = process.argv.slice(2);
 try {
-  if (argv[0] === 'push') console.log(await runPushCommand(argv.slice(1), process.env));
+  if (isBackupCommand(argv[0])) console.log(await runBackupCommand(argv, process.env));
+  else if (argv[0] === 'push') console.log(await runPushCommand(argv.slice(1), process.env));
   else {
     // An announcement is stored first and sent afterwards: a failure to send loses nothing.
     const added: number[] = [];

@@ -1,7 +1,7 @@
 // The content database's queries: books, photos, videos, announcements and registered devices, on SQLite or
 // PostgreSQL through the one query layer (Kysely); every value goes in as a bound parameter.
 import { sql, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely';
-import { openDatabase, type DatabaseLocation } from './database/open';
+import { openDatabase, type DatabaseLocation, type PoolUse } from './database/open';
 import type { Engine } from './database/migrations';
 import type { Tables } from './database/tables';
 import type { MediaKind } from './media';
@@ -107,7 +107,7 @@ const announcementColumns = listColumns.announcements;
 /** Opens (and creates or brings up to date when needed) the content database: SQLite at a file path or ":memory:", or PostgreSQL at an address. */
 export async function openContentDb(location: string | DatabaseLocation): Promise<ContentDb> {
   const opened = await openDatabase(typeof location === 'string' ? { databaseUrl: '', dbFile: location } : location);
-  return new ContentDb(opened.db, opened.engine, opened.close);
+  return new ContentDb(opened.db, opened.engine, opened.close, opened.poolUse);
 }
 
 /** Queries and changes of the content database. */
@@ -115,15 +115,18 @@ export class ContentDb {
   /** The query layer, for the queries of the web admin and the push sender. */
   readonly query: Kysely<Tables>;
   readonly engine: Engine;
+  /** The use of the connection pool, for the metrics; undefined for a database opened another way. */
+  readonly poolUse?: () => PoolUse;
   private readonly closeDb: () => Promise<void>;
   private reading: Promise<number> | undefined;
   private queued: Promise<number> | undefined;
   private turnRead: Promise<number> | undefined;
 
-  constructor(query: Kysely<Tables>, engine: Engine, closeDb: () => Promise<void> = async () => {}) {
+  constructor(query: Kysely<Tables>, engine: Engine, closeDb: () => Promise<void> = async () => {}, poolUse?: () => PoolUse) {
     this.query = query;
     this.engine = engine;
     this.closeDb = closeDb;
+    this.poolUse = poolUse;
   }
 
   /** Closes the database. */

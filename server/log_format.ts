@@ -2,7 +2,8 @@
 import { Writable } from 'node:stream';
 
 const levels: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' };
-const hidden = new Set(['level', 'time', 'pid', 'hostname', 'msg', 'reqId']);
+// A request's line says its route, status and duration in its message already.
+const hidden = new Set(['level', 'time', 'pid', 'hostname', 'msg', 'reqId', 'route', 'status', 'durationMs']);
 
 /** A log stream writing "HH:MM:SS level message key=value" lines to `out`. */
 export function readableLogStream(out: NodeJS.WritableStream): Writable {

@@ -1,6 +1,7 @@
 // The media store in an S3-compatible object store (AWS S3, MinIO, Ceph, …): objects "<kind>/<name>" in one bucket,
 // each with its type and the year-long immutable cache lifetime; browsers load them from the store, at its public
 // address or at signed addresses with a lifetime.
+import type { S3Client } from '@aws-sdk/client-s3';
 import { candidateNames, isMediaFileName, isMediaFileStream, mediaCacheControl, mediaTypes, type MediaStore, type StoredMediaFile } from './media';
 import type { ObjectStoreSettings } from './settings';
 
@@ -28,14 +29,10 @@ function isTaken(error: unknown): boolean {
   return (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 412;
 }
 
-/**
- * Opens the object store of the settings. The keys are secrets: they go only to the client, never to a message. The
- * SDK is loaded only here, so the default store never loads it.
- */
-export async function s3MediaStore(settings: ObjectStoreSettings): Promise<ObjectMediaStore> {
-  const { S3Client, PutObjectCommand, HeadObjectCommand, DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command } = await import('@aws-sdk/client-s3');
-  const { getSignedUrl } = await import('@aws-sdk/s3-request-presigner');
-  const client = new S3Client({
+/** The S3 client of the settings (the backup commands use it too); the keys go only to it. */
+export async function s3Client(settings: ObjectStoreSettings): Promise<S3Client> {
+  const { S3Client } = await import('@aws-sdk/client-s3');
+  return new S3Client({
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
     // Path-style addresses (endpoint/bucket/key) work with every S3-compatible server and with a local one.
@@ -45,6 +42,16 @@ export async function s3MediaStore(settings: ObjectStoreSettings): Promise<Objec
     responseChecksumValidation: 'WHEN_REQUIRED',
     ...(settings.accessKeyId && settings.secretAccessKey ? { credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } } : {}),
   });
+}
+
+/**
+ * Opens the object store of the settings. The keys are secrets: they go only to the client, never to a message. The
+ * SDK is loaded only here, so the default store never loads it.
+ */
+export async function s3MediaStore(settings: ObjectStoreSettings): Promise<ObjectMediaStore> {
+  const { PutObjectCommand, HeadObjectCommand, DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command } = await import('@aws-sdk/client-s3');
+  const { getSignedUrl } = await import('@aws-sdk/s3-request-presigner');
+  const client = await s3Client(settings);
   const bucket = settings.bucket;
   const key = (kind: string, name: string) => `${kind}/${name}`;
   const publicBase = settings.publicUrl || undefined;

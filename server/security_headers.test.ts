@@ -40,7 +40,7 @@ const expectedPolicy = [
   "img-src 'self' data: https://content.example.org https://i.ytimg.com",
   "font-src 'self'",
   "connect-src 'self' https://content.example.org https://1.1.1.1 https://8.8.8.8 https: https://fcmregistrations.googleapis.com",
-  'frame-src https://www.youtube.com',
+  "frame-src 'self' https://content.example.org https://www.youtube.com",
   "worker-src 'self' blob:",
   "manifest-src 'self'",
   "object-src 'none'",

@@ -34,8 +34,8 @@ export function readAppOrigins(appDir: string, warn: (line: string) => void): Ap
   }
 }
 
-/** YouTube: the IFrame API's scripts, the embedded player, and video pictures. */
-const youtube = { scripts: ['https://www.youtube.com', 'https://s.ytimg.com'], frames: ['https://www.youtube.com'], pictures: ['https://i.ytimg.com'] };
+/** YouTube: the IFrame API's scripts, the embedded player, and video pictures (for the app and the embed page). */
+export const youtube = { scripts: ['https://www.youtube.com', 'https://s.ytimg.com'], frames: ['https://www.youtube.com'], pictures: ['https://i.ytimg.com'] };
 
 /**
  * The Content-Security-Policy of the app's files: its own origin, the content server (the public address and the
@@ -45,7 +45,8 @@ const youtube = { scripts: ['https://www.youtube.com', 'https://s.ytimg.com'], f
  */
 export function appContentSecurityPolicy(publicUrl: string, origins: AppOrigins, mediaOrigins: string[] = []): string {
   // Pictures and books (fetched by the PDF viewer) come from the media origins too.
-  const server = [...new Set([...(publicUrl ? [new URL(publicUrl).origin] : []), ...origins.contentServer, ...mediaOrigins])];
+  const contentServer = [...new Set([...(publicUrl ? [new URL(publicUrl).origin] : []), ...origins.contentServer])];
+  const server = [...new Set([...contentServer, ...mediaOrigins])];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'", ...youtube.scripts],
@@ -53,7 +54,8 @@ export function appContentSecurityPolicy(publicUrl: string, origins: AppOrigins,
     ['img-src', "'self'", 'data:', ...server, ...youtube.pictures],
     ['font-src', "'self'"],
     ['connect-src', "'self'", ...server, ...origins.connect],
-    ['frame-src', ...youtube.frames],
+    // The content server's embed page stands in for YouTube's where YouTube refuses the app's origin (iOS).
+    ['frame-src', "'self'", ...contentServer, ...youtube.frames],
     // blob: for the store's file worker, which is made from its own module's code; only a script the policy let
     // run can make a blob address.
     ['worker-src', "'self'", 'blob:'],

@@ -1,7 +1,7 @@
 // Starting and stopping the content server: database, media store, sample content on first start, app, listening
-// socket, and the push sender's background work.
+// socket, and the push sender's background work; a stop lets the requests under way and a sending finish first.
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { buildTrackedApp } from './app';
 import type { ContentDb } from './db';
 import { removeUnusedMedia } from './media_sweep';
 import { openDataFolder } from './open_data_folder';
@@ -15,6 +15,10 @@ export interface RunningServer {
   db: ContentDb;
   /** The address it listens on, e.g. http://127.0.0.1:8080. */
   url: string;
+  /**
+   * Stops cleanly: /readyz answers 503 at once and new requests are refused with 503; the requests under way and a
+   * sending's step under way get up to the shutdown time-out; then the listener and the database close.
+   */
   close: () => Promise<void>;
 }
 
@@ -44,9 +48,11 @@ function requirePublicUrl(settings: ServerSettings): void {
 export async function startServer(settings: ServerSettings, logStream?: NodeJS.WritableStream): Promise<RunningServer> {
   requirePublicUrl(settings);
   const { db, media, created } = await openDataFolder(settings);
+  const stopping = new AbortController();
   let app: FastifyInstance;
+  let requests;
   try {
-    app = await buildApp({ settings, db, media, logStream });
+    ({ app, requests } = await buildTrackedApp({ settings, db, media, logStream, stopping: stopping.signal, pushOptions: { stop: stopping.signal } }));
     if (created) app.log.info(`Sample content created in ${settings.dataDir}`);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
@@ -64,7 +70,7 @@ export async function startServer(settings: ServerSettings, logStream?: NodeJS.W
     await db.close();
     throw error;
   }
-  const worker = startPushWorker({ db, settings: settings.push, log: app.log });
+  const worker = startPushWorker({ db, settings: settings.push, log: app.log, sendOptions: { stop: stopping.signal } });
   // In the background, so a large store does not hold up the start.
   const sweep = removeUnusedMedia(db, media, { now: Math.floor(Date.now() / 1000), log: (line) => app.log.info(line) }).catch((error: unknown) =>
     app.log.warn(`Unused media files were not looked for: ${messageOf(error)}`),
@@ -74,10 +80,27 @@ export async function startServer(settings: ServerSettings, logStream?: NodeJS.W
     db,
     url: `http://${host}:${port}`,
     close: async () => {
+      const started = Date.now();
+      stopping.abort();
+      app.log.info(`Stopping: new requests are refused; waiting up to ${settings.shutdownTimeoutMs / 1000} s for the ${requests.underWay()} under way.`);
+      const [unfinished, workerDone] = await Promise.all([
+        requests.drained(settings.shutdownTimeoutMs),
+        new Promise<boolean>((done) => {
+          const timer = setTimeout(() => done(false), settings.shutdownTimeoutMs);
+          void worker.stop().finally(() => {
+            clearTimeout(timer);
+            done(true);
+          });
+        }),
+      ]);
+      if (unfinished > 0) app.log.warn(`Stopping: ${unfinished} requests were still under way after ${settings.shutdownTimeoutMs / 1000} s; their connections are closed.`);
+      if (!workerDone) app.log.warn('Stopping: the push sender had not reached its next step; another sender takes the sending over when its hold lapses.');
+      // Past the time-out, connections still busy are closed so that the listener can close.
+      if (unfinished > 0) app.server.closeAllConnections();
       await sweep;
-      await worker.stop();
       await app.close();
       await db.close();
+      app.log.info(`Stopped after ${((Date.now() - started) / 1000).toFixed(1)} s.`);
     },
   };
 }

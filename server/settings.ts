@@ -117,6 +117,10 @@ export interface ServerSettings {
   push: PushSettings;
   admin: AdminSettings;
   appLinks: AppLinkSettings;
+  /** The Prometheus metrics at /metrics: off, on for loopback only, or (with a token) for bearers of it. Secret token: never logged. */
+  metrics: { enabled: boolean; token: string };
+  /** How long a stop (SIGTERM) waits for the requests under way, in milliseconds. */
+  shutdownTimeoutMs: number;
 }
 
 /** One setting: its command-line option, its environment variable and what it holds. */
@@ -175,6 +179,9 @@ export const settingDefinitions = {
   androidCertFingerprints: { option: 'android-cert-fingerprints', env: 'ANDROID_CERT_FINGERPRINTS', help: "comma-separated SHA-256 fingerprints of the Android app's signing certificates (AA:BB:…, 32 pairs); without them no assetlinks.json" },
   appleTeamId: { option: 'apple-team-id', env: 'APPLE_TEAM_ID', help: 'the Apple developer team id (10 letters and digits); without it no apple-app-site-association' },
   appleBundleId: { option: 'apple-bundle-id', env: 'APPLE_BUNDLE_ID', help: `the iOS app's bundle id, for app links (default ${defaultAppId})` },
+  metrics: { option: 'metrics', env: 'METRICS', help: 'answer GET /metrics in the Prometheus text format: true or false (default false)' },
+  metricsToken: { option: 'metrics-token', env: 'METRICS_TOKEN', help: 'with METRICS: answer /metrics to any address with "Authorization: Bearer <token>" (default: loopback only, no token)' },
+  shutdownTimeout: { option: 'shutdown-timeout', env: 'SHUTDOWN_TIMEOUT', help: 'seconds a stop (SIGTERM) waits for the requests under way (default 10)' },
 } satisfies Record<string, SettingDefinition>;
 
 /** The name of one setting, as settingDefinitions holds it. */
@@ -326,6 +333,13 @@ function mediaStore(raw: (name: SettingName) => string | undefined): MediaStoreS
   };
 }
 
+/** Checks METRICS_TOKEN: one word a bearer header can carry; a message never shows it. */
+function metricsToken(text: string | undefined): string {
+  const token = text?.trim() ?? '';
+  if (/\s/.test(token)) throw new SettingsError('--metrics-token / METRICS_TOKEN must be one word without spaces, as "Authorization: Bearer <token>" carries it (the value given is not shown).');
+  return token;
+}
+
 /** Checks a reverse-domain app id (Android application id, Apple bundle id) against the platform's rule. */
 function appId(name: SettingName, text: string | undefined, pattern: RegExp): string {
   if (text === undefined) return defaultAppId;
@@ -446,6 +460,8 @@ export function resolveSettings(values: Record<string, string | boolean | undefi
       // Letters, digits, "-" and ".".
       appleBundleId: appId('appleBundleId', raw('appleBundleId'), /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/),
     },
+    metrics: { enabled: boolean('metrics', raw('metrics'), false), token: metricsToken(raw('metricsToken')) },
+    shutdownTimeoutMs: integer('shutdownTimeout', raw('shutdownTimeout'), 10, 1, 3600) * 1000,
   };
 }
 

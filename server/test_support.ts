@@ -82,11 +82,16 @@ export async function openTestDb(dataDir: string): Promise<ContentDb> {
   const location = await testDatabase(dataDir);
   const db = await openContentDb(location);
   if (!location.databaseUrl) return db;
-  return new ContentDb(db.query, db.engine, async () => {
-    await db.close();
-    databases.delete(dataDir);
-    await dropPostgresDatabase(location.databaseUrl);
-  });
+  return new ContentDb(
+    db.query,
+    db.engine,
+    async () => {
+      await db.close();
+      databases.delete(dataDir);
+      await dropPostgresDatabase(location.databaseUrl);
+    },
+    db.poolUse,
+  );
 }
 
 /** A server started for one test file. */
@@ -127,6 +132,7 @@ export const testSettings: AppOptions['settings'] = {
   },
   admin: { idleMinutes: 30, sessionHours: 12, bookLimitBytes: 2 * 1024 * 1024, pictureLimitBytes: 1024 * 1024 },
   appLinks: { androidPackage: 'org.tessadarevelmorin.app', androidFingerprints: [], appleTeamId: null, appleBundleId: 'org.tessadarevelmorin.app' },
+  metrics: { enabled: false, token: '' },
 };
 
 /** A log stream for a test server and the lines written to it. */

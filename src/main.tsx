@@ -12,7 +12,8 @@ import { _firebaseMessagingBackgroundHandler, notificationTapBackground } from '
 import { onStartupNotificationTap, startupNotificationSettings } from './notification_api/startup_notifications';
 import { setUpBookStore } from './list_screen/book_list_store';
 import { systemTextSize } from './platform/text_zoom';
-import { loadSettings } from './settings/app_settings';
+import { appSettings, loadSettings } from './settings/app_settings';
+import { applyLanguageChoice } from './settings/language';
 import { messageOf } from './utils/error_message';
 import { print } from './utils/print';
 import { NavigatorKey } from './widgets/navigator_key';
@@ -40,6 +41,10 @@ function showRoot(): void {
  */
 export async function main(show: () => void = showRoot): Promise<void> {
   await launchScreen().hold();
+  // The user's settings (language, look, text size), then the language chosen (or the device's), with its
+  // catalogue, before anything is drawn in it.
+  await loadSettings();
+  await applyLanguageChoice(appSettings().language);
   // The app shell is stored for offline starts while the launch screen is up (browser form only).
   void serviceWorker().register();
   await initialization();
@@ -47,8 +52,7 @@ export async function main(show: () => void = showRoot): Promise<void> {
   installCrashReportHook();
   messaging().onBackgroundMessage(_firebaseMessagingBackgroundHandler);
   await setUpBookStore();
-  // The look and text size are in force from the first screen on; the phone's text follows the system's size.
-  await loadSettings();
+  // The phone's text follows the system's text size.
   await systemTextSize()
     .follow()
     .catch((error: unknown) => print(`The system's text size could not be followed: ${messageOf(error)}`));

@@ -1,5 +1,7 @@
 // The root of the app: the screen-size adaptation, the theme, the navigation stack and the notification events.
 import { useEffect } from 'react';
+import { i18n } from '@lingui/core';
+import { I18nProvider } from '@lingui/react';
 import { HomeScreen } from './home_screen/home_screen';
 import { appLinks } from './platform/app_links';
 import { isNative } from './platform/facility';
@@ -18,7 +20,7 @@ import { ToastHost } from './widgets/toast';
 /** The app's title: the name the system shows for its task. */
 export const appTitle = 'Tessadar E Velmorin';
 
-/** The root of the screen tree: status bar, design units, theme, the one navigation stack and the toast. */
+/** The root of the screen tree: messages, status bar, design units, theme, the one navigation stack and the toast. */
 export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   // The push service comes up without being waited for; every notification event opens one more inbox.
   useEffect(() => startNotifications(navigatorKey), [navigatorKey]);
@@ -28,7 +30,6 @@ export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   useEffect(() => appLinks().onOpenUrl((url) => void navigatorKey.currentState?.open(url)), [navigatorKey]);
   useEffect(() => {
     document.title = appTitle;
-    document.documentElement.lang = 'en-US';
     document.documentElement.style.setProperty('--primary', colors.primary);
     // After the first screen is up: fetch what later screens need, so they open at once (and offline).
     return whenIdle(() => {
@@ -40,12 +41,14 @@ export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   // In a browser the app is a phone-wide column in the middle of the window; on the phone it fills the screen.
   const column = !isNative();
   return (
-    <DesignUnitsProvider maxWidth={column ? phoneColumnWidth : undefined}>
-      <div key={Constant.appKey.id} className={column ? 'app-column' : undefined} style={{ position: 'absolute', inset: 0 }}>
-        <Navigator navigatorKey={navigatorKey} home={<HomeScreen />} routeOf={routeOfAddress} />
-        <ToastHost />
-      </div>
-    </DesignUnitsProvider>
+    <I18nProvider i18n={i18n}>
+      <DesignUnitsProvider maxWidth={column ? phoneColumnWidth : undefined}>
+        <div key={Constant.appKey.id} className={column ? 'app-column' : undefined} style={{ position: 'absolute', inset: 0 }}>
+          <Navigator navigatorKey={navigatorKey} home={<HomeScreen />} routeOf={routeOfAddress} />
+          <ToastHost />
+        </div>
+      </DesignUnitsProvider>
+    </I18nProvider>
   );
 }
 

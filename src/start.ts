@@ -12,11 +12,11 @@ import '@fontsource/glory/latin-500.css';
 import '@fontsource/glory/latin-ext-500.css';
 import '@fontsource/glory/latin-700.css';
 import '@fontsource/glory/latin-ext-700.css';
-import '@fontsource/noto-sans-armenian/armenian-400.css';
-import '@fontsource/noto-sans-armenian/armenian-500.css';
-import '@fontsource/noto-sans-armenian/armenian-600.css';
-import '@fontsource/noto-sans-armenian/armenian-700.css';
+import './armenian_font.css';
 import './styles.css';
+import { i18n } from '@lingui/core';
+import { t } from '@lingui/core/macro';
+import { setAppLanguage } from './i18n';
 import { main, navigatorKey } from './main';
 import { launchScreen } from './platform/launch_screen';
 import { LockHeldError } from './store/file_system';
@@ -33,13 +33,15 @@ const started = __TEST_FAKES__
     })
   : main();
 
-started.catch((error: unknown) => {
+started.catch(async (error: unknown) => {
   const detail = messageOf(error);
+  // The failure may come before the language was set: then in English.
+  if (!i18n.locale) await setAppLanguage('en').catch(() => {});
   // A box held by another tab is no fault of the installation: the advice is to close the other one.
   const message =
     error instanceof LockHeldError
-      ? 'The app is already open in another tab or window. Close it there, then reload this one.'
-      : 'The app could not start. Close it and open it again; if this keeps happening, reinstall the app.';
+      ? t`The app is already open in another tab or window. Close it there, then reload this one.`
+      : t`The app could not start. Close it and open it again; if this keeps happening, reinstall the app.`;
   launchScreen().showFailure(message, detail);
   // Still an uncaught error: it reaches the platform's report of uncaught errors.
   throw error;

@@ -13,9 +13,9 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry |
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Any page address of the app opens the app; the server's API, media and staff admin pages, and addresses of files,
-// are left to the network.
-const notAppPages = [/\/api\//, /\/media\//, /^\/admin(\/|$)/, /\/[^/?]+\.[^/?]+$/];
+// Any page address of the app opens the app; the server's API, media, staff admin pages and video embed pages, and
+// addresses of files, are left to the network.
+const notAppPages = [/\/api\//, /\/media\//, /^\/admin(\/|$)/, /^\/embed\//, /\/[^/?]+\.[^/?]+$/];
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: notAppPages }));
 
 // Push messages and notification taps.

@@ -1,9 +1,11 @@
 // Hooks of the browser tests' build only, installed by the page's entry point before the app starts: the push and
-// local-notification fakes (window.__pushTest), and a screen that throws where a test asks (window.__screenTest).
+// local-notification fakes (window.__pushTest), a screen that throws where a test asks (window.__screenTest), and
+// the YouTube player relayed through the content server's embed page as on iOS (window.__youtubeTestConfig).
 import { useEffect, useRef } from 'react';
 import { NotificationApi } from './notification_api/notification_api';
 import { selectNotificationStream } from './notification_api/startup_notifications';
 import { installPushTestFakes } from './platform/push_test_fakes';
+import { relayedForm, youtubePlayer } from './platform/youtube_player';
 import { SlideRightRoute } from './utils/slide_right_route';
 import { AppBarTitle } from './widgets/app_bar';
 import { ListScreenFrame } from './widgets/list_screen_frame';
@@ -21,9 +23,16 @@ export interface ScreenTestControl {
   open(place: ThrowPlace): void;
 }
 
+/** What a browser test sets before the page loads (window.__youtubeTestConfig). */
+export interface YoutubeTestConfig {
+  /** Plays videos through the content server's embed page, as the iOS shell does. */
+  relay?: boolean;
+}
+
 declare global {
   interface Window {
     __screenTest?: ScreenTestControl;
+    __youtubeTestConfig?: YoutubeTestConfig;
   }
 }
 
@@ -82,6 +91,7 @@ export function ThrowingScreen({ place }: { place: ThrowPlace }) {
 /** Installs the test fakes and publishes the browser tests' hooks on window. */
 export function installTestHooks(navigatorKey: NavigatorKey): void {
   const push = installPushTestFakes();
+  if (window.__youtubeTestConfig?.relay) youtubePlayer.install(relayedForm);
   NotificationApi.onNotifications.listen((event) => push.events.push(event));
   selectNotificationStream().listen((payload) => push.selected.push(payload));
   window.__screenTest = {

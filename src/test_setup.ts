@@ -1,5 +1,6 @@
 // Shared set-up of the unit tests.
 import '@testing-library/jest-dom/vitest';
+import { setAppLanguage } from './i18n';
 
 // pdf.js 6 uses Promise.withResolvers, which Node 20 lacks (browsers and Node 22 have it).
 Promise.withResolvers ??= function withResolvers<T>() {
@@ -8,3 +9,6 @@ Promise.withResolvers ??= function withResolvers<T>() {
   const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
   return { promise, resolve, reject };
 };
+
+// The app's texts in English, as the tests read them.
+await setAppLanguage('en');

@@ -17,6 +17,7 @@ import { auditRoutes } from './audit';
 import { bookRoutes } from './books';
 import { deviceRoutes } from './devices';
 import { html } from './html';
+import { i18n, languageRoutes } from './i18n';
 import { photoRoutes } from './photos';
 import { sendPage, type AdminContext } from './requests';
 import { databaseSessionStore } from './session_store';
@@ -70,17 +71,17 @@ function uploadErrorMessage(error: FastifyError, request: FastifyRequest, contex
   switch (error.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
       return request.url.startsWith('/admin/books')
-        ? `A file is larger than its limit (${megabytes(bookLimitBytes)} for a PDF, ${megabytes(pictureLimitBytes)} for a picture). Nothing was stored.`
-        : `A file is larger than the limit of ${megabytes(pictureLimitBytes)} for a picture. Nothing was stored.`;
+        ? i18n._('A file is larger than its limit ({pdf} for a PDF, {picture} for a picture). Nothing was stored.', { pdf: megabytes(bookLimitBytes), picture: megabytes(pictureLimitBytes) })
+        : i18n._('A file is larger than the limit of {picture} for a picture. Nothing was stored.', { picture: megabytes(pictureLimitBytes) });
     case 'FST_FILES_LIMIT':
-      return 'Too many files at once. Nothing was stored: send fewer.';
+      return i18n._('Too many files at once. Nothing was stored: send fewer.');
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
     case 'FST_PROTO_VIOLATION':
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return 'The form could not be read. Nothing was stored: reload the page and send it again.';
+      return i18n._('The form could not be read. Nothing was stored: reload the page and send it again.');
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'The form is too large. Nothing was stored.';
+      return i18n._('The form is too large. Nothing was stored.');
     default:
       return undefined;
   }
@@ -101,8 +102,8 @@ export async function adminWeb(app: FastifyInstance, options: AdminWebOptions): 
         throw new ClientError(
           403,
           secure
-            ? 'The admin pages are served over HTTPS only. Behind a reverse proxy, set TRUST_PROXY=true so the server knows a request came over HTTPS.'
-            : 'Over plain HTTP the admin pages answer only on this machine. Set PUBLIC_URL to an https:// address behind a TLS reverse proxy to use them from other computers.',
+            ? i18n._('The admin pages are served over HTTPS only. Behind a reverse proxy, set TRUST_PROXY=true so the server knows a request came over HTTPS.')
+            : i18n._('Over plain HTTP the admin pages answer only on this machine. Set PUBLIC_URL to an https:// address behind a TLS reverse proxy to use them from other computers.'),
         );
       });
       await admin.register(fastifyHelmet, {
@@ -126,6 +127,8 @@ export async function adminWeb(app: FastifyInstance, options: AdminWebOptions): 
         hsts: secure ? { maxAge: 31_536_000, includeSubDomains: false } : false,
       });
       await admin.register(fastifyCookie);
+      // Each page in the staff member's language (after the cookies are read: the choice is one).
+      await languageRoutes(admin, { secure });
       await admin.register(fastifySession, {
         secret: cookieKey,
         cookieName: sessionCookieName(secure),
@@ -145,19 +148,19 @@ export async function adminWeb(app: FastifyInstance, options: AdminWebOptions): 
         const upload = uploadErrorMessage(error, request, context);
         const status = error instanceof ClientError ? error.statusCode : upload ? (error.statusCode ?? 413) : (error.statusCode ?? 500);
         if (status >= 500) request.log.error({ err: error }, 'admin request failed');
-        const message = status >= 500 ? 'The server could not do this. Nothing was changed; try again later.' : (upload ?? error.message);
-        const title = status === 404 ? 'Not found' : status === 403 ? 'Refused' : status >= 500 ? 'Something went wrong' : 'Not done';
-        return sendPage(request, reply, { title }, html`<p role="alert">${message}</p><p><a href="/admin/books">Back to the admin</a></p>`, status);
+        const message = status >= 500 ? i18n._('The server could not do this. Nothing was changed; try again later.') : (upload ?? error.message);
+        const title = status === 404 ? i18n._('Not found') : status === 403 ? i18n._('Refused') : status >= 500 ? i18n._('Something went wrong') : i18n._('Not done');
+        return sendPage(request, reply, { title }, html`<p role="alert">${message}</p><p><a href="/admin/books">${i18n._('Back to the admin')}</a></p>`, status);
       });
       const notFound = async (request: FastifyRequest, reply: FastifyReply) =>
-        sendPage(request, reply, { title: 'Not found' }, html`<p>There is no such page.</p><p><a href="/admin/books">Back to the admin</a></p>`, 404);
+        sendPage(request, reply, { title: i18n._('Not found') }, html`<p>${i18n._('There is no such page.')}</p><p><a href="/admin/books">${i18n._('Back to the admin')}</a></p>`, 404);
       admin.setNotFoundHandler(notFound);
       // The built app's files are served at "/*": without a route of its own, an unknown admin address would go there.
       admin.route({ method: ['GET', 'POST'], url: '/*', handler: notFound });
 
       admin.get<{ Params: { file: string } }>('/assets/:file', async (request, reply) => {
         const file = request.params.file;
-        if (!Object.hasOwn(assets, file)) throw new ClientError(404, 'There is no such file.');
+        if (!Object.hasOwn(assets, file)) throw new ClientError(404, i18n._('There is no such file.'));
         const name = file as keyof typeof assets;
         return reply.header('Cache-Control', 'no-cache').type(assets[name].type).send(assetText(name));
       });

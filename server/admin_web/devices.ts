@@ -1,4 +1,5 @@
 // The devices page: how many phones are registered, how many can get push messages, and registrations per day.
+import { i18n } from './i18n';
 import type { FastifyInstance } from 'fastify';
 import { html } from './html';
 import { sendPage, type AdminContext } from './requests';
@@ -21,15 +22,15 @@ export async function deviceRoutes(app: FastifyInstance, options: { context: Adm
       const updated = table.get(day(device.updated_at));
       if (updated) updated.updated += 1;
     }
-    return sendPage(request, reply, { title: 'Devices', section: '/admin/devices' }, html`
+    return sendPage(request, reply, { title: i18n._('Devices'), section: '/admin/devices' }, html`
       <dl class="counts">
-        <div><dt>Registered devices</dt><dd>${counts.registered}</dd></div>
-        <div><dt>With a push token (can get announcements)</dt><dd>${counts.withToken}</dd></div>
-        <div><dt>Registration expired</dt><dd>${counts.expired}</dd></div>
+        <div><dt>${i18n._('Registered devices')}</dt><dd>${counts.registered}</dd></div>
+        <div><dt>${i18n._('With a push token (can get announcements)')}</dt><dd>${counts.withToken}</dd></div>
+        <div><dt>${i18n._('Registration expired')}</dt><dd>${counts.expired}</dd></div>
       </dl>
-      <h2 id="per-day">Registrations per day, last ${days} days (${context.clock.timeZone})</h2>
+      <h2 id="per-day">${i18n._('Registrations per day, last {days} days ({zone})', { days, zone: context.clock.timeZone })}</h2>
       <div class="table-scroll" role="region" aria-labelledby="per-day" tabindex="0"><table>
-        <thead><tr><th scope="col">Day</th><th scope="col">New devices</th><th scope="col">Last registered on this day</th></tr></thead>
+        <thead><tr><th scope="col">${i18n._('Day')}</th><th scope="col">${i18n._('New devices')}</th><th scope="col">${i18n._('Last registered on this day')}</th></tr></thead>
         <tbody>${[...table].map(([date, n]) => html`<tr><th scope="row">${date}</th><td>${n.created}</td><td>${n.updated}</td></tr>`)}</tbody>
       </table></div>`);
   });

@@ -1,4 +1,5 @@
 // HTML of the admin pages: an escaping template tag, the page frame with its navigation, and labelled form fields.
+import { adminLanguages, i18n, pageLanguage } from './i18n';
 
 /** Markup that is already safe to send; everything else put into `html` is escaped. */
 export class Html {
@@ -32,12 +33,12 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Html 
 
 /** The sections of the admin, in the order of the navigation. */
 export const sections = [
-  { path: '/admin/books', label: 'Books' },
-  { path: '/admin/videos', label: 'Videos' },
-  { path: '/admin/photos', label: 'Photos' },
-  { path: '/admin/announcements', label: 'Announcements' },
-  { path: '/admin/devices', label: 'Devices' },
-  { path: '/admin/audit', label: 'Audit log' },
+  { path: '/admin/books', label: () => i18n._('Books') },
+  { path: '/admin/videos', label: () => i18n._('Videos') },
+  { path: '/admin/photos', label: () => i18n._('Photos') },
+  { path: '/admin/announcements', label: () => i18n._('Announcements') },
+  { path: '/admin/devices', label: () => i18n._('Devices') },
+  { path: '/admin/audit', label: () => i18n._('Audit log') },
 ] as const;
 
 /** A short message shown once at the top of the next page: a success or a failure. */
@@ -76,27 +77,31 @@ export function flashMessage(flash: Flash | undefined): Html {
 }
 
 /** A whole page: head with the stylesheet and script, header with navigation and account, and the main content. */
-export function page(frame: PageFrame, content: Html): string {
+export function page(frame: PageFrame, content: Html, path = '/admin/books'): string {
   const nav = frame.staff
-    ? html`<nav aria-label="Admin sections"><ul>${sections.map(
-        (s) => html`<li><a href="${s.path}"${s.path === frame.section ? html` aria-current="page"` : ''}>${s.label}</a></li>`,
+    ? html`<nav aria-label="${i18n._('Admin sections')}"><ul>${sections.map(
+        (s) => html`<li><a href="${s.path}"${s.path === frame.section ? html` aria-current="page"` : ''}>${s.label()}</a></li>`,
       )}</ul></nav>
-      <div class="account"><span class="who">Signed in as ${frame.staff.email}</span>
-        ${postButton('/admin/logout', 'Sign out', frame.csrf)}
-        ${postButton('/admin/logout-everywhere', 'Sign out everywhere', frame.csrf)}</div>`
+      <div class="account"><span class="who">${i18n._('Signed in as {email}', { email: frame.staff.email })}</span>
+        ${postButton('/admin/logout', i18n._('Sign out'), frame.csrf)}
+        ${postButton('/admin/logout-everywhere', i18n._('Sign out everywhere'), frame.csrf)}</div>`
     : html``;
-  return `<!doctype html>${html`<html lang="en">
+  // The other language, named in itself, for the page the staff member is on.
+  const language = pageLanguage();
+  const other = language === 'en' ? 'hy' : 'en';
+  const switchLink = html`<a class="language" href="/admin/language?${new URLSearchParams({ to: other, next: path }).toString()}" lang="${other}" hreflang="${other}">${adminLanguages[other].name}</a>`;
+  return `<!doctype html>${html`<html lang="${language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="same-origin">
-<title>${frame.title} · Tessadar E Velmorin admin</title>
+<title>${i18n._('{title} · Tessadar E Velmorin admin', { title: frame.title })}</title>
 <link rel="stylesheet" href="/admin/assets/admin.css">
 <script src="/admin/assets/admin.js" defer></script>
 </head>
 <body>
-<a class="skip" href="#main">Skip to content</a>
-<header><p class="brand">Tessadar E Velmorin admin</p>${nav}</header>
+<a class="skip" href="#main">${i18n._('Skip to content')}</a>
+<header><p class="brand">${i18n._('Tessadar E Velmorin admin')}</p>${nav}${switchLink}</header>
 <main id="main" tabindex="-1">
 <h1>${frame.title}</h1>
 ${flashMessage(frame.flash)}
@@ -149,7 +154,7 @@ export function fileField(f: { name: string; label: string; accept: string; hint
 export function pager(path: string, page: number, hasMore: boolean, query: Record<string, string> = {}): Html {
   const link = (n: number) => `${path}?${new URLSearchParams({ ...query, page: String(n) }).toString()}`;
   if (page <= 1 && !hasMore) return html``;
-  return html`<nav class="pager" aria-label="Pages">${page > 1 ? html`<a href="${link(page - 1)}" rel="prev">Previous page</a>` : ''}<span>Page ${page}</span>${
-    hasMore ? html`<a href="${link(page + 1)}" rel="next">Next page</a>` : ''
+  return html`<nav class="pager" aria-label="${i18n._('Pages')}">${page > 1 ? html`<a href="${link(page - 1)}" rel="prev">${i18n._('Previous page')}</a>` : ''}<span>${i18n._('Page {page}', { page })}</span>${
+    hasMore ? html`<a href="${link(page + 1)}" rel="next">${i18n._('Next page')}</a>` : ''
   }</nav>`;
 }

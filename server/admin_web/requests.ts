@@ -1,5 +1,6 @@
 // What every admin route shares: its context, reading a posted form (fields, files, CSRF token), rendering a page,
 // redirecting with a message, and writing the audit log.
+import { i18n } from './i18n';
 import Tokens from '@fastify/csrf';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ContentDb } from '../db';
@@ -74,7 +75,7 @@ export function csrfToken(request: FastifyRequest): string {
 }
 
 /** The message of a form refused for its CSRF token. */
-export const csrfRefusal = 'This form was not sent from this admin page, or has expired. Go back, reload the page and send it again.';
+export const csrfRefusal = (): string => i18n._('This form was not sent from this admin page, or has expired. Go back, reload the page and send it again.');
 
 /**
  * Reads a posted form, URL-encoded or multipart (files held in memory, each at most `fileLimit` bytes, so a refused or
@@ -105,7 +106,7 @@ export async function readForm(request: FastifyRequest, limits: { fileLimit?: nu
   const secret = request.session?.csrfSecret;
   if (!secret || !csrfTokens.verify(secret, form.text('_csrf'))) {
     request.log.warn(`Form refused without a valid CSRF token: ${request.method} ${request.url.split('?')[0]}`);
-    throw new ClientError(403, csrfRefusal);
+    throw new ClientError(403, csrfRefusal());
   }
   return form;
 }
@@ -122,7 +123,7 @@ export function sendPage(request: FastifyRequest, reply: FastifyReply, frame: Om
   }
   const staff = request.staff ? { email: request.staff.email } : undefined;
   const csrf = csrfToken(request);
-  const body = page({ ...frame, flash, staff, csrf }, typeof content === 'function' ? content(csrf) : content);
+  const body = page({ ...frame, flash, staff, csrf }, typeof content === 'function' ? content(csrf) : content, request.url);
   return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(body);
 }
 
@@ -144,7 +145,7 @@ export function audit(context: AdminContext, request: FastifyRequest, action: st
 
 /** A whole number from 1 given in a path or query, or a 404 for anything else. */
 export function idParam(text: string | undefined): number {
-  if (!text || !/^[1-9]\d{0,9}$/.test(text)) throw new ClientError(404, 'There is no such page.');
+  if (!text || !/^[1-9]\d{0,9}$/.test(text)) throw new ClientError(404, i18n._('There is no such page.'));
   return Number(text);
 }
 
@@ -172,17 +173,20 @@ export function deletionRoutes<T extends { id: number }>(app: FastifyInstance, c
   const path = `${options.list.replace(/^\/admin/, '')}/:id/delete`;
   app.get<{ Params: { id: string } }>(path, async (request, reply) => {
     const row = await options.find(request.params.id);
-    return sendPage(request, reply, { title: `Delete ${options.kind} ${row.id}`, section: options.list }, (csrf) =>
-      html`<p>${options.question(row)}</p><div class="actions">${postButton(`${options.list}/${row.id}/delete`, `Delete ${options.kind}`, csrf, { danger: true })}<a href="${options.back(row)}">Cancel</a></div>`,
+    const values = { kind: options.kind, id: row.id };
+    return sendPage(request, reply, { title: i18n._('{kind, select, book {Delete book {id}} video {Delete video {id}} photo {Delete photo {id}} other {Delete announcement {id}}}', values), section: options.list }, (csrf) =>
+      html`<p>${options.question(row)}</p><div class="actions">${postButton(`${options.list}/${row.id}/delete`, i18n._('{kind, select, book {Delete book} video {Delete video} photo {Delete photo} other {Delete announcement}}', values), csrf, { danger: true })}<a href="${options.back(row)}">${i18n._('Cancel')}</a></div>`,
     );
   });
   app.post<{ Params: { id: string } }>(path, async (request, reply) => {
     const row = await options.find(request.params.id);
     await readForm(request);
     await removeContent(context.db, context.media, options.kind, row.id);
+    // The audit log is a record, kept in English; the message to the staff member is in the page's language.
     const text = `Deleted ${options.kind} ${row.id}: ${options.name(row)}`;
     await audit(context, request, text);
-    return redirectTo(request, reply, options.list, { kind: 'ok', text: `${text}.` });
+    const told = i18n._('{kind, select, book {Deleted book {id}: {name}.} video {Deleted video {id}: {name}.} photo {Deleted photo {id}: {name}.} other {Deleted announcement {id}: {name}.}}', { kind: options.kind, id: row.id, name: options.name(row) });
+    return redirectTo(request, reply, options.list, { kind: 'ok', text: told });
   });
 }
 

@@ -29,11 +29,15 @@ export function opensAt(failures: number[], limit: FailureLimit): number {
   return failures[failures.length - 1] + wait;
 }
 
-/** A wait as the sign-in page says it: "30 seconds", "1 minute", "16 minutes". */
+/** A wait as its unit and count, for the sign-in page's message in the staff member's language. */
+export function waitParts(seconds: number): { unit: 'second' | 'minute'; count: number } {
+  return seconds < 60 ? { unit: 'second', count: seconds } : { unit: 'minute', count: Math.ceil(seconds / 60) };
+}
+
+/** A wait as the log says it: "30 seconds", "1 minute", "16 minutes". */
 export function waitText(seconds: number): string {
-  if (seconds < 60) return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
-  const minutes = Math.ceil(seconds / 60);
-  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+  const { unit, count } = waitParts(seconds);
+  return `${count} ${unit}${count === 1 ? '' : 's'}`;
 }
 
 /** How long a device cookie lasts from the last sign-in that set it. */

@@ -1,4 +1,5 @@
 // The videos pages: the list, adding by YouTube address (the app's own address rule decides), editing, deleting.
+import { i18n } from './i18n';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addVideo, CommandError, removeReplaced, storeThen, unplayableVideoMessage, youtubeThumbnailUrl } from '../admin';
 import type { VideoRow } from '../db';
@@ -21,21 +22,21 @@ function videoForm(context: AdminContext, csrf: string, values: { url: string; n
     ${csrfField(csrf)}
     ${textField({
       name: 'url',
-      label: 'YouTube address',
+      label: i18n._('YouTube address'),
       value: values.url,
       required: true,
       maxLength: 300,
-      hint: 'https://www.youtube.com/watch?v=…, https://youtu.be/…, a shorts or embed address, or the 11-character video id.',
+      hint: i18n._('https://www.youtube.com/watch?v=…, https://youtu.be/…, a shorts or embed address, or the 11-character video id.'),
     })}
-    ${textField({ name: 'name', label: 'Name', value: values.name, required: true, maxLength: 300 })}
-    ${video ? html`<p class="current">Current thumbnail:</p><img class="thumb" src="${thumbnailSrc(video)}" alt="Current thumbnail of ${video.name}">` : ''}
+    ${textField({ name: 'name', label: i18n._('Name'), value: values.name, required: true, maxLength: 300 })}
+    ${video ? html`<p class="current">${i18n._('Current thumbnail:')}</p><img class="thumb" src="${thumbnailSrc(video)}" alt="${i18n._('Current thumbnail of {name}', { name: video.name })}">` : ''}
     ${fileField({
       name: 'thumb',
-      label: video ? 'New thumbnail picture (optional)' : 'Thumbnail picture (optional)',
+      label: video ? i18n._('New thumbnail picture (optional)') : i18n._('Thumbnail picture (optional)'),
       accept: pictureAccept,
       hint: `PNG, JPEG or WebP, up to ${megabytes(context.settings.admin.pictureLimitBytes)}; cut to 16:9. Without one, YouTube's own picture of the video is shown.`,
     })}
-    <button type="submit">${video ? 'Save changes' : 'Add video'}</button>
+    <button type="submit">${video ? i18n._('Save changes') : i18n._('Add video')}</button>
   </form>`;
 }
 
@@ -53,17 +54,17 @@ export async function videoRoutes(app: FastifyInstance, options: { context: Admi
   const limits = { fileLimit: context.settings.admin.pictureLimitBytes, files: 1 };
   const videoOf = async (id: string): Promise<VideoRow> => {
     const video = await db.video(idParam(id));
-    if (!video) throw new ClientError(404, `There is no video with id ${id}: it may have been deleted.`);
+    if (!video) throw new ClientError(404, i18n._('There is no video with id {id}: it may have been deleted.', { id }));
     return video;
   };
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/videos', async (request, reply) => {
     const page = pageParam(request.query);
     const { rows, hasMore } = await db.listVideos({ page, size: pageSize, descending: true });
-    return sendPage(request, reply, { title: 'Videos', section }, html`
-      <p class="actions"><a class="button" href="/admin/videos/new">Add a video</a></p>
+    return sendPage(request, reply, { title: i18n._('Videos'), section }, html`
+      <p class="actions"><a class="button" href="/admin/videos/new">${i18n._('Add a video')}</a></p>
       ${rows.length === 0
-        ? html`<p>No videos yet.</p>`
+        ? html`<p>${i18n._('No videos yet.')}</p>`
         : html`<ul class="items">${rows.map(
             (video) => html`<li><img class="thumb" src="${thumbnailSrc(video)}" alt="Thumbnail of ${video.name}">
               <div><a href="/admin/videos/${video.id}">${video.name}</a><p class="meta">${video.url} · id ${video.id}</p></div></li>`,
@@ -72,7 +73,7 @@ export async function videoRoutes(app: FastifyInstance, options: { context: Admi
   });
 
   const newPage = (request: FastifyRequest, reply: FastifyReply, values = { url: '', name: '' }, error?: string) =>
-    sendPage(request, reply, { title: 'Add a video', section, flash: error ? { kind: 'error', text: error } : undefined }, (csrf) => videoForm(context, csrf, values), error ? 400 : 200);
+    sendPage(request, reply, { title: i18n._('Add a video'), section, flash: error ? { kind: 'error', text: error } : undefined }, (csrf) => videoForm(context, csrf, values), error ? 400 : 200);
 
   app.get('/videos/new', async (request, reply) => newPage(request, reply));
 
@@ -86,15 +87,15 @@ export async function videoRoutes(app: FastifyInstance, options: { context: Admi
         const id = await addVideo(db, media, { ...values, thumb: thumb ?? 'youtube' });
         const text = `Added video ${id}: ${values.name.trim()}`;
         await audit(context, request, text);
-        return redirectTo(request, reply, '/admin/videos', { kind: 'ok', text: `${text}.` });
+        return redirectTo(request, reply, '/admin/videos', { kind: 'ok', text: i18n._('Added video {id}: {name}.', { id, name: values.name.trim() }) });
       },
       (message) => newPage(request, reply, values, message),
     );
   });
 
   const editPage = (request: FastifyRequest, reply: FastifyReply, video: VideoRow, values = { url: video.url, name: video.name }, error?: string) =>
-    sendPage(request, reply, { title: `Edit video ${video.id}`, section, flash: error ? { kind: 'error', text: error } : undefined }, (csrf) =>
-      html`${videoForm(context, csrf, values, video)}<p class="actions"><a class="danger" href="/admin/videos/${video.id}/delete">Delete this video</a></p>`,
+    sendPage(request, reply, { title: i18n._('Edit video {id}', { id: video.id }), section, flash: error ? { kind: 'error', text: error } : undefined }, (csrf) =>
+      html`${videoForm(context, csrf, values, video)}<p class="actions"><a class="danger" href="/admin/videos/${video.id}/delete">${i18n._('Delete this video')}</a></p>`,
     error ? 400 : 200);
 
   app.get<{ Params: { id: string } }>('/videos/:id', async (request, reply) => editPage(request, reply, await videoOf(request.params.id)));
@@ -107,7 +108,7 @@ export async function videoRoutes(app: FastifyInstance, options: { context: Admi
       async () => {
         const videoId = playableId(values.url);
         const name = values.name.trim();
-        if (!name) throw new CommandError('The name is empty: fill it in.');
+        if (!name) throw new CommandError(i18n._('The name is empty: fill it in.'));
         const thumb = await checkedPicture(form.file('thumb'), context.settings.admin.pictureLimitBytes, 'Thumbnail', { resizeTo: 'thumbnail' });
         const before = await storeThen(media, thumb ? [{ kind: 'thumbs', body: thumb.bytes, type: 'webp', recordName: name }] : [], async ([stored]) => {
           const row = await db.updateVideo(video.id, (current) => {
@@ -122,7 +123,8 @@ export async function videoRoutes(app: FastifyInstance, options: { context: Admi
         if (thumb) await removeReplaced(media, 'thumbs', before.thumb_file, request.log);
         const text = `Changed video ${video.id}: ${name}${thumb ? ' (new thumbnail)' : ''}`;
         await audit(context, request, text);
-        return redirectTo(request, reply, '/admin/videos', { kind: 'ok', text: `${text}.` });
+        const told = thumb ? i18n._('Changed video {id}: {name} (new thumbnail).', { id: video.id, name }) : i18n._('Changed video {id}: {name}.', { id: video.id, name });
+        return redirectTo(request, reply, '/admin/videos', { kind: 'ok', text: told });
       },
       (message) => editPage(request, reply, video, values, message),
     );
@@ -133,7 +135,7 @@ export async function videoRoutes(app: FastifyInstance, options: { context: Admi
     list: section,
     find: videoOf,
     name: (video) => video.name,
-    question: (video) => `Delete "${video.name}" from the app's videos? The video stays on YouTube.`,
+    question: (video) => i18n._('Delete "{name}" from the app\'s videos? The video stays on YouTube.', { name: video.name }),
     back: (video) => `/admin/videos/${video.id}`,
   });
 }

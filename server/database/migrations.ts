@@ -126,3 +126,14 @@ export async function migrate(db: Kysely<Tables>, engine: Engine): Promise<void>
   if (!failed) throw error;
   throw new Error(`The database could not be brought up to date (step ${failed}): ${messageOf(error)}`, { cause: error });
 }
+
+/** How many schema steps this database has not had yet (all of them before the first run; none once up to date). */
+export async function pendingMigrations(db: Kysely<Tables>, engine: Engine): Promise<number> {
+  const all = Object.keys(migrations(engine)).length;
+  // Kysely's migrator keeps the steps done in this table; it is missing before the first run.
+  const done = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(db).then(
+    (result) => Number(result.rows[0]?.n ?? 0),
+    () => 0,
+  );
+  return all - done;
+}

@@ -18,10 +18,19 @@ export interface DatabaseLocation {
   poolSize?: number;
 }
 
-/** An open database: its queries, its engine, and how to close it. */
+/** The connections of the database pool: its size, those open, those idle, and the queries waiting for one. */
+export interface PoolUse {
+  size: number;
+  open: number;
+  idle: number;
+  waiting: number;
+}
+
+/** An open database: its queries, its engine, its pool's use, and how to close it. */
 export interface OpenDatabase {
   db: Kysely<Tables>;
   engine: Engine;
+  poolUse: () => PoolUse;
   close: () => Promise<void>;
 }
 
@@ -101,8 +110,12 @@ export function isPostgresUrl(url: string): boolean {
 export async function openDatabase(location: DatabaseLocation): Promise<OpenDatabase> {
   const engine: Engine = location.databaseUrl ? 'postgres' : 'sqlite';
   let dialect;
+  // SQLite: one connection, which every query of this process shares.
+  let poolUse = (): PoolUse => ({ size: 1, open: 1, idle: 1, waiting: 0 });
   if (engine === 'postgres') {
-    const pool = new pg.Pool({ connectionString: location.databaseUrl, max: location.poolSize ?? 10, types });
+    const size = location.poolSize ?? 10;
+    const pool = new pg.Pool({ connectionString: location.databaseUrl, max: size, types });
+    poolUse = () => ({ size, open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
     // An idle connection the server ends (a restart, an idle time-out) must not end this process: the pool makes a
     // new one for the next query.
     pool.on('error', (error) => console.error(`A database connection was closed: ${error.message}. The next query opens a new one.`));
@@ -119,5 +132,5 @@ export async function openDatabase(location: DatabaseLocation): Promise<OpenData
     }
     throw error;
   }
-  return { db, engine, close: () => db.destroy() };
+  return { db, engine, poolUse, close: () => db.destroy() };
 }

@@ -35,6 +35,8 @@ export interface SendOptions {
   notice?: (line: string) => void;
   /** The current time in Unix seconds (devices whose registration has expired are skipped). */
   now?: () => number;
+  /** Aborted when the process stops: a sending stops at its next checkpoint, leaving the rest to another sender. */
+  stop?: AbortSignal;
 }
 
 /** The scope of sending and subscribing through Firebase Cloud Messaging. */

@@ -45,6 +45,9 @@ export function announcementMessage(announcement: { id: number; title: string; d
 /** A sender that lost its job to another (it fell silent past the time-out) stops where it is. */
 class TakenOver extends Error {}
 
+/** A sender whose process stops leaves the job at its last checkpoint, for another sender to go on from. */
+class Stopped extends Error {}
+
 /** The lease of the topic subscriptions, which one sender goes through at a time. */
 const syncLease = 'topic-subscriptions';
 
@@ -170,6 +173,7 @@ export async function runJob(sending: Sending, job: PushJob, holder: string): Pr
     stillHeld();
     if (!(await push.recordProgress(job.id, holder, { ...counts, ...values }))) lost = true;
     stillHeld();
+    if (options.stop?.aborted) throw new Stopped(`The server is stopping: the sending of announcement ${job.announcement_id} stopped after ${counts.sent} sent; another sender (or this one after its restart) goes on from there.`);
   };
   try {
     await client.authorise();
@@ -220,6 +224,11 @@ export async function runJob(sending: Sending, job: PushJob, holder: string): Pr
     return summary;
   } catch (error) {
     if (error instanceof TakenOver) throw new PushError(error.message);
+    if (error instanceof Stopped) {
+      // The hold ends now, so that another running sender takes the job over at its next look.
+      await push.renewLease(job.id, holder, Date.now()).catch(() => undefined);
+      throw new PushError(error.message);
+    }
     await push.finishJob(job.id, holder, 'failed', messageOf(error), Math.floor(Date.now() / 1000)).catch(() => undefined);
     throw error;
   } finally {

@@ -1,4 +1,5 @@
 // The photo gallery: square thumbnails three to a row, loaded page by page; a tap opens the photo full screen.
+import { useLingui } from '@lingui/react/macro';
 import { memo, useCallback } from 'react';
 import { AppBarTitle } from '../widgets/app_bar';
 import { ListScreenFrame } from '../widgets/list_screen_frame';
@@ -13,6 +14,7 @@ import { _GalleryScreenState } from './gallery_screen_state';
 
 /** The photo gallery: square thumbnails three to a row, loaded page by page as the user scrolls. */
 export function GalleryScreen() {
+  const { t } = useLingui();
   const state = useScreenState(() => new _GalleryScreenState());
   state._context = useNavigator();
   const openPhoto = useCallback((index: number) => state.openPhoto(index), [state]);
@@ -31,7 +33,7 @@ export function GalleryScreen() {
     );
 
   return (
-    <ListScreenFrame title={<AppBarTitle text="Gallery" />}>
+    <ListScreenFrame title={<AppBarTitle text={t`Gallery`} />}>
       <PagedListBody state={state}>
         <WindowedGrid controller={state.scrollController} columns={3} aspectRatio={1} itemCount={recordCount + 1} renderItem={renderCell} />
       </PagedListBody>

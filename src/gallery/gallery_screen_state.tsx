@@ -1,4 +1,5 @@
 // The gallery's state: its pages of photos, the photo URL list beside them, and the way into the photo view page.
+import { t } from '@lingui/core/macro';
 import type { GalleryListResponseDataItems } from '../models/gallery_list_response_entity';
 import { DioClient } from '../networking/dio_client';
 import { addressOf } from '../routing/app_address';
@@ -46,5 +47,6 @@ export function photoAddress(index: number): string {
 
 /** The text alternative of the gallery's photo `index`: its record's name, or its place when it has none. */
 export function photoLabel(record: GalleryListResponseDataItems | undefined, index: number): string {
-  return record?.name?.trim() || `Photo ${index + 1}`;
+  const place = index + 1;
+  return record?.name?.trim() || t`Photo ${place}`;
 }

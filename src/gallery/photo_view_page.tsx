@@ -1,4 +1,5 @@
 // The photo view page: the loaded photos full screen, swiped through one by one, each zoomable.
+import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
@@ -53,6 +54,14 @@ export function PhotoViewPage({ photoUrls, photoNames = [], initialIndex, addres
     if (addressOf && count > 0) navigator.replaceAddress(addressOf(selected));
   }, [selected, count, addressOf, navigator]);
 
+  // Opened by its address, the page replaces the screen that looked its photos up, and that screen's title took the
+  // focus with it: the page's own title takes it, so that a screen reader names the photo and the keys reach the page.
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) title.current?.focus({ preventScroll: true });
+  }, []);
+
   const onZoomedChange = useCallback((value: boolean) => {
     zoomed.current = value;
   }, []);
@@ -65,23 +74,34 @@ export function PhotoViewPage({ photoUrls, photoNames = [], initialIndex, addres
     event.preventDefault();
     embla.scrollTo(Math.min(Math.max(target, 0), Math.max(count - 1, 0)));
   };
-  const nameOf = (index: number) => photoNames[index]?.trim() || `Photo ${index + 1}`;
+  const { t } = useLingui();
+  const nameOf = (index: number) => {
+    const place = index + 1;
+    return photoNames[index]?.trim() || t`Photo ${place}`;
+  };
+  const slideLabel = (index: number) => {
+    const place = index + 1;
+    return t`${place} of ${count}`;
+  };
+  const selectedName = nameOf(selected);
+  const place = selected + 1;
 
   return (
     <div onKeyDown={onKeyDown} style={{ position: 'absolute', inset: 0, background: 'black', overflow: 'hidden' }}>
       {/* The screen's title, for screen readers: which photo is on view; read again as the pages turn. */}
-      <h1 className="visually-hidden" aria-live="polite">
-        {count === 0 ? 'No photos' : `${nameOf(selected)}, photo ${selected + 1} of ${count}`}
+      <h1 ref={title} tabIndex={-1} className="visually-hidden" aria-live="polite">
+        {count === 0 ? t`No photos` : t`${selectedName}, photo ${place} of ${count}`}
       </h1>
-      <div ref={viewportRef} role="region" aria-roledescription="carousel" aria-label="Photos" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {/* Focusable, so that a click on a photo keeps the focus in the page (and the keys working), not on the body. */}
+      <div ref={viewportRef} tabIndex={-1} role="region" aria-roledescription={t`carousel`} aria-label={t`Photos`} style={{ position: 'absolute', inset: 0, overflow: 'hidden', outline: 'none' }}>
         <div style={{ display: 'flex', height: '100%' }}>
           {photoUrls.map((url, index) => (
             <div
               key={index}
               data-photo-page={index}
               role="group"
-              aria-roledescription="slide"
-              aria-label={`${index + 1} of ${count}`}
+              aria-roledescription={t`slide`}
+              aria-label={slideLabel(index)}
               aria-current={index === selected || undefined}
               aria-hidden={index !== selected || undefined}
               style={{ position: 'relative', flex: '0 0 100%', minWidth: 0, height: '100%' }}

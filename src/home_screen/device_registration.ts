@@ -52,10 +52,10 @@ export class _HomeScreenState extends ScreenState {
     const reply = await registerDevice(await this._getDeviceId(), await this._getDeviceName());
     if (!this.mounted) return;
     if (!reply) {
-      showToast(requestFailedMessage);
+      showToast(requestFailedMessage());
     } else if (!reply.data) {
       // A refusal carries its reason; a reply with neither data nor message gets the failure toast.
-      showToast(reply.message || requestFailedMessage);
+      showToast(reply.message || requestFailedMessage());
     } else {
       print(`Device registered: ${logText(maskPushToken(reply.data.toJson()))}`);
     }

@@ -1,4 +1,5 @@
 // The home menu: the title, the gear, the bell and the three tiles that open the sections; it starts the device registration.
+import { useLingui } from '@lingui/react/macro';
 import { AppBar, AppBarTitle } from '../widgets/app_bar';
 import { colors, fonts, themed } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
@@ -17,6 +18,7 @@ const tileClip = `path("${wavyCirclePath(tileSide)}")`;
 
 /** The home menu: the app bar with the bell, and the three section tiles; its creation registers the phone. */
 export function HomeScreen() {
+  const { t } = useLingui();
   const state = useScreenState(() => new _HomeScreenState());
   const navigator = useNavigator();
   state._context = navigator;
@@ -38,10 +40,10 @@ export function HomeScreen() {
         }
       />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <nav aria-label="Sections" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: '28px 0' }}>
-          <HomeTile label="Books" onTap={() => open({ screen: 'books' })} />
-          <HomeTile label="Videos" onTap={() => open({ screen: 'videos' })} />
-          <HomeTile label="Gallery" onTap={() => open({ screen: 'gallery' })} />
+        <nav aria-label={t`Sections`} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: '28px 0' }}>
+          <HomeTile label={t`Books`} onTap={() => open({ screen: 'books' })} />
+          <HomeTile label={t`Videos`} onTap={() => open({ screen: 'videos' })} />
+          <HomeTile label={t`Gallery`} onTap={() => open({ screen: 'gallery' })} />
         </nav>
       </main>
     </div>
@@ -59,7 +61,8 @@ function HomeTile({ label, onTap }: { label: string; onTap: () => void }) {
         className="tappable"
         style={{ position: 'absolute', inset: 0, clipPath: tileClip, background: colors.appBar, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <span style={{ fontFamily: fonts.title, fontWeight: 700, fontSize: sp(16), color: 'white' }}>{label}</span>
+        {/* A label too long for one line (Armenian "Պատկերասրահ") breaks at its catalogue's soft hyphen, with the Armenian hyphen. */}
+        <span style={{ fontFamily: fonts.title, fontWeight: 700, fontSize: sp(16), color: 'white', maxWidth: '80%', textAlign: 'center', hyphens: 'manual', hyphenateCharacter: '"֊"' }}>{label}</span>
       </span>
     </Tappable>
   );

@@ -1,4 +1,5 @@
 // The home menu's bell: opens the inbox and shows how many announcements came since the inbox was last opened.
+import { plural, t } from '@lingui/core/macro';
 import { useEffect, useSyncExternalStore } from 'react';
 import { NotificationApi } from '../notification_api/notification_api';
 import { unreadAnnouncements, unreadBadgeText } from '../notification/unread_announcements';
@@ -11,8 +12,9 @@ import { Tappable } from '../widgets/tappable';
 
 /** The bell's accessible name: "Notifications", with the badge's text when it shows one ("3 unread", "9+ unread"),
  * so that what is seen is what is heard. */
-function bellLabel(badge: string | null): string {
-  return badge === null ? 'Notifications' : `Notifications, ${badge} unread`;
+export function bellLabel(count: number, badge: string | null): string {
+  if (badge === null) return t`Notifications`;
+  return plural(count, { one: `Notifications, ${badge} unread`, other: `Notifications, ${badge} unread` });
 }
 
 /**
@@ -39,7 +41,7 @@ export function NotificationBell({ onTap }: { onTap: () => void }) {
   useEffect(() => NotificationApi.onMessages.listen(() => void unreadAnnouncements.refresh()), []);
 
   return (
-    <Tappable label={bellLabel(badge)} onTap={onTap} style={{ position: 'relative', padding: 6, borderRadius: '50%' }}>
+    <Tappable label={bellLabel(count, badge)} onTap={onTap} style={{ position: 'relative', padding: 6, borderRadius: '50%' }}>
       <SvgIcon src={assets.notification} width={w(39)} height={h(39)} color="white" />
       {badge !== null && (
         <b

@@ -1,4 +1,6 @@
 // The book list's search bar: the search field and the language choices, and the message when no book matches.
+import { useLingui } from '@lingui/react/macro';
+import { appLocale } from '../i18n';
 import { useEffect, type FormEvent } from 'react';
 import { ActionButton } from '../widgets/action_button';
 import { colors, fonts, themed } from '../widgets/colors';
@@ -11,15 +13,15 @@ const searchDelayMs = 350;
 /** The longest search the server takes, in characters. */
 const longestSearch = 200;
 
-/** A language's name in the device's language ("Armenian" for "hy"), or its code in capitals when it has none. */
+/** A language's name in the app's language ("Armenian" for "hy"), or its code in capitals when it has none. */
 export function languageName(code: string): string {
   let name: string | undefined;
   try {
-    name = new Intl.DisplayNames(undefined, { type: 'language', fallback: 'none' }).of(code);
+    name = new Intl.DisplayNames(appLocale(), { type: 'language', fallback: 'none' }).of(code);
   } catch {
     // Not a language code the platform knows of.
   }
-  return name ? name.charAt(0).toLocaleUpperCase() + name.slice(1) : code.toUpperCase();
+  return name ? name.charAt(0).toLocaleUpperCase(appLocale()) + name.slice(1) : code.toUpperCase();
 }
 
 /** The languages by code, with their names, in the order of their names. */
@@ -29,6 +31,7 @@ function languageChoices(codes: string[]): { code: string; name: string }[] {
 
 /** The bar above the book grid: "Search books" and the language choices ("All", then each). */
 export function BookSearchBar({ state }: { state: _PdfListScreenState }) {
+  const { t } = useLingui();
   const { sp } = useDesign();
   const { searchText, filter } = state;
 
@@ -58,8 +61,8 @@ export function BookSearchBar({ state }: { state: _PdfListScreenState }) {
         <input
           type="search"
           className="book-search-field"
-          aria-label="Search books"
-          placeholder="Search books"
+          aria-label={t`Search books`}
+          placeholder={t`Search books`}
           enterKeyHint="search"
           autoComplete="off"
           maxLength={longestSearch}
@@ -81,7 +84,7 @@ export function BookSearchBar({ state }: { state: _PdfListScreenState }) {
           <button
             type="button"
             className="tappable"
-            aria-label="Clear search"
+            aria-label={t`Clear search`}
             onClick={clearSearch}
             style={{ position: 'absolute', right: 4, top: 4, width: 32, height: 32, borderRadius: 16, border: 0, background: 'transparent', color: themed.mutedText, fontSize: 20, lineHeight: '32px', padding: 0 }}
           >
@@ -90,8 +93,8 @@ export function BookSearchBar({ state }: { state: _PdfListScreenState }) {
         )}
       </form>
       {/* The choices scroll sideways from edge to edge when they do not fit. */}
-      <div role="group" aria-label="Language" style={{ display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none', margin: '0 -12px', padding: '0 12px' }}>
-        <LanguageChip label="All" chosen={filter.language === ''} onChoose={() => state.chooseLanguage('')} />
+      <div role="group" aria-label={t`Language`} style={{ display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none', margin: '0 -12px', padding: '0 12px' }}>
+        <LanguageChip label={t`All`} chosen={filter.language === ''} onChoose={() => state.chooseLanguage('')} />
         {languageChoices(state.languages).map(({ code, name }) => (
           <LanguageChip key={code} label={name} chosen={filter.language === code} onChoose={() => state.chooseLanguage(code)} />
         ))}
@@ -131,16 +134,20 @@ function SearchIcon() {
 
 /** The body when no book matches: what was looked for, and a way back to every book. */
 export function NoBookMatches({ state }: { state: _PdfListScreenState }) {
+  const { t } = useLingui();
   const { sp } = useDesign();
   const { search, language } = state.filter;
-  const inLanguage = language === '' ? '' : ` in ${languageName(language)}`;
-  const text = search === '' ? `No books${inLanguage}` : `No books match “${search}”${inLanguage}`;
+  const languageNamed = language === '' ? '' : languageName(language);
+  const text =
+    search === ''
+      ? language === '' ? t`No books` : t`No books in ${languageNamed}`
+      : language === '' ? t`No books match “${search}”` : t`No books match “${search}” in ${languageNamed}`;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 16 }}>
       <p role="status" style={{ margin: 0, fontFamily: fonts.text, fontSize: sp(16), fontWeight: 600, color: themed.text, textAlign: 'center', overflowWrap: 'anywhere' }}>
         {text}
       </p>
-      <ActionButton text="Show all books" onTap={() => state.clearFilter()} />
+      <ActionButton text={t`Show all books`} onTap={() => state.clearFilter()} />
     </div>
   );
 }

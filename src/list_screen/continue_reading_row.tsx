@@ -1,5 +1,7 @@
 // "Continue reading": the books read lately (at most five, newest first) above the book grid, each opening where the
 // reader left it.
+import { t } from '@lingui/core/macro';
+import { Trans } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
 import type { PdfListResponseDataItems } from '../models/pdf_list_response_entity';
 import { readRecentReading, type ReadingRecord } from '../pdf_viewer/last_page';
@@ -36,7 +38,7 @@ export function recentBooks(readings: ReadingRecord[], books: readonly PdfListRe
 
 /** The text under a recent book's name: "Page 12 of 48", or "Page 12" while its page count is not known. */
 export function readingProgressText({ page, pages }: ReadingRecord): string {
-  return pages > 0 ? `Page ${page} of ${pages}` : `Page ${page}`;
+  return pages > 0 ? t`Page ${page} of ${pages}` : t`Page ${page}`;
 }
 
 interface ContinueReadingRowProps {
@@ -65,7 +67,7 @@ export function ContinueReadingRow({ books, online, offlineBooks }: ContinueRead
   return (
     <section aria-labelledby="continue-reading-title" style={{ flex: 'none', padding: '4px 0 8px' }}>
       <h2 id="continue-reading-title" style={{ margin: '0 12px 6px', fontFamily: fonts.title, fontWeight: 700, fontSize: sp(15), color: themed.text }}>
-        Continue reading
+        <Trans>Continue reading</Trans>
       </h2>
       <ul style={{ listStyle: 'none', margin: 0, padding: '0 8px', display: 'flex', gap: 8, overflowX: 'auto' }}>
         {recent.map((book) => (
@@ -85,7 +87,7 @@ function RecentBookCard({ book: { record, reading }, opens }: { book: RecentBook
   const progress = reading.pages > 0 ? Math.min(1, reading.page / reading.pages) : 0;
   const open = () => {
     if (!opens) {
-      showToast(needsConnectionMessage);
+      showToast(needsConnectionMessage());
       return;
     }
     const address = record.id == null ? undefined : addressOf({ screen: 'book', id: String(record.id), page: reading.page });
@@ -105,7 +107,7 @@ function RecentBookCard({ book: { record, reading }, opens }: { book: RecentBook
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span style={{ fontFamily: fonts.armenian, fontSize: sp(13), fontWeight: 600, color: themed.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {record.name || unnamedBook}
+          {record.name || unnamedBook()}
         </span>
         <span style={{ fontFamily: fonts.text, fontSize: sp(12), color: themed.mutedText }}>{progressText}</span>
         {/* The page text says how far the book is read; the bar shows it. */}

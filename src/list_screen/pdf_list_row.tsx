@@ -1,4 +1,6 @@
 // One cell of the book grid: the cover on a white card and, while the book is selected, its overlay.
+import { t } from '@lingui/core/macro';
+import { Trans } from '@lingui/react/macro';
 import { useLayoutEffect, useRef } from 'react';
 import type { PdfListResponseDataItems } from '../models/pdf_list_response_entity';
 import { PdfViewerScreen } from '../pdf_viewer/pdf_viewer_screen';
@@ -13,13 +15,16 @@ import { Tappable } from '../widgets/tappable';
 import { showToast } from '../widgets/toast';
 
 /** The toast of "Read More" on a record that has no book address. */
-export const bookNotAvailableMessage = 'This book is not available.';
+export const bookNotAvailableMessage = (): string => t`This book is not available.`;
 
 /** The overlay's fade-in: 200 ms on a curve that starts slowly and ends linearly. */
 export const overlayFadeIn: KeyframeAnimationOptions = { duration: 200, easing: 'cubic-bezier(0.67, 0.03, 0.65, 0.09)' };
 
+/** The text of "Read More": near black on the deep-orange accent reads at about 6.3:1 (white was 2.8:1). */
+const readMoreText = '#1A1A1A';
+
 /** The cover's text alternative for a record without a name. */
-export const unnamedBook = 'Book without a name';
+export const unnamedBook = (): string => t`Book without a name`;
 
 interface PdfListRowProps {
   record: PdfListResponseDataItems;
@@ -50,7 +55,7 @@ export function PdfListRow({ record, onReturn, offline }: PdfListRowProps) {
       <button
         type="button"
         className="tappable-plain"
-        aria-label={record.name || unnamedBook}
+        aria-label={record.name || unnamedBook()}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', padding: 6, boxSizing: 'border-box', display: 'block' }}
       >
         <NetworkImage src={record.coverImage} fit="fill" style={{ borderRadius: 8 }} />
@@ -64,7 +69,7 @@ export function PdfListRow({ record, onReturn, offline }: PdfListRowProps) {
 /** The mark of a book kept for offline reading: a check in a round badge at the cover's top corner. */
 function OfflineMark() {
   return (
-    <span role="img" aria-label="Available offline" data-offline-mark="" style={{ position: 'absolute', top: 10, right: 10, width: 24, height: 24, borderRadius: 12, background: colors.appBar, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', boxShadow: '0 0 0 1.5px white' }}>
+    <span role="img" aria-label={t`Available offline`} data-offline-mark="" style={{ position: 'absolute', top: 10, right: 10, width: 24, height: 24, borderRadius: 12, background: colors.appBar, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', boxShadow: '0 0 0 1.5px white' }}>
       <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
         <path d="M5 12.5l4.2 4.2L19 7" fill="none" stroke="white" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />
       </svg>
@@ -84,7 +89,7 @@ function BookOverlay({ record, onReturn }: PdfListRowProps) {
 
   const readMore = () => {
     if (!record.book) {
-      showToast(bookNotAvailableMessage);
+      showToast(bookNotAvailableMessage());
       return;
     }
     const address = record.id == null ? undefined : addressOf({ screen: 'book', id: String(record.id), page: null });
@@ -121,14 +126,13 @@ function BookOverlay({ record, onReturn }: PdfListRowProps) {
           height: 35,
           borderRadius: 8,
           background: colors.deepOrangeA200,
-          color: 'white',
+          color: readMoreText,
           fontFamily: fonts.title,
           fontSize: sp(14),
           fontWeight: 500,
         }}
       >
-        {/* White on the deep-orange accent is the design's pairing (2.8:1), kept as drawn. */}
-        <span data-design-colours="">Read More</span>
+        <Trans>Read More</Trans>
       </Tappable>
       <p
         style={{

@@ -1,4 +1,5 @@
 // The book list screen: the library as a two-column grid of covers, with its offline copy, searched by name and language.
+import { useLingui } from '@lingui/react/macro';
 import { AppBarTitle } from '../widgets/app_bar';
 import { ListScreenFrame, themeBackground } from '../widgets/list_screen_frame';
 import { PagedListBody } from '../widgets/paged_list_body';
@@ -29,6 +30,7 @@ function storedBookList() {
 
 /** The library: book covers two to a row, loaded page by page and stored for use without a network. */
 export function PdfListScreen() {
+  const { t } = useLingui();
   const state = useScreenState(() => new _PdfListScreenState());
   const records = state.records;
   const body = state.bookBody;
@@ -44,7 +46,7 @@ export function PdfListScreen() {
     const record = records[index];
     const offline = offlineState(record);
     // Offline, a book that is not kept on the device says so instead of offering "Read More".
-    const tap = () => (offline === 'needsConnection' ? showToast(needsConnectionMessage) : state.select(record));
+    const tap = () => (offline === 'needsConnection' ? showToast(needsConnectionMessage()) : state.select(record));
     return (
       <div data-book-cell onClick={tap} style={{ position: 'relative', width: '100%', height: '100%' }}>
         <PdfListRow record={record} onReturn={state.clearSelection} offline={offline} />
@@ -57,7 +59,7 @@ export function PdfListScreen() {
   );
 
   return (
-    <ListScreenFrame title={<AppBarTitle text="Books" />} background={themeBackground}>
+    <ListScreenFrame title={<AppBarTitle text={t`Books`} />} background={themeBackground}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <BookSearchBar state={state} />
         {!isFiltering(state.filter) && state.searchText.trim() === '' && (

@@ -62,7 +62,7 @@ export class _PdfListScreenState extends PagedListScreenState<PdfListResponseDat
         if (!isFiltering(this.filter)) this.writeData();
       },
       setsOnline: false,
-      missingItemsMessage: (reply) => reply.message || requestFailedMessage,
+      missingItemsMessage: (reply) => reply.message || requestFailedMessage(),
     });
   }
 

@@ -1,4 +1,5 @@
 // One announcement of the inbox: its picture (a tap opens it full screen), its title, its description and when it was published.
+import { Trans, useLingui } from '@lingui/react/macro';
 import { memo } from 'react';
 import type { NotificationListDataItems } from '../models/notification_list_entity';
 import { colors, fonts, themed } from '../widgets/colors';
@@ -40,10 +41,12 @@ export function estimatedCardHeight(item: NotificationListDataItems, titleSize: 
  * then the title, the description and, when the server sent it, when it was published, aligned left.
  */
 export const NotificationCard = memo(function NotificationCard({ index, item, marked = false, onOpenPicture, onOpenLink, now }: NotificationCardProps) {
+  const { t } = useLingui();
   const { sp } = useDesign();
   const title = item.title ?? '';
   const published = formatPublishedAt(item.publishedAt, now);
-  const pictureName = title.trim() || `Announcement ${index + 1}`;
+  const place = index + 1;
+  const pictureName = title.trim() || t`Announcement ${place}`;
   return (
     <article data-marked={marked || undefined} aria-current={marked || undefined} style={{ width: '100%', boxSizing: 'border-box', padding: '6px 10px' }}>
       <div
@@ -90,7 +93,9 @@ function OpenLinkButton({ link, onOpenLink }: { link: string; onOpenLink: (link:
   const { sp } = useDesign();
   return (
     <Tappable onTap={() => onOpenLink(link)} style={{ margin: '0 10px 10px', padding: '6px 14px', borderRadius: 16, background: colors.appBar }}>
-      <span style={{ fontFamily: fonts.title, fontSize: sp(14), fontWeight: 700, color: 'white' }}>Open</span>
+      <span style={{ fontFamily: fonts.title, fontSize: sp(14), fontWeight: 700, color: 'white' }}>
+        <Trans>Open</Trans>
+      </span>
     </Tappable>
   );
 }

@@ -1,4 +1,5 @@
 // The announcement inbox: cards page by page, only those near the visible area in the page, and "Clear all".
+import { useLingui } from '@lingui/react/macro';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { AppBarTitle } from '../widgets/app_bar';
 import { fonts } from '../widgets/colors';
@@ -18,6 +19,7 @@ import { usePublishedClock } from './published_at';
  * `focusId` (a notification's announcement), it scrolls to that announcement and marks it for a moment.
  */
 export function NotificationListScreen({ focusId = null }: { focusId?: string | null }) {
+  const { t } = useLingui();
   const state = useScreenState(() => new _NotificationListScreenState(focusId));
   const navigator = useNavigator();
   state._context = navigator;
@@ -34,13 +36,15 @@ export function NotificationListScreen({ focusId = null }: { focusId?: string | 
   }, [marked]);
 
   const clearAll = (
-    <Tappable label="Clear all" feedback={false} onTap={() => void state.clearAll()} style={{ padding: '8px 6px' }}>
-      <span style={{ fontFamily: fonts.title, fontSize: sp(14), fontWeight: 700, color: 'white', whiteSpace: 'nowrap' }}>Clear all</span>
+    <Tappable label={t`Clear all`} feedback={false} onTap={() => void state.clearAll()} style={{ padding: '8px 6px' }}>
+      <span style={{ fontFamily: fonts.title, fontSize: sp(14), fontWeight: 700, color: 'white', whiteSpace: 'nowrap' }}>
+        {t`Clear all`}
+      </span>
     </Tappable>
   );
 
   return (
-    <ListScreenFrame title={<AppBarTitle text="Notifications" />} actions={clearAll} backBoxHeight="height" background={themeBackground}>
+    <ListScreenFrame title={<AppBarTitle text={t`Notifications`} />} actions={clearAll} backBoxHeight="height" background={themeBackground}>
       <PagedListBody state={state}>
         <div ref={list} style={{ display: 'contents' }}>
           <WindowedList

@@ -201,7 +201,7 @@ describe('"Undo" of a "Clear all"', () => {
   /** Taps the toast's "Undo" and waits until the list is back. */
   async function undo(state: _NotificationListScreenState, titles: (string | null)[]) {
     const action = shownToastAction();
-    expect([shownToast(), action?.label]).toEqual([clearedMessage, 'Undo']);
+    expect([shownToast(), action?.label]).toEqual([clearedMessage(), 'Undo']);
     action?.onTap();
     await vi.waitFor(() => expect(state.records.map((r) => r.title)).toEqual(titles));
   }

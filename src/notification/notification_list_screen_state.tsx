@@ -1,4 +1,5 @@
 // The announcement inbox's state: pages of announcements, their picture addresses, and "Clear all".
+import { t } from '@lingui/core/macro';
 import type { NotificationListDataItems } from '../models/notification_list_entity';
 import { DioClient } from '../networking/dio_client';
 import { openPreferences, type Preferences } from '../platform/preferences';
@@ -16,7 +17,7 @@ import { messageOf } from '../utils/error_message';
 /** The preference that keeps the moment of the last "Clear all" ("yyyy-MM-dd HH:mm:ss", local time). */
 export const clearAtKey = 'clear_at';
 /** Told after "Clear all", with "Undo" beside it while it shows. */
-export const clearedMessage = 'Notifications cleared';
+export const clearedMessage = (): string => t`Notifications cleared`;
 /** How long after a "Clear all" its "Undo" can be used: as long as its toast shows. */
 const undoMs = 5000;
 
@@ -39,7 +40,7 @@ export const focusPageLimit = 10;
 export const markMs = 4000;
 
 /** Said when the announcement the inbox was opened at is not in the pages looked through. */
-export const notInInboxMessage = 'This announcement is not among the latest in your inbox.';
+export const notInInboxMessage = (): string => t`This announcement is not among the latest in your inbox.`;
 
 /** Everything the inbox shows: its pages of announcements and the picture address list beside them. */
 export class _NotificationListScreenState extends PagedListScreenState<NotificationListDataItems> {
@@ -97,7 +98,7 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
     });
     // A failed request's toast takes the place of "Clear all"'s: within the 5 s after a clearing, it offers "Undo".
     const undo = this.undo;
-    if (failed && this.mounted && undo && performance.now() < undo.until) showToast(requestFailedMessage, undo.action);
+    if (failed && this.mounted && undo && performance.now() < undo.until) showToast(requestFailedMessage(), undo.action);
   }
 
   /** The stored clear time exactly as stored; the empty text when none is stored or the store is not open yet. */
@@ -123,14 +124,14 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
       this.imageUrls.length = 0;
     });
     const undo: ToastAction = {
-      label: 'Undo',
+      label: t`Undo`,
       onTap: () => {
         if (this.undo?.action === undo) this.undo = undefined;
         void this.undoClear(preferences, before);
       },
     };
     this.undo = { action: undo, until: performance.now() + undoMs };
-    showToast(clearedMessage, undo);
+    showToast(clearedMessage(), undo);
     // The request starts now (the first-load spinner, not "No Data Available", shows until its reply) and goes out
     // once the new clear time is stored, so that it carries it.
     await this._getNotificationList(stored);
@@ -189,7 +190,7 @@ export class _NotificationListScreenState extends PagedListScreenState<Notificat
       if (this.records.length === loaded && !this.isEnd) return;
     }
     const reply = await new DioClient().announcement(id);
-    if (this.mounted) showToast(reply === 'missing' ? missingItemMessage('announcement') : notInInboxMessage);
+    if (this.mounted) showToast(reply === 'missing' ? missingItemMessage('announcement') : notInInboxMessage());
   }
 
   /** Opens the photo view page on picture `index` of the address list as it is now. */

@@ -1,4 +1,5 @@
 // When an announcement was published, as the inbox shows it: relative within the last week, then the date.
+import { appLocale } from '../i18n';
 import { useEffect, useState } from 'react';
 
 const minute = 60_000;
@@ -15,11 +16,11 @@ const relativeSteps: { below: number; unit: Intl.RelativeTimeFormatUnit; size: n
 ];
 
 /**
- * `publishedAt` (an ISO instant) as the inbox shows it, in `locale` (the device's by default): "now", "5 minutes
+ * `publishedAt` (an ISO instant) as the inbox shows it, in `locale` (the app's language by default): "now", "5 minutes
  * ago", "2 hours ago", "yesterday", up to a week back, then the date ("Mar 5, 2024"). A moment slightly ahead of the
  * phone's clock counts as now. Null for a text that is not a moment.
  */
-export function formatPublishedAt(publishedAt: string | null | undefined, now: Date, locale?: string): string | null {
+export function formatPublishedAt(publishedAt: string | null | undefined, now: Date, locale: string = appLocale()): string | null {
   const moment = publishedAt ? Date.parse(publishedAt) : NaN;
   if (Number.isNaN(moment)) return null;
   const ago = Math.max(0, now.getTime() - moment);

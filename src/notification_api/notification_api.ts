@@ -1,5 +1,6 @@
 // The push-notification service: channel, permission, push token, foreground messages shown as local notifications,
 // taps turned into events on NotificationApi.onNotifications, and arrivals on NotificationApi.onMessages.
+import { t } from '@lingui/core/macro';
 import { maskedToken } from '../utils/push_token_mask';
 import { isAndroid, localNotifications, type AndroidChannel, type NotificationDetails } from '../platform/local_notifications';
 import { messaging, type Messaging } from '../platform/messaging';
@@ -20,8 +21,13 @@ export const plainCategoryId = 'plainCategory';
 /** The Android notification channel of the app's notifications. */
 export const highImportanceChannel: AndroidChannel = {
   id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
+  // Read when the channel is created, in the app's language by then.
+  get name() {
+    return t`High Importance Notifications`;
+  },
+  get description() {
+    return t`This channel is used for important notifications.`;
+  },
   importance: 4,
   playSound: true,
   enableVibration: true,

@@ -1,4 +1,5 @@
 // The start-up set-up of local notifications: per-platform settings, Apple categories, and the start-up tap handler.
+import { t } from '@lingui/core/macro';
 import { allFilesAccess } from '../platform/all_files_access';
 import type { DarwinSettings, LocalNotificationSettings, NotificationCategory } from '../platform/local_notifications';
 import type { NotificationResponse } from '../platform/notification_events';
@@ -35,16 +36,32 @@ export const notificationCategories: NotificationCategory[] = [
   {
     id: 'textCategory',
     options: [],
-    actions: [{ id: 'text_1', title: 'Action 1', textInput: { buttonTitle: 'Send', placeholder: 'Placeholder' }, options: [] }],
+    actions: [
+      {
+        id: 'text_1',
+        get title() {
+          return t`Action 1`;
+        },
+        textInput: {
+          get buttonTitle() {
+            return t`Send`;
+          },
+          get placeholder() {
+            return t`Placeholder`;
+          },
+        },
+        options: [],
+      },
+    ],
   },
   {
     id: plainCategoryId,
     options: ['hiddenPreviewShowTitle'],
     actions: [
-      { id: 'id_1', title: 'Action 1', options: [] },
-      { id: 'id_2', title: 'Action 2 (destructive)', options: ['destructive'] },
-      { id: 'id_3', title: 'Action 3 (foreground)', options: ['foreground'] },
-      { id: 'id_4', title: 'Action 4 (auth required)', options: ['authenticationRequired'] },
+      { id: 'id_1', get title() { return t`Action 1`; }, options: [] },
+      { id: 'id_2', get title() { return t`Action 2 (destructive)`; }, options: ['destructive'] },
+      { id: 'id_3', get title() { return t`Action 3 (foreground)`; }, options: ['foreground'] },
+      { id: 'id_4', get title() { return t`Action 4 (auth required)`; }, options: ['authenticationRequired'] },
     ],
   },
 ];
@@ -66,7 +83,7 @@ export const startupNotificationSettings: LocalNotificationSettings = {
   android: { defaultIcon: 'ic_launcher' },
   iOS: darwinSettings,
   macOS: darwinSettings,
-  linux: { defaultActionName: 'Open notification', defaultIcon: 'icons/app_icon.png', defaultSound: null, defaultSuppressSound: false },
+  linux: { get defaultActionName() { return t`Open notification`; }, defaultIcon: 'icons/app_icon.png', defaultSound: null, defaultSuppressSound: false },
 };
 
 /** Asks for the permission to manage external storage; completes with the answer, which is not used. */

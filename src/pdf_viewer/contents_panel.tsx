@@ -1,4 +1,5 @@
 // The book's contents: its outline as a nested list over the pages; a tap on an entry shows that place.
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useEffect, useRef } from 'react';
 import type { PdfOutlineEntry } from '../platform/pdf_view';
 import { colors, fonts, themed } from '../widgets/colors';
@@ -8,6 +9,7 @@ import type { _PdfViewerScreenState } from './pdf_viewer_screen_state';
 
 /** The outline of the book over its pages, closed by its own button or the Escape key. */
 export function ContentsPanel({ state }: { state: _PdfViewerScreenState }) {
+  const { t } = useLingui();
   const panel = useRef<HTMLElement>(null);
   useEffect(() => {
     panel.current?.querySelector<HTMLElement>('li button')?.focus();
@@ -15,7 +17,7 @@ export function ContentsPanel({ state }: { state: _PdfViewerScreenState }) {
   return (
     <nav
       ref={panel}
-      aria-label="Contents"
+      aria-label={t`Contents`}
       onKeyDown={(event) => {
         if (event.key !== 'Escape') return;
         // The list closes first; the viewer stays.
@@ -25,8 +27,10 @@ export function ContentsPanel({ state }: { state: _PdfViewerScreenState }) {
       style={{ position: 'absolute', inset: 0, zIndex: 2, display: 'flex', flexDirection: 'column', background: themed.page }}
     >
       <div style={{ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 4px 0 16px', background: colors.viewerBar, color: 'white' }}>
-        <h2 style={{ margin: 0, fontFamily: fonts.title, fontSize: 16, fontWeight: 700 }}>Contents</h2>
-        <BarIconButton label="Close contents" path={icons.close} onTap={state.toggleContents} />
+        <h2 style={{ margin: 0, fontFamily: fonts.title, fontSize: 16, fontWeight: 700 }}>
+          <Trans>Contents</Trans>
+        </h2>
+        <BarIconButton label={t`Close contents`} path={icons.close} onTap={state.toggleContents} />
       </div>
       <div style={{ flex: 1, minHeight: 0, overflow: 'auto', padding: '8px 0' }}>
         <OutlineList entries={state.outline} depth={0} onOpen={state.openOutlineEntry} />

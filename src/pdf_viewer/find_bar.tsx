@@ -1,4 +1,5 @@
 // The book viewer's find field: a row of the bar with the text to find, the matches found and the steps between them.
+import { t } from '@lingui/core/macro';
 import type { KeyboardEvent } from 'react';
 import type { PdfFindResult } from '../platform/pdf_view';
 import { colors } from '../widgets/colors';
@@ -6,14 +7,17 @@ import { BarIconButton, icons } from './bar_icon_button';
 import type { _PdfViewerScreenState } from './pdf_viewer_screen_state';
 
 /** Told when every page has been searched and nothing matched. */
-export const noMatchesText = 'No matches';
+export const noMatchesText = (): string => t`No matches`;
 
 /** What the find row says of a search: "3 of 17", "No matches", or that it is still looking. */
 export function findStatusText(query: string, result: PdfFindResult | null): string {
   if (!query.trim()) return '';
-  if (result && result.current > 0) return `${result.current} of ${result.total}`;
-  if (result?.complete && result.total === 0) return noMatchesText;
-  return 'Searching…';
+  if (result && result.current > 0) {
+    const { current, total } = result;
+    return t`${current} of ${total}`;
+  }
+  if (result?.complete && result.total === 0) return noMatchesText();
+  return t`Searching…`;
 }
 
 /** The find row under the app bar. */
@@ -32,8 +36,8 @@ export function FindBar({ state }: { state: _PdfViewerScreenState }) {
     <div role="search" style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 2, padding: '0 4px 0 12px', height: 52, background: colors.viewerBar, color: 'white' }}>
       <input
         type="search"
-        aria-label="Find in book"
-        placeholder="Find in book"
+        aria-label={t`Find in book`}
+        placeholder={t`Find in book`}
         autoFocus
         enterKeyHint="search"
         value={state.findQuery}
@@ -48,9 +52,9 @@ export function FindBar({ state }: { state: _PdfViewerScreenState }) {
       >
         {findStatusText(state.findQuery, state.findResult)}
       </span>
-      <BarIconButton label="Previous match" path={icons.previousMatch} onTap={() => state.findAgain('previous')} disabled={!found} width={36} />
-      <BarIconButton label="Next match" path={icons.nextMatch} onTap={() => state.findAgain('next')} disabled={!found} width={36} />
-      <BarIconButton label="Close find" path={icons.close} onTap={state.closeFind} width={36} />
+      <BarIconButton label={t`Previous match`} path={icons.previousMatch} onTap={() => state.findAgain('previous')} disabled={!found} width={36} />
+      <BarIconButton label={t`Next match`} path={icons.nextMatch} onTap={() => state.findAgain('next')} disabled={!found} width={36} />
+      <BarIconButton label={t`Close find`} path={icons.close} onTap={state.closeFind} width={36} />
     </div>
   );
 }

@@ -1,16 +1,19 @@
 // The "Go to page" field: a small card under the page text; Enter goes to the page typed.
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import { colors, fonts, themed } from '../widgets/colors';
 import type { _PdfViewerScreenState } from './pdf_viewer_screen_state';
 
 /** The field, opened by a tap on the page text and closed by Enter on a page of the book or by Escape. */
 export function GoToPageField({ state }: { state: _PdfViewerScreenState }) {
+  const { t } = useLingui();
   const [text, setText] = useState('');
   const error = state.goToPageError;
+  const totalPages = state.totalPages;
   return (
     <form
       role="dialog"
-      aria-label="Go to page"
+      aria-label={t`Go to page`}
       onSubmit={(event) => {
         event.preventDefault();
         state.goToPage(text);
@@ -24,7 +27,7 @@ export function GoToPageField({ state }: { state: _PdfViewerScreenState }) {
       style={{ position: 'absolute', top: 8, right: 8, zIndex: 3, width: 220, padding: 12, borderRadius: 12, background: themed.surface, color: themed.text, boxShadow: '0 4px 16px rgba(0,0,0,.25)', fontFamily: fonts.text }}
     >
       <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 14, fontWeight: 600, color: colors.viewerBar }}>
-        Go to page
+        <Trans>Go to page</Trans>
         <input
           type="text"
           inputMode="numeric"
@@ -39,7 +42,7 @@ export function GoToPageField({ state }: { state: _PdfViewerScreenState }) {
         />
       </label>
       <p id="go-to-page-hint" role={error ? 'alert' : undefined} style={{ margin: '6px 0 0', fontSize: 13, color: error ? themed.errorText : themed.hintText }}>
-        {error || `1 to ${state.totalPages}`}
+        {error || t`1 to ${totalPages}`}
       </p>
     </form>
   );

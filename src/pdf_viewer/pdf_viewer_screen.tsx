@@ -1,5 +1,6 @@
 // The book viewer: one PDF book, page by page, with zoom, find, contents, "Go to page", the last page kept, and its
 // download.
+import { useLingui } from '@lingui/react/macro';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { progressPercent } from '../platform/fetch_progress';
 import { pdfView, type PdfViewOptions } from '../platform/pdf_view';
@@ -21,9 +22,6 @@ import { formatPercent, _PdfViewerScreenState } from './pdf_viewer_screen_state'
 import { appSettings } from '../settings/app_settings';
 import { useScreenKeptOn } from '../settings/reading';
 import './pdf_viewer_screen.css';
-
-/** The text shown in place of the pages when the book cannot be fetched. */
-export const fetchFailedText = 'Something went wrong \nplease check your internet connection';
 
 /** Pages one under the other, each fitted to the width, links followed; night mode and the first page are given per opening. */
 const viewOptions: Omit<PdfViewOptions, 'defaultPage'> = {
@@ -86,18 +84,19 @@ function useZoomKeys(root: RefObject<HTMLElement | null>, state: _PdfViewerScree
 
 /** The bar's controls: "Share", zoom (shown in wide windows, reached by keyboard in any), find, contents, the page controls. */
 function BarActions({ state, share }: { state: _PdfViewerScreenState; share?: SharedItem | null }) {
+  const { t } = useLingui();
   const shown = state.pdfViewController !== undefined;
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
       {share && <ShareButton item={share} />}
       {shown && (
         <>
-          <BarIconButton label="Zoom out" path={icons.zoomOut} onTap={() => state.zoomBy(1 / zoomStep)} disabled={!state.canZoomOut} className="wide-window-control" />
-          <BarIconButton label="Zoom in" path={icons.zoomIn} onTap={() => state.zoomBy(zoomStep)} disabled={!state.canZoomIn} className="wide-window-control" />
-          <BarIconButton label="Find in book" path={icons.find} onTap={state.findOpen ? state.closeFind : state.openFind} expanded={state.findOpen} />
+          <BarIconButton label={t`Zoom out`} path={icons.zoomOut} onTap={() => state.zoomBy(1 / zoomStep)} disabled={!state.canZoomOut} className="wide-window-control" />
+          <BarIconButton label={t`Zoom in`} path={icons.zoomIn} onTap={() => state.zoomBy(zoomStep)} disabled={!state.canZoomIn} className="wide-window-control" />
+          <BarIconButton label={t`Find in book`} path={icons.find} onTap={state.findOpen ? state.closeFind : state.openFind} expanded={state.findOpen} />
         </>
       )}
-      {state.outline.length > 0 && <BarIconButton label="Contents" path={icons.contents} onTap={state.toggleContents} expanded={state.contentsOpen} />}
+      {state.outline.length > 0 && <BarIconButton label={t`Contents`} path={icons.contents} onTap={state.toggleContents} expanded={state.contentsOpen} />}
       {state.totalPages >= 2 && <PageControls state={state} />}
     </div>
   );
@@ -105,17 +104,20 @@ function BarActions({ state, share }: { state: _PdfViewerScreenState; share?: Sh
 
 /** The page text ("3 of 12"), which opens "Go to page", and the two chevrons. */
 function PageControls({ state }: { state: _PdfViewerScreenState }) {
+  const { t } = useLingui();
+  const page = state.currentPage + 1;
+  const pages = state.totalPages;
   const { sp } = useDesign();
   return (
     <div style={{ display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
       <Tappable onTap={state.toggleGoToPage} expanded={state.goToPageOpen} style={{ minHeight: 48, padding: '0 4px', borderRadius: 8 }}>
         <span aria-live="polite" style={{ fontFamily: fonts.title, fontWeight: 700, fontSize: sp(16), color: 'white', textAlign: 'center', whiteSpace: 'nowrap' }}>
-          {`${state.currentPage + 1} of ${state.totalPages}`}
+          {t`${page} of ${pages}`}
         </span>
-        <span className="visually-hidden">, Go to page</span>
+        <span className="visually-hidden">{t`, Go to page`}</span>
       </Tappable>
-      <BarIconButton label="Previous page" path={icons.previousPage} size={32} width={36} onTap={state.previousPage} />
-      <BarIconButton label="Next page" path={icons.nextPage} size={32} width={36} onTap={state.nextPage} />
+      <BarIconButton label={t`Previous page`} path={icons.previousPage} size={32} width={36} onTap={state.previousPage} />
+      <BarIconButton label={t`Next page`} path={icons.nextPage} size={32} width={36} onTap={state.nextPage} />
     </div>
   );
 }
@@ -124,6 +126,7 @@ type Phase = { kind: 'fetching'; percent: number } | { kind: 'failed' } | { kind
 
 /** The PDF view, with the fetch's progress text until a first page shows and the error text when it cannot. */
 function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
+  const { t } = useLingui();
   const host = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<Phase>({ kind: 'fetching', percent: 0 });
   /** Counts the user's "Try again": each opens the book afresh. */
@@ -174,8 +177,8 @@ function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
       {phase.kind === 'failed' && (
         <Centred>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
-            <span style={{ fontFamily: fonts.text, fontSize: sp(16), fontWeight: 400, color: themed.text, whiteSpace: 'pre-line' }}>{fetchFailedText}</span>
-            <ActionButton text="Try again" onTap={tryAgain} />
+            <span style={{ fontFamily: fonts.text, fontSize: sp(16), fontWeight: 400, color: themed.text, whiteSpace: 'pre-line' }}>{t`Something went wrong \nplease check your internet connection`}</span>
+            <ActionButton text={t`Try again`} onTap={tryAgain} />
           </div>
         </Centred>
       )}
@@ -196,6 +199,7 @@ const ringStroke = 4;
 
 /** The floating download button, with the progress ring around its picture while a download runs. */
 function DownloadButton({ state }: { state: _PdfViewerScreenState }) {
+  const { t } = useLingui();
   const radius = (ringSize - ringStroke) / 2;
   const circumference = 2 * Math.PI * radius;
   const value = Math.max(0, Math.min(1, state.progress / 100));
@@ -203,7 +207,7 @@ function DownloadButton({ state }: { state: _PdfViewerScreenState }) {
   return (
     <>
       <Tappable
-        label="Download"
+        label={t`Download`}
         onTap={() => void state.downloadTap()}
         style={{
           ...place,
@@ -222,7 +226,7 @@ function DownloadButton({ state }: { state: _PdfViewerScreenState }) {
         <div style={{ ...place, pointerEvents: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <svg
             role="progressbar"
-            aria-label="Download progress"
+            aria-label={t`Download progress`}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(value * 100)}

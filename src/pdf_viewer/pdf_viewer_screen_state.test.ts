@@ -318,7 +318,7 @@ describe('download', () => {
     const state = openViewer();
     await state.downloadTap();
     downloads[0].onDownloadCompleted('/downloads/abc.pdf');
-    expect(shownToast()).toBe(savedMessage);
+    expect(shownToast()).toBe(savedMessage());
     const action = shownToastAction();
     expect(action ? [action.label] : []).toEqual(actions);
     action?.onTap();
@@ -332,7 +332,7 @@ describe('download', () => {
     await state.downloadTap();
     expect(downloads).toEqual([]);
     expect(state.isDownloading).toBe(false);
-    expect(shownToast()).toBe(permissionNeededMessage);
+    expect(shownToast()).toBe(permissionNeededMessage());
   });
 
   it.each([
@@ -350,7 +350,7 @@ describe('download', () => {
     await state.downloadTap();
     expect(downloads).toEqual([]);
     expect(state.isDownloading).toBe(false);
-    expect(shownToast()).toBe(downloadFailedMessage);
+    expect(shownToast()).toBe(downloadFailedMessage());
     expect(log.lines).toEqual([line]);
     log.stop();
     online(true);
@@ -365,7 +365,7 @@ describe('download', () => {
     await state.downloadTap();
     downloads[0].onDownloadError('Not Found');
     expect(state.isDownloading).toBe(false);
-    expect(shownToast()).toBe(downloadFailedMessage);
+    expect(shownToast()).toBe(downloadFailedMessage());
   });
 
   it('reports after the viewer closed reach nothing', async () => {

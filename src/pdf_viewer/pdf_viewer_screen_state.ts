@@ -1,5 +1,6 @@
 // The book viewer's state: the view's controller and page position, the download port, the download's progress, and
 // the reader's zoom, search, contents, "Go to page" field and last page.
+import { t } from '@lingui/core/macro';
 import { PDFApi } from '../networking/pdf_api';
 import { connectivity } from '../platform/connectivity';
 import { downloader } from '../platform/downloader';
@@ -17,11 +18,11 @@ import { LastPageKeeper, readLastPage } from './last_page';
 export const downloadPortName = 'download_file';
 
 /** Told when the storage permission is refused. */
-export const permissionNeededMessage = 'Storage permission is needed to download the book';
+export const permissionNeededMessage = (): string => t`Storage permission is needed to download the book`;
 /** Told when a download fails. */
-export const downloadFailedMessage = 'Download failed, Try again later !';
+export const downloadFailedMessage = (): string => t`Download failed, Try again later !`;
 /** Told when the book has been saved (in a browser, in the browser's own downloads). */
-export const savedMessage = 'Saved to Downloads';
+export const savedMessage = (): string => t`Saved to Downloads`;
 
 const pdfType = 'application/pdf';
 
@@ -39,7 +40,7 @@ export function formatPercent(progress: number): string {
 
 /** What the "Go to page" field says of a number that is not a page of the book. */
 export function goToPageRangeMessage(totalPages: number): string {
-  return `Enter a page from 1 to ${totalPages}`;
+  return t`Enter a page from 1 to ${totalPages}`;
 }
 
 /** Everything the book viewer shows. */
@@ -256,7 +257,7 @@ export class _PdfViewerScreenState extends ScreenState {
     if (!allowed) {
       if (!this.mounted) return;
       this.setState(() => (this.isDownloading = false));
-      showToast(permissionNeededMessage);
+      showToast(permissionNeededMessage());
       return;
     }
     if (!this.mounted) return;
@@ -274,7 +275,7 @@ export class _PdfViewerScreenState extends ScreenState {
         this.setState(() => (this.isDownloading = false));
         const opener = fileOpener();
         const openSaved = () => void opener.open(path, pdfType).catch((error: unknown) => print(`The saved book could not be opened: ${messageOf(error)}`));
-        showToast(savedMessage, opener.canOpen ? { label: 'Open', onTap: openSaved } : undefined);
+        showToast(savedMessage(), opener.canOpen ? { label: t`Open`, onTap: openSaved } : undefined);
         openSaved();
       },
       onDownloadError: (message) => this.downloadFailed(message),
@@ -286,6 +287,6 @@ export class _PdfViewerScreenState extends ScreenState {
     print(`Download failed: ${reason}`);
     if (!this.mounted) return;
     this.setState(() => (this.isDownloading = false));
-    showToast(downloadFailedMessage);
+    showToast(downloadFailedMessage());
   }
 }

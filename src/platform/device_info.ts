@@ -69,3 +69,21 @@ export const deviceInfo = defineFacility<DeviceInfo>({
     },
   }),
 });
+
+/** The languages the user set on the device, most wanted first (BCP 47 tags or bare language codes). */
+export interface DeviceLanguages {
+  preferred(): Promise<readonly string[]>;
+}
+
+export const deviceLanguages = defineFacility<DeviceLanguages>({
+  web: () => ({
+    async preferred() {
+      return navigator.languages?.length ? navigator.languages : [navigator.language];
+    },
+  }),
+  native: () => ({
+    async preferred() {
+      return [(await Device.getLanguageCode()).value];
+    },
+  }),
+});

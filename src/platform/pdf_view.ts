@@ -1,5 +1,6 @@
 // The PDF view: pdf.js's own viewer components (event bus, link service, find controller, page viewer) over files
 // from the file cache, or from range requests while a file is not cached yet.
+import { pdfViewTexts } from './pdf_view_texts';
 import { appFile } from '../utils/app_files';
 import { print } from '../utils/print';
 import { defineFacility } from './facility';
@@ -257,6 +258,9 @@ function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: 
     });
     linkService.externalLinkEnabled = !options.preventLinkNavigation;
     const findController = new (foldingFindController(component))({ linkService, eventBus, updateMatchesCountOnProgress: true });
+    // The pages' names for screen readers in the app's language; pdf.js leaves a given l10n to its owner to connect.
+    const texts = pdfViewTexts();
+    void texts.translate(container);
     // No scripting manager: scripts inside documents never run.
     const viewer = new component.PDFViewer({
       container,
@@ -272,6 +276,8 @@ function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: 
       maxCanvasPixels: isTouchDevice() ? touchCanvasPixels : undefined,
       // A page zoomed beyond the canvas bound is drawn whole at the bound, with its visible part sharp over it.
       enableDetailCanvas: true,
+      // pdf.js types its l10n as its own class.
+      l10n: texts as never,
     });
     linkService.setViewer(viewer);
     const pageView = (index: number) => viewer.getPageView(index) as PageView | undefined;

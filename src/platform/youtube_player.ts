@@ -1,24 +1,16 @@
-// The YouTube player facility over the IFrame Player API: address-to-id conversion, the embed and its controller.
+// The YouTube player facility over the IFrame Player API: address-to-id conversion, the embed (YouTube's own page, or
+// on iOS the content server's embed page that relays it) and its controller.
+import { Capacitor } from '@capacitor/core';
+import { serverUrl } from '../utils/constants';
 import { convertUrlToId } from '../utils/youtube_address';
+import { defaultPlayerFlags, relayChannel, relayEventOf, relayPagePath, youtubeEmbedUrl, type RelayCommand, type YoutubePlayerFlags } from '../utils/youtube_embed';
 import { defineFacility } from './facility';
 import { screenOrientation } from './screen_orientation';
 
 /** The IFrame Player API script. */
 const youtubeIframeApiUrl = 'https://www.youtube.com/iframe_api';
 
-/** How a player plays; the defaults are the facility's. */
-export interface YoutubePlayerFlags {
-  autoPlay: boolean;
-  mute: boolean;
-  enableCaption: boolean;
-  captionLanguage: string;
-  loop: boolean;
-  /** Where playback starts, in seconds. */
-  startAt: number;
-}
-
-/** Starts by itself from the beginning, sound on, captions on in English where there are, no loop. */
-export const defaultPlayerFlags: YoutubePlayerFlags = { autoPlay: true, mute: false, enableCaption: true, captionLanguage: 'en', loop: false, startAt: 0 };
+export { defaultPlayerFlags, type YoutubePlayerFlags };
 
 /** The playing states the IFrame API reports. */
 export const PlayerState = { unstarted: -1, ended: 0, playing: 1, paused: 2, buffering: 3, cued: 5 } as const;
@@ -105,56 +97,37 @@ function loadApi(): Promise<YouTubeApi> {
 const youtubeHosts = ['https://www.youtube.com', 'https://i.ytimg.com'];
 let warmedUp = false;
 
-function warmUp(): void {
+/** Opens the connections to `hosts` once; `loadScript` also loads the IFrame API script beforehand. */
+function warmUpWith(hosts: string[], loadScript: boolean): void {
   if (warmedUp) return;
   warmedUp = true;
-  for (const href of youtubeHosts) {
+  for (const href of hosts) {
     const link = document.createElement('link');
     link.rel = 'preconnect';
     link.href = href;
     link.crossOrigin = '';
     document.head.append(link);
   }
-  loadApi().catch(() => undefined);
+  if (loadScript) loadApi().catch(() => undefined);
 }
 
-/**
- * The embed page's address with the player's settings. `origin` names the embedding page, as YouTube requires for
- * the API to drive it; controls stay off because the app draws its own over the player.
- */
-function embedUrl(videoId: string, flags: YoutubePlayerFlags, origin: string): string {
-  const vars = new URLSearchParams({
-    enablejsapi: '1',
-    origin,
-    widget_referrer: origin,
-    autoplay: flags.autoPlay ? '1' : '0',
-    mute: flags.mute ? '1' : '0',
-    start: String(Math.floor(flags.startAt)),
-    cc_load_policy: flags.enableCaption ? '1' : '0',
-    cc_lang_pref: flags.captionLanguage,
-    hl: flags.captionLanguage,
-    loop: flags.loop ? '1' : '0',
-    controls: '0',
-    fs: '0',
-    disablekb: '1',
-    playsinline: '1',
-    rel: '0',
-    iv_load_policy: '3',
-  });
-  if (flags.loop) vars.set('playlist', videoId);
-  return `https://www.youtube.com/embed/${videoId}?${vars}`;
-}
-
-async function createPlayer(host: HTMLElement, videoId: string, flags: YoutubePlayerFlags, events: EmbeddedPlayerEvents): Promise<EmbeddedPlayerHandle> {
-  // The app makes the iframe itself, so that it carries its referrer policy from its first request: YouTube refuses
-  // to play for an embedder that sends no referrer (error 153).
+/** The player's iframe, filling `host` (replacing what it holds). */
+function playerFrame(host: HTMLElement, src: string): HTMLIFrameElement {
   const iframe = document.createElement('iframe');
-  iframe.src = embedUrl(videoId, flags, window.location.origin);
+  iframe.src = src;
   iframe.title = 'YouTube video player';
   iframe.referrerPolicy = 'strict-origin-when-cross-origin';
   iframe.allow = 'autoplay; encrypted-media; picture-in-picture';
   iframe.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;';
   host.replaceChildren(iframe);
+  return iframe;
+}
+
+/** Embeds YouTube's own player page, driven by the IFrame API from the app's page. */
+async function createPlayer(host: HTMLElement, videoId: string, flags: YoutubePlayerFlags, events: EmbeddedPlayerEvents): Promise<EmbeddedPlayerHandle> {
+  // The app makes the iframe itself, so that it carries its referrer policy from its first request: YouTube refuses
+  // to play for an embedder that sends no referrer (error 153).
+  const iframe = playerFrame(host, youtubeEmbedUrl(videoId, flags, window.location.origin));
   const api = await loadApi();
   return new api.Player(iframe, {
     events: {
@@ -165,10 +138,85 @@ async function createPlayer(host: HTMLElement, videoId: string, flags: YoutubePl
   });
 }
 
+/** How long the embed page may take to answer "listen" once loaded; its script has run by then. */
+const relayAnswerMs = 5000;
+
+/** The content server's origin, where its embed page is served. */
+function relayOrigin(): string {
+  return new URL(serverUrl || window.location.origin, window.location.href).origin;
+}
+
+/**
+ * Embeds the content server's embed page, which makes YouTube's player under the server's own origin and relays its
+ * events and the app's commands by message. Only messages of that page's window from the server's origin count.
+ */
+async function createRelayedPlayer(host: HTMLElement, videoId: string, flags: YoutubePlayerFlags, events: EmbeddedPlayerEvents): Promise<EmbeddedPlayerHandle> {
+  const origin = relayOrigin();
+  const iframe = playerFrame(host, `${origin}${relayPagePath(videoId, flags)}`);
+  const position = { currentTime: 0, duration: 0 };
+  const send = (command: RelayCommand) => iframe.contentWindow?.postMessage({ ...command, channel: relayChannel }, origin);
+  const player: EmbeddedPlayer = {
+    playVideo: () => send({ name: 'playVideo' }),
+    pauseVideo: () => send({ name: 'pauseVideo' }),
+    seekTo: (seconds) => {
+      position.currentTime = seconds;
+      send({ name: 'seekTo', seconds });
+    },
+    getCurrentTime: () => position.currentTime,
+    getDuration: () => position.duration,
+    destroy: () => remove(),
+  };
+  let unanswered: ReturnType<typeof setTimeout> | undefined;
+  const onMessage = (message: MessageEvent) => {
+    if (message.source !== iframe.contentWindow || message.origin !== origin) return;
+    const event = relayEventOf(message.data);
+    if (!event) return;
+    clearTimeout(unanswered);
+    if (event.name === 'listening') return;
+    if (event.name === 'error') {
+      events.onError(event.code);
+      return;
+    }
+    position.currentTime = event.currentTime;
+    position.duration = event.duration;
+    if (event.name === 'ready') events.onReady(player);
+    else if (event.name === 'stateChange') events.onStateChange(event.state);
+  };
+  // The page sends its events only once the app has named itself; each load of the page is a new listener. A page
+  // that does not answer is not the embed page (the server is unreachable, or too old to have one).
+  const onLoad = () => {
+    send({ name: 'listen' });
+    clearTimeout(unanswered);
+    unanswered = setTimeout(() => events.onError(-1), relayAnswerMs);
+  };
+  const remove = () => {
+    clearTimeout(unanswered);
+    window.removeEventListener('message', onMessage);
+    iframe.removeEventListener('load', onLoad);
+    iframe.remove();
+  };
+  window.addEventListener('message', onMessage);
+  iframe.addEventListener('load', onLoad);
+  return { destroy: remove };
+}
+
+/** The facility that embeds YouTube's player page itself. */
+const directForm: YoutubePlayerFacility = { convertUrlToId, warmUp: () => warmUpWith(youtubeHosts, true), createPlayer };
+
+/**
+ * The facility that frames the content server's embed page instead: for the iOS shell, whose capacitor://localhost
+ * page sends YouTube no referrer, so that YouTube refuses to play there (error 153).
+ */
+export const relayedForm: YoutubePlayerFacility = {
+  convertUrlToId,
+  warmUp: () => warmUpWith([relayOrigin(), ...youtubeHosts], false),
+  createPlayer: createRelayedPlayer,
+};
+
 export const youtubePlayer = defineFacility<YoutubePlayerFacility>({
-  // The native shell's web view embeds the same way; its https://localhost origin is the referrer YouTube sees.
-  web: () => ({ convertUrlToId, warmUp, createPlayer }),
-  native: () => ({ convertUrlToId, warmUp, createPlayer }),
+  web: () => directForm,
+  // Android's web view embeds directly: its https://localhost origin is the referrer YouTube sees.
+  native: () => (Capacitor.getPlatform() === 'ios' ? relayedForm : directForm),
 });
 
 /** What a player shows at one moment. */

@@ -1,4 +1,5 @@
 // A screen opened at an item's address: it looks the item up, then shows the item's own screen, or says why not.
+import { select, t } from '@lingui/core/macro';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppBarTitle } from '../widgets/app_bar';
 import { BodyMessage, FirstLoadSpinner, ListScreenFrame } from '../widgets/list_screen_frame';
@@ -7,16 +8,24 @@ import { isItemId } from './app_address';
 /** The outcome of looking an item up: the item, or what the screen says instead. */
 export type ItemOutcome<T> = { item: T } | { message: string };
 
+/** What an item is: the noun its messages speak of. */
+export type ItemNoun = 'book' | 'video' | 'photo' | 'announcement';
+
 /** What the screen says of an item that is not there: an id that is none, or an id the server does not know. */
-export function missingItemMessage(noun: string): string {
-  return `This ${noun} could not be found. It may have been removed, or its address is wrong.`;
+export function missingItemMessage(noun: ItemNoun): string {
+  return select(noun, {
+    book: 'This book could not be found. It may have been removed, or its address is wrong.',
+    video: 'This video could not be found. It may have been removed, or its address is wrong.',
+    photo: 'This photo could not be found. It may have been removed, or its address is wrong.',
+    other: 'This announcement could not be found. It may have been removed, or its address is wrong.',
+  });
 }
 
 /** Said when the item could not be fetched and is not stored on the phone. */
-export const itemUnreachableMessage = 'Please check your internet connection!';
+export const itemUnreachableMessage = (): string => t`Please check your internet connection!`;
 
 /** Said when the server failed to answer. */
-export const itemFailedMessage = 'Something went wrong, Try again later !';
+export const itemFailedMessage = (): string => t`Something went wrong, Try again later !`;
 
 interface ItemAtAddressProps<T> {
   /** The app bar's title while the item is looked up, or when it is missing. */
@@ -24,7 +33,7 @@ interface ItemAtAddressProps<T> {
   /** The item's id or place as the address gives it. */
   id: string;
   /** What the item is called in the missing message ("book"). */
-  noun: string;
+  noun: ItemNoun;
   /** Looks the item up (only called for an id the server can have). */
   lookUp: (id: string) => Promise<ItemOutcome<T>>;
   /** The item's own screen. */
@@ -44,7 +53,7 @@ export function ItemAtAddress<T>({ title, id, noun, lookUp, render, validId = is
     let open = true;
     lookUp(id).then(
       (found) => open && setOutcome(found),
-      () => open && setOutcome({ message: itemFailedMessage }),
+      () => open && setOutcome({ message: itemFailedMessage() }),
     );
     return () => {
       open = false;

@@ -6,9 +6,12 @@ import { print } from '../utils/print';
 
 export type Appearance = 'light' | 'dark' | 'system';
 export type TextSize = 'default' | 'large' | 'larger';
+/** The app's language: the device's ("system"), or one the user chose. */
+export type LanguageChoice = 'system' | 'en' | 'hy';
 
 /** Everything the Settings screen sets. */
 export interface AppSettings {
+  language: LanguageChoice;
   appearance: Appearance;
   textSize: TextSize;
   /** The book viewer draws pages light on dark, pictures kept as they are. */
@@ -20,6 +23,7 @@ export interface AppSettings {
 }
 
 export const defaultSettings: AppSettings = {
+  language: 'system',
   appearance: 'light',
   textSize: 'default',
   nightPages: false,
@@ -34,6 +38,7 @@ export const textScales: Record<TextSize, number> = { default: 1, large: 1.15, l
 export const settingsKey = 'app_settings';
 
 const choices: { [K in keyof AppSettings]: readonly AppSettings[K][] } = {
+  language: ['system', 'en', 'hy'],
   appearance: ['light', 'dark', 'system'],
   textSize: ['default', 'large', 'larger'],
   nightPages: [true, false],

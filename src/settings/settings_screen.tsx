@@ -1,5 +1,6 @@
 // The Settings screen: the look, the text size, reading, notifications, what is kept for offline reading, and about
 // the app.
+import { useLingui } from '@lingui/react/macro';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { notificationPermission } from '../platform/notification_permission';
 import { ActionButton } from '../widgets/action_button';
@@ -9,17 +10,16 @@ import { useDesign } from '../widgets/design_units';
 import { ListScreenFrame, themeBackground } from '../widgets/list_screen_frame';
 import { useScreenState } from '../widgets/screen_state';
 import { Tappable } from '../widgets/tappable';
-import type { Appearance, TextSize } from './app_settings';
+import type { Appearance, LanguageChoice, TextSize } from './app_settings';
 import { _SettingsScreenState, offlineBooksText, permissionWords, shortSize } from './settings_screen_state';
-
-/** What the app sends to its server, said in About. */
-export const sentDataNote =
-  'The app sends the content server this device’s id, its device name and its push token (to deliver announcements), and nothing else.';
 
 /** The settings of the app, in sections. */
 export function SettingsScreen() {
   const state = useScreenState(() => new _SettingsScreenState());
   const { settings } = state;
+  const { t } = useLingui();
+  const permission = state.permission === null ? '…' : permissionWords()[state.permission];
+  const bookListSize = shortSize(state.bookListBytes);
   // Coming back from the system's settings: the permission may have changed there.
   useEffect(() => {
     const onVisible = () => document.visibilityState === 'visible' && void state.readPermission();
@@ -28,55 +28,64 @@ export function SettingsScreen() {
   }, [state]);
 
   return (
-    <ListScreenFrame title={<AppBarTitle text="Settings" />} background={themeBackground}>
+    <ListScreenFrame title={<AppBarTitle text={t`Settings`} />} background={themeBackground}>
       <div data-settings-body="" style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: '8px 12px 24px', boxSizing: 'border-box' }}>
-        <Section title="Appearance">
+        <Section title={t`Language`}>
+          <Choices<LanguageChoice>
+            label={t`Language`}
+            value={settings.language}
+            // Each language by its own name, as it is recognised by those who read it.
+            options={[['system', t`System`], ['en', 'English'], ['hy', 'Հայերեն']]}
+            onChange={(language) => void state.changeLanguage(language)}
+          />
+        </Section>
+        <Section title={t`Appearance`}>
           <Choices<Appearance>
-            label="Appearance"
+            label={t`Appearance`}
             value={settings.appearance}
-            options={[['light', 'Light'], ['dark', 'Dark'], ['system', 'System']]}
+            options={[['light', t`Light`], ['dark', t`Dark`], ['system', t`System`]]}
             onChange={(appearance) => state.change({ appearance })}
           />
         </Section>
-        <Section title="Text size">
+        <Section title={t`Text size`}>
           <Choices<TextSize>
-            label="Text size"
+            label={t`Text size`}
             value={settings.textSize}
-            options={[['default', 'Default'], ['large', 'Large'], ['larger', 'Larger']]}
+            options={[['default', t`Default`], ['large', t`Large`], ['larger', t`Larger`]]}
             onChange={(textSize) => state.change({ textSize })}
           />
         </Section>
-        <Section title="Reading">
-          <Switch label="Night pages" hint="Pages light on dark; pictures keep their colours." on={settings.nightPages} onChange={(nightPages) => state.change({ nightPages })} />
-          <Switch label="Keep the screen on while reading" on={settings.keepScreenOn} onChange={(keepScreenOn) => state.change({ keepScreenOn })} />
+        <Section title={t`Reading`}>
+          <Switch label={t`Night pages`} hint={t`Pages light on dark; pictures keep their colours.`} on={settings.nightPages} onChange={(nightPages) => state.change({ nightPages })} />
+          <Switch label={t`Keep the screen on while reading`} on={settings.keepScreenOn} onChange={(keepScreenOn) => state.change({ keepScreenOn })} />
         </Section>
-        <Section title="Notifications">
-          <Line>{`Permission: ${state.permission === null ? '…' : permissionWords[state.permission]}`}</Line>
+        <Section title={t`Notifications`}>
+          <Line>{t`Permission: ${permission}`}</Line>
           {state.permission === 'denied' && notificationPermission().canOpenSettings && (
             <div style={{ padding: '4px 0 8px' }}>
-              <ActionButton text="Open the phone's settings" onTap={() => void notificationPermission().openSettings()} />
+              <ActionButton text={t`Open the phone's settings`} onTap={() => void notificationPermission().openSettings()} />
             </div>
           )}
           <Switch
-            label="Announcements on this device"
-            hint="Off: this device is no longer sent announcements."
+            label={t`Announcements on this device`}
+            hint={t`Off: this device is no longer sent announcements.`}
             on={settings.announcements}
             disabled={state.registering}
             onChange={(on) => void state.setAnnouncements(on)}
           />
         </Section>
-        <Section title="Storage">
-          <Line>{state.offlineBooks === null ? 'Books kept for offline reading: …' : offlineBooksText(state.offlineBooks.count, state.offlineBooks.bytes)}</Line>
+        <Section title={t`Storage`}>
+          <Line>{state.offlineBooks === null ? t`Books kept for offline reading: …` : offlineBooksText(state.offlineBooks.count, state.offlineBooks.bytes)}</Line>
           {state.offlineBooks !== null && state.offlineBooks.count > 0 && (
             <div style={{ padding: '4px 0 8px' }}>
-              <ActionButton text="Remove" onTap={state.askRemove} />
+              <ActionButton text={t`Remove`} onTap={state.askRemove} />
             </div>
           )}
-          <Line>{`Offline copy of the book list: ${shortSize(state.bookListBytes)}`}</Line>
+          <Line>{t`Offline copy of the book list: ${bookListSize}`}</Line>
         </Section>
-        <Section title="About">
-          <Line>{`Version ${__APP_VERSION__}, built ${__BUILD_DATE__}`}</Line>
-          <Line>{sentDataNote}</Line>
+        <Section title={t`About`}>
+          <Line>{t`Version ${__APP_VERSION__}, built ${__BUILD_DATE__}`}</Line>
+          <Line>{t`The app sends the content server this device’s id, its device name and its push token (to deliver announcements), and nothing else.`}</Line>
           <Licences state={state} />
         </Section>
       </div>
@@ -166,17 +175,18 @@ function Switch({ label, hint, on, disabled, onChange }: { label: string; hint?:
 /** The licences of the shipped packages, shown on request. */
 function Licences({ state }: { state: _SettingsScreenState }) {
   const { sp } = useDesign();
+  const { t } = useLingui();
   const { licences } = state;
   const open = licences.kind === 'shown' || licences.kind === 'loading';
   return (
     <div style={{ padding: '4px 0 8px' }}>
       <Tappable onTap={() => void state.toggleLicences()} expanded={open} style={{ minHeight: 44, padding: '0 4px', borderRadius: 8, color: themed.accentText, fontFamily: fonts.text, fontSize: sp(14), fontWeight: 700 }}>
-        Licences of the app’s libraries
+        {t`Licences of the app’s libraries`}
       </Tappable>
-      {licences.kind === 'loading' && <Line>Loading…</Line>}
-      {licences.kind === 'failed' && <Line>{licences.message}</Line>}
+      {licences.kind === 'loading' && <Line>{t`Loading…`}</Line>}
+      {licences.kind === 'failed' && <Line>{licences.message()}</Line>}
       {licences.kind === 'shown' && (
-        <pre tabIndex={0} aria-label="Licences" style={{ margin: '6px 0 0', maxHeight: 320, overflow: 'auto', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: sp(11), color: themed.text }}>
+        <pre tabIndex={0} aria-label={t`Licences`} style={{ margin: '6px 0 0', maxHeight: 320, overflow: 'auto', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: sp(11), color: themed.text }}>
           {licences.text}
         </pre>
       )}
@@ -187,6 +197,7 @@ function Licences({ state }: { state: _SettingsScreenState }) {
 /** The confirmation of "Remove": what it empties, and the two ways out. */
 function RemoveDialog({ state }: { state: _SettingsScreenState }) {
   const { sp } = useDesign();
+  const { t } = useLingui();
   const titleId = useId();
   const box = useRef<HTMLDivElement>(null);
   // The dialog takes the focus ("Cancel", the safe way out) as it opens.
@@ -205,14 +216,14 @@ function RemoveDialog({ state }: { state: _SettingsScreenState }) {
     <div style={{ position: 'absolute', inset: 0, zIndex: 5, background: 'rgba(0, 0, 0, 0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
       <div ref={box} role="alertdialog" aria-modal="true" aria-labelledby={titleId} style={{ width: '100%', maxWidth: 320, padding: 20, borderRadius: 14, background: themed.surface, boxSizing: 'border-box' }}>
         <h2 id={titleId} style={{ margin: 0, fontFamily: fonts.title, fontSize: sp(16), fontWeight: 700, color: themed.text }}>
-          Remove the books kept for offline reading?
+          {t`Remove the books kept for offline reading?`}
         </h2>
-        <p style={{ margin: '10px 0 16px', fontFamily: fonts.text, fontSize: sp(14), color: themed.text }}>They are fetched again the next time they are opened.</p>
+        <p style={{ margin: '10px 0 16px', fontFamily: fonts.text, fontSize: sp(14), color: themed.text }}>{t`They are fetched again the next time they are opened.`}</p>
         <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 }}>
           <Tappable onTap={state.cancelRemove} style={{ minHeight: 44, padding: '0 16px', borderRadius: 22, color: themed.accentText, fontFamily: fonts.text, fontSize: sp(15), fontWeight: 600 }}>
-            Cancel
+            {t`Cancel`}
           </Tappable>
-          <ActionButton text="Remove" onTap={() => void state.remove()} />
+          <ActionButton text={t`Remove`} onTap={() => void state.remove()} />
         </div>
       </div>
     </div>

@@ -1,5 +1,6 @@
 // The Settings screen's state: the settings in force, the notification permission, what is kept for offline
 // reading, and the licences of the shipped packages once asked for.
+import { plural, t } from '@lingui/core/macro';
 import { registerDevice } from '../home_screen/device_registration';
 import { bookBox } from '../list_screen/book_list_store';
 import { deviceInfo } from '../platform/device_info';
@@ -11,33 +12,36 @@ import { print } from '../utils/print';
 import { requestFailedMessage } from '../widgets/paged_list';
 import { ScreenState } from '../widgets/screen_state';
 import { showToast } from '../widgets/toast';
-import { appSettings, changeSettings, subscribeToSettings, type AppSettings } from './app_settings';
+import { appSettings, changeSettings, subscribeToSettings, type AppSettings, type LanguageChoice } from './app_settings';
+import { applyLanguageChoice } from './language';
 
 /** The notification permission in words. */
-export const permissionWords: Record<NotificationPermission, string> = {
-  granted: 'On',
-  prompt: 'Off',
-  denied: "Blocked in the phone's settings",
-};
+export const permissionWords = (): Record<NotificationPermission, string> => ({
+  granted: t`On`,
+  prompt: t`Off`,
+  denied: t`Blocked in the phone's settings`,
+});
 
 /** A size in bytes as the Storage section says it: "0 MB", "0.4 MB", "12.3 MB". */
 export function megabytes(bytes: number): string {
-  if (bytes === 0) return '0 MB';
-  return `${Math.max(0.1, bytes / (1024 * 1024)).toFixed(1)} MB`;
+  const size = bytes === 0 ? '0' : Math.max(0.1, bytes / (1024 * 1024)).toFixed(1);
+  return t`${size} MB`;
 }
 
 /** A small size: "12 KB", "0.4 MB" from a megabyte on. */
 export function shortSize(bytes: number): string {
-  return bytes < 1024 * 1024 ? `${Math.ceil(bytes / 1024)} KB` : megabytes(bytes);
+  const kilobytes = Math.ceil(bytes / 1024);
+  return bytes < 1024 * 1024 ? t`${kilobytes} KB` : megabytes(bytes);
 }
 
 /** "Books kept for offline reading: 2 books, 4.1 MB". */
 export function offlineBooksText(count: number, bytes: number): string {
-  return `Books kept for offline reading: ${count} ${count === 1 ? 'book' : 'books'}, ${megabytes(bytes)}`;
+  const size = megabytes(bytes);
+  return plural(count, { one: `Books kept for offline reading: # book, ${size}`, other: `Books kept for offline reading: # books, ${size}` });
 }
 
 /** What the screen shows of the licences: not asked for yet, loading, the text, or why there is none. */
-export type Licences = { kind: 'closed' } | { kind: 'loading' } | { kind: 'shown'; text: string } | { kind: 'failed'; message: string };
+export type Licences = { kind: 'closed' } | { kind: 'loading' } | { kind: 'shown'; text: string } | { kind: 'failed'; message: () => string };
 
 /** Everything the Settings screen shows. */
 export class _SettingsScreenState extends ScreenState {
@@ -67,6 +71,16 @@ export class _SettingsScreenState extends ScreenState {
   change(change: Partial<AppSettings>): void {
     void changeSettings(change);
   }
+
+  /** Switches the app's language at once (every screen redraws in it) and keeps the choice. */
+  readonly changeLanguage = async (language: LanguageChoice): Promise<void> => {
+    await changeSettings({ language });
+    try {
+      await applyLanguageChoice(language);
+    } catch (error) {
+      print(`The language could not be switched: ${messageOf(error)}`);
+    }
+  };
 
   /** Asks the system again (the user may come back from its settings). */
   async readPermission(): Promise<void> {
@@ -104,7 +118,8 @@ export class _SettingsScreenState extends ScreenState {
     try {
       await pdfFileCache().clear();
     } catch (error) {
-      showToast(`The books could not be removed: ${messageOf(error)}`);
+      print(`The books kept for offline reading could not be removed: ${messageOf(error)}`);
+      showToast(t`The books could not be removed. Please try again.`);
     }
     await this.readStorage();
   };
@@ -126,7 +141,7 @@ export class _SettingsScreenState extends ScreenState {
     }
     if (!reply?.data) {
       await changeSettings({ announcements: before });
-      showToast(reply?.message || requestFailedMessage);
+      showToast(reply?.message || requestFailedMessage());
     }
     if (this.mounted) this.setState(() => (this.registering = false));
   };
@@ -142,9 +157,9 @@ export class _SettingsScreenState extends ScreenState {
       const reply = await fetch(appFile('licences.txt'));
       // A development server answers an unknown file with the app's page: only a text file is the list.
       const listed = reply.ok && (reply.headers.get('content-type') ?? '').startsWith('text/plain');
-      licences = listed ? { kind: 'shown', text: await reply.text() } : { kind: 'failed', message: 'The licences are listed in the built app only.' };
+      licences = listed ? { kind: 'shown', text: await reply.text() } : { kind: 'failed', message: () => t`The licences are listed in the built app only.` };
     } catch {
-      licences = { kind: 'failed', message: 'The licences could not be loaded. Please check your internet connection and try again.' };
+      licences = { kind: 'failed', message: () => t`The licences could not be loaded. Please check your internet connection and try again.` };
     }
     if (this.mounted) this.setState(() => (this.licences = licences));
   };

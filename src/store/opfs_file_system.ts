@@ -4,7 +4,6 @@
 // the page talks to it by messages. Such a handle writes in place at a position (a writable stream would copy the
 // whole file on every append). Locks are Web Locks, taken in the page.
 import { lockHeldError, type FileLock, type StoreFile, type StoreFileSystem } from './file_system';
-import { messageOf } from '../utils/error_message';
 
 /** Web Locks taken for lock files are named with this prefix and the lock file's path. */
 const lockNamePrefix = 'velmorin-store:';
@@ -170,9 +169,19 @@ function workerMain(): void {
         return readAt(access(request.file), request.position, request.length);
       case 'write': {
         const accessHandle = access(request.file);
+        const length = request.bytes.length;
         let written = 0;
-        while (written < request.bytes.length) {
-          written += accessHandle.write(request.bytes.subarray(written), { at: request.position + written });
+        while (written < length) {
+          // Past the storage quota Chromium's write neither throws nor stops short: it answers a count of nothing
+          // or of more than it was given (an error code read as unsigned). Either is a refused write.
+          const count = accessHandle.write(request.bytes.subarray(written), { at: request.position + written });
+          if (!(count > 0 && count <= length - written)) {
+            throw new DOMException(
+              `Only ${written} of ${length} bytes could be written: the storage is full or its quota is used up.`,
+              'QuotaExceededError',
+            );
+          }
+          written += count;
         }
         return undefined;
       }
@@ -218,12 +227,13 @@ function workerMain(): void {
     const { id, request } = event.data;
     handle(request).then(
       (result) => scope.postMessage({ id, ok: true, result }, transferOf(result)),
+      // Written out here: the worker has none of the modules' helpers.
       (error: unknown) =>
         scope.postMessage({
           id,
           ok: false,
           name: error instanceof Error ? error.name : 'Error',
-          message: messageOf(error),
+          message: error instanceof Error ? error.message : String(error),
         }),
     );
   };

@@ -10,13 +10,18 @@ const addressForms = [
   new RegExp(`^https://youtu\\.be/${idPattern}`),
 ];
 
+/** True for a text that is a video id: 11 characters, each a letter, a digit, "_" or "-". */
+export function isVideoId(text: string): boolean {
+  return /^[A-Za-z0-9_-]{11}$/.test(text);
+}
+
 /**
  * The 11-character video id of a YouTube address, or undefined when it is none the player accepts. A text without
  * "http" of exactly 11 characters is taken as a bare id, provided it is made only of the id's characters.
  */
 export function convertUrlToId(url: string | null | undefined): string | undefined {
   if (url == null) return undefined;
-  if (!url.includes('http') && url.length === 11) return /^[A-Za-z0-9_-]{11}$/.test(url) ? url : undefined;
+  if (!url.includes('http') && url.length === 11) return isVideoId(url) ? url : undefined;
   const trimmed = url.trim();
   for (const form of addressForms) {
     const match = form.exec(trimmed);

@@ -1,4 +1,5 @@
 // The controls the app draws over the YouTube player: play/pause, the bottom bar with seek bar, and the thin progress line.
+import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { PlayerState, type YoutubePlayerController, type YoutubePlayerValue } from '../platform/youtube_player';
 import { useScreenGuard } from '../widgets/screen_errors';
@@ -36,6 +37,7 @@ const centred: CSSProperties = { position: 'absolute', inset: 0, display: 'flex'
 
 /** Shown by a tap, hidden again `hideAfterMs` after they were last shown (not while a key has focus in them). */
 export function PlayerControls({ controller, value, hideAfterMs, progressColors }: PlayerControlsProps) {
+  const { t } = useLingui();
   const [shown, setShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const layer = useRef<HTMLDivElement>(null);
@@ -65,7 +67,7 @@ export function PlayerControls({ controller, value, hideAfterMs, progressColors 
   return (
     <div ref={layer} style={{ position: 'absolute', inset: 0 }}>
       <Tappable
-        label={shown ? 'Hide controls' : 'Show controls'}
+        label={shown ? t`Hide controls` : t`Show controls`}
         feedback={false}
         onTap={shown ? hide : show}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', background: shown ? 'rgba(0, 0, 0, 0.45)' : 'transparent' }}
@@ -76,7 +78,7 @@ export function PlayerControls({ controller, value, hideAfterMs, progressColors 
         <>
           <div style={{ ...centred, pointerEvents: 'none' }}>
             <Tappable
-              label={playing ? 'Pause' : 'Play'}
+              label={playing ? t`Pause` : t`Play`}
               onTap={() => {
                 if (playing) controller.pause();
                 else controller.play();
@@ -109,6 +111,9 @@ interface BottomBarProps {
 
 /** Position, seek bar, remaining time and the full-screen button. */
 function BottomBar({ controller, value, played, colors, onUse }: BottomBarProps) {
+  const { t } = useLingui();
+  const position = formatDuration(value.position);
+  const duration = formatDuration(value.duration);
   const time: CSSProperties = { color: 'white', fontSize: 12, fontVariantNumeric: 'tabular-nums', flex: 'none' };
   const seekStyle = { '--played': `${played * 100}%`, '--played-color': colors.played, '--handle-color': colors.handle } as CSSProperties;
   return (
@@ -122,8 +127,8 @@ function BottomBar({ controller, value, played, colors, onUse }: BottomBarProps)
       <input
         type="range"
         className="seek-bar"
-        aria-label="Seek"
-        aria-valuetext={`${formatDuration(value.position)} of ${formatDuration(value.duration)}`}
+        aria-label={t`Seek`}
+        aria-valuetext={t`${position} of ${duration}`}
         min={0}
         max={Math.max(0, Math.floor(value.duration))}
         step={1}
@@ -137,7 +142,7 @@ function BottomBar({ controller, value, played, colors, onUse }: BottomBarProps)
       />
       <span style={time}>- {formatDuration(value.duration - value.position)}</span>
       <Tappable
-        label={value.isFullScreen ? 'Exit full screen' : 'Full screen'}
+        label={value.isFullScreen ? t`Exit full screen` : t`Full screen`}
         onTap={() => {
           controller.toggleFullScreen();
           onUse();

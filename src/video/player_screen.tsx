@@ -1,4 +1,5 @@
 // The player screen: one YouTube video on black under a black app bar, with the app's controls and full screen.
+import { t } from '@lingui/core/macro';
 import type { ReactNode } from 'react';
 import { screenOrientation } from '../platform/screen_orientation';
 import { YoutubePlayerController, youtubePlayer } from '../platform/youtube_player';
@@ -11,10 +12,10 @@ import { ShareButton, type SharedItem } from '../widgets/share_button';
 import { YoutubePlayer, YoutubePlayerBuilder } from './youtube_player_view';
 
 /** The player screen's title for a video without a name, for screen readers only: its bar shows none. */
-export const playerTitle = 'Video player';
+export const playerTitle = (): string => t`Video player`;
 
 /** Shown in the player's place when the address gives no video id. */
-const unplayableMessage = 'This video cannot be played.';
+const unplayableMessage = (): string => t`This video cannot be played.`;
 
 /** The seek bar's played part (amber) and handle (amber accent). */
 const seekColors = { played: '#FFC107', handle: '#FFD740' };
@@ -44,12 +45,13 @@ export class _PlayerScreenState extends ScreenState {
 export function PlayerScreen({ url, name, share }: { url: string | null | undefined; name?: string | null; share?: SharedItem | null }) {
   const state = useScreenState(() => new _PlayerScreenState(url));
   const controller = state._controller;
-  const title = name?.trim() || playerTitle;
+  const videoName = name?.trim() || undefined;
+  const title = videoName ?? playerTitle();
   if (!controller) {
     return (
       <PlayerScaffold title={title} share={share}>
         <p role="alert" style={{ margin: 0, padding: 24, color: 'white', fontFamily: fonts.text, fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
-          {unplayableMessage}
+          {unplayableMessage()}
         </p>
       </PlayerScaffold>
     );
@@ -57,7 +59,7 @@ export function PlayerScreen({ url, name, share }: { url: string | null | undefi
   return (
     <YoutubePlayerBuilder
       controller={controller}
-      player={<YoutubePlayer controller={controller} aspectRatio={16 / 9} controlsTimeoutMs={3000} progressColors={seekColors} />}
+      player={<YoutubePlayer controller={controller} aspectRatio={16 / 9} controlsTimeoutMs={3000} progressColors={seekColors} videoName={videoName} />}
       builder={(player, isFullScreen) => (
         <PlayerScaffold title={title} hideBar={isFullScreen} share={share}>
           {player}

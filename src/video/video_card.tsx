@@ -1,4 +1,5 @@
 // One video of the list: a card with the thumbnail over the name, tappable as a whole.
+import { useLingui } from '@lingui/react/macro';
 import { memo } from 'react';
 import type { VideoListResponseDataItems } from '../models/video_list_response_entity';
 import { fonts, themed } from '../widgets/colors';
@@ -29,10 +30,11 @@ interface VideoCardProps {
 /** A raised card: the thumbnail cover-cropped in rounded corners, the name under it; a tap opens the player. */
 export const VideoCard = memo(function VideoCard({ index, video, onOpen }: VideoCardProps) {
   const { sp } = useDesign();
+  const { t } = useLingui();
   const name = video.name ?? '';
   return (
     <Tappable
-      label={name || 'Untitled video'}
+      label={name || t`Untitled video`}
       onTap={() => onOpen(index)}
       style={{ display: 'block', width: '100%', height: '100%', padding: cardMargin, boxSizing: 'border-box', textAlign: 'center' }}
     >
@@ -43,7 +45,7 @@ export const VideoCard = memo(function VideoCard({ index, video, onOpen }: Video
         }}
       >
         <div style={{ width: '100%', height: thumbnailHeight, flex: 'none' }} data-thumbnail>
-          <NetworkImage src={video.thumbImage} fit="cover" alt={name ? `Thumbnail of ${name}` : 'Video thumbnail'} style={{ borderRadius: 8 }} />
+          <NetworkImage src={video.thumbImage} fit="cover" alt={name ? t`Thumbnail of ${name}` : t`Video thumbnail`} style={{ borderRadius: 8 }} />
         </div>
         {/* A short name sits in the middle of the room kept for two lines. */}
         <div style={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,4 +1,5 @@
 // The video list: a card for each video, loaded page by page as the user scrolls; a tap plays the video.
+import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect } from 'react';
 import { youtubePlayer } from '../platform/youtube_player';
 import { AppBarTitle } from '../widgets/app_bar';
@@ -13,6 +14,7 @@ import { _VideoListScreenState } from './video_list_screen_state';
 
 /** The organisation's videos, page by page. */
 export function VideoListScreen() {
+  const { t } = useLingui();
   const state = useScreenState(() => new _VideoListScreenState());
   state._context = useNavigator();
   const { sp } = useDesign();
@@ -22,7 +24,7 @@ export function VideoListScreen() {
   const records = state.records;
 
   return (
-    <ListScreenFrame title={<AppBarTitle text="Videos" />} backBoxHeight="height">
+    <ListScreenFrame title={<AppBarTitle text={t`Videos`} />} backBoxHeight="height">
       <PagedListBody state={state}>
         <WindowedGrid
           controller={state.scrollController}

@@ -1,4 +1,5 @@
 // The YouTube player's view (the embed under the app's controls) and its full-screen frame.
+import { t } from '@lingui/core/macro';
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { YoutubePlayerController } from '../platform/youtube_player';
 import { externalLinks } from '../platform/external_links';
@@ -17,10 +18,12 @@ interface YoutubePlayerProps {
   controlsTimeoutMs: number;
   /** The seek bar's colours. */
   progressColors: ProgressColors;
+  /** The video's name, shown above the message when the video cannot be played. */
+  videoName?: string;
 }
 
 /** The embedded player at its aspect ratio, with the app's controls over it; in full screen it fills the screen. */
-export function YoutubePlayer({ controller, aspectRatio, controlsTimeoutMs, progressColors }: YoutubePlayerProps) {
+export function YoutubePlayer({ controller, aspectRatio, controlsTimeoutMs, progressColors, videoName }: YoutubePlayerProps) {
   const value = useSyncExternalStore(controller.subscribe, controller.getValue);
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -45,7 +48,7 @@ export function YoutubePlayer({ controller, aspectRatio, controlsTimeoutMs, prog
       <div style={box}>
         <div ref={host} style={{ position: 'absolute', inset: 0 }} />
         {value.errorCode !== undefined ? (
-          <PlayerError code={value.errorCode} controller={controller} />
+          <PlayerError code={value.errorCode} controller={controller} videoName={videoName} />
         ) : (
           <>
             {!value.isReady && (
@@ -65,21 +68,21 @@ export function YoutubePlayer({ controller, aspectRatio, controlsTimeoutMs, prog
 function errorMessage(code: number): string {
   switch (code) {
     case -1:
-      return 'The video player could not be loaded. Please check your internet connection.';
+      return t`The video player could not be loaded. Please check your internet connection.`;
     case 2:
-      return 'This video address is not valid.';
+      return t`This video address is not valid.`;
     case 5:
-      return 'This video cannot be played here.';
+      return t`This video cannot be played here.`;
     case 100:
-      return 'This video is not available. It may have been removed or made private.';
+      return t`This video is not available. It may have been removed or made private.`;
     case 101:
     case 150:
-      return 'The owner of this video does not allow it to be played in other apps.';
+      return t`The owner of this video does not allow it to be played in other apps.`;
     case 152:
     case 153:
-      return 'YouTube did not accept this app as the video’s player.';
+      return t`YouTube did not accept this app as the video’s player.`;
     default:
-      return 'This video cannot be played right now.';
+      return t`This video cannot be played right now.`;
   }
 }
 
@@ -89,21 +92,26 @@ export function youtubeWatchUrl(videoId: string): string {
 }
 
 /** Told when the phone has nothing that opens YouTube's address. */
-const youtubeNotOpenedMessage = 'YouTube could not be opened.';
+const youtubeNotOpenedMessage = (): string => t`YouTube could not be opened.`;
 
-/** An error in the player's place: a clear message, "Try again", and a way to watch on YouTube itself. */
-function PlayerError({ code, controller }: { code: number; controller: YoutubePlayerController }) {
+/** An error in the player's place: which video, a clear message, "Try again", and a way to watch on YouTube itself. */
+function PlayerError({ code, controller, videoName }: { code: number; controller: YoutubePlayerController; videoName?: string }) {
   const watchOnYouTube = () => {
     externalLinks()
       .open(youtubeWatchUrl(controller.initialVideoId))
-      .catch(() => showToast(youtubeNotOpenedMessage));
+      .catch(() => showToast(youtubeNotOpenedMessage()));
   };
   return (
     <div role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16, background: 'black', textAlign: 'center' }}>
+      {videoName && (
+        <p data-video-name="" style={{ margin: 0, maxWidth: '100%', color: 'white', fontFamily: fonts.title, fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}>
+          {videoName}
+        </p>
+      )}
       <p style={{ margin: 0, color: 'white', fontFamily: fonts.text, fontSize: 15, fontWeight: 600 }}>{errorMessage(code)}</p>
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
-        <ActionButton text="Try again" look="outlined" onTap={() => controller.retry()} />
-        <ActionButton text="Watch on YouTube" look="outlined" onTap={watchOnYouTube} />
+        <ActionButton text={t`Try again`} look="outlined" onTap={() => controller.retry()} />
+        <ActionButton text={t`Watch on YouTube`} look="outlined" onTap={watchOnYouTube} />
       </div>
     </div>
   );

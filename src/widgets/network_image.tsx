@@ -1,4 +1,5 @@
 // A picture from the network, with its placeholder while it loads and the error icon when it fails.
+import { useLingui } from '@lingui/react/macro';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { colors } from './colors';
 import { Spinner } from './spinner';
@@ -48,8 +49,9 @@ export function NetworkImage({ src, fit, alt = '', placeholder, errorView, style
 
 /** The red error symbol shown for an image that cannot be loaded. */
 export function ErrorIcon({ size = 24 }: { size?: number }) {
+  const { t } = useLingui();
   return (
-    <svg role="img" aria-label="Image not available" width={size} height={size} viewBox="0 0 24 24">
+    <svg role="img" aria-label={t`Image not available`} width={size} height={size} viewBox="0 0 24 24">
       <path
         fill={colors.error}
         d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z"

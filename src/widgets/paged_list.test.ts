@@ -143,7 +143,7 @@ describe.each<ListScreenCase<ListState>>([gallery, videos, books, inbox])('the $
   const scrollViewOf = (state: ListState) => scrollView(state.scrollController, () => 100 * state.records.length);
 
   const expectKeptInStep = (state: ListState) => screen.expectKeptInStep?.(state);
-  const missingItemsToast = (message: string) => screen.missingItemsToast?.(message) ?? requestFailedMessage;
+  const missingItemsToast = (message: string) => screen.missingItemsToast?.(message) ?? requestFailedMessage();
 
   it.each([
     ['offline with nothing loaded, even while loading', { isOnline: false, isLoading: true }, 0, 'offline'],
@@ -240,7 +240,7 @@ describe.each<ListScreenCase<ListState>>([gallery, videos, books, inbox])('the $
     const view = scrollViewOf(state);
     view.scrollToEnd();
     await settle(2);
-    expect(shownToast()).toBe(requestFailedMessage);
+    expect(shownToast()).toBe(requestFailedMessage());
     expect(state).toMatchObject({ isLoading: true, page: 2, body: 'list' });
     expectKeptInStep(state);
 
@@ -260,7 +260,7 @@ describe.each<ListScreenCase<ListState>>([gallery, videos, books, inbox])('the $
   ])('%s on page 1 shows its toast and leaves the first-load spinner', async (_case, answer, itemsMissing) => {
     answers.set(1, answer);
     const state = await open();
-    expect(shownToast()).toBe(itemsMissing ? missingItemsToast(answer.body.message) : requestFailedMessage);
+    expect(shownToast()).toBe(itemsMissing ? missingItemsToast(answer.body.message) : requestFailedMessage());
     expect(state.body).toBe('firstLoad');
     expect(state.records).toEqual([]);
   });
@@ -270,7 +270,7 @@ describe.each<ListScreenCase<ListState>>([gallery, videos, books, inbox])('the $
     const state = screen.make();
     state.mounted = true;
     await expect(screen.fetch(state)).rejects.toThrow();
-    expect(shownToast()).toBe(requestFailedMessage);
+    expect(shownToast()).toBe(requestFailedMessage());
     expect(state.isLoading).toBe(true);
   });
 

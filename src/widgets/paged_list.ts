@@ -2,6 +2,7 @@
 // opening check, the page fetch, the body choice, the loading-more rule, and the way back from a failed opening
 // ("Try again", the network coming back). Each screen adds its request, the lists it keeps beside the records and the
 // operations it names, and tells the shared part which of them to run.
+import { t } from '@lingui/core/macro';
 import { lookUpPublicHost } from '../utils/functions';
 import type { NavigatorState } from './navigator_key';
 import { ScreenState } from './screen_state';
@@ -9,7 +10,9 @@ import { ScrollController } from './scroll_controller';
 import { showToast } from './toast';
 
 /** The toast of a page request that failed. */
-export const requestFailedMessage = 'Something went wrong, Try again later !';
+export function requestFailedMessage(): string {
+  return t`Something went wrong, Try again later !`;
+}
 
 /** What the body of a list screen shows. */
 export type ListBody = 'offline' | 'firstLoad' | 'list' | 'empty';
@@ -167,7 +170,7 @@ export abstract class PagedListScreenState<Item> extends ScreenState {
    * again, is dropped.
    */
   protected async fetchPage(options: FetchPageOptions<Item>): Promise<void> {
-    const { request, onItems, setsOnline = true, missingItemsMessage = () => requestFailedMessage } = options;
+    const { request, onItems, setsOnline = true, missingItemsMessage = () => requestFailedMessage() } = options;
     const run = this.pagingRun;
     this.setState(() => {
       this.isLoading = true;
@@ -179,14 +182,14 @@ export abstract class PagedListScreenState<Item> extends ScreenState {
     } catch (error) {
       // A reply the API client could not read at all: the user learns as for a failed request, the error is reported.
       if (this.mounted && run === this.pagingRun) {
-        showToast(requestFailedMessage);
+        showToast(requestFailedMessage());
         this.noteOpeningFailed();
       }
       throw error;
     }
     if (!this.mounted || run !== this.pagingRun) return;
     if (!reply) {
-      showToast(requestFailedMessage);
+      showToast(requestFailedMessage());
       this.noteOpeningFailed();
       return;
     }

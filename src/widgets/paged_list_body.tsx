@@ -1,4 +1,5 @@
 // The body of a list screen for its current choice, and the row after a list's records.
+import { useLingui } from '@lingui/react/macro';
 import type { ReactNode } from 'react';
 import { ActionButton } from './action_button';
 import { BodyMessage, FirstLoadSpinner } from './list_screen_frame';
@@ -17,16 +18,17 @@ interface PagedListBodyState {
  * text; under the offline text and the spinner of a failed first page, "Try again".
  */
 export function PagedListBody({ state, children }: { state: PagedListBodyState; children: ReactNode }) {
-  const tryAgain = state.offersTryAgain ? <ActionButton text="Try again" onTap={state.tryAgain} /> : undefined;
+  const { t } = useLingui();
+  const tryAgain = state.offersTryAgain ? <ActionButton text={t`Try again`} onTap={state.tryAgain} /> : undefined;
   switch (state.body) {
     case 'offline':
-      return <BodyMessage text="Please check your internet connection!">{tryAgain}</BodyMessage>;
+      return <BodyMessage text={t`Please check your internet connection!`}>{tryAgain}</BodyMessage>;
     case 'firstLoad':
       return <FirstLoadSpinner>{tryAgain}</FirstLoadSpinner>;
     case 'list':
       return children;
     case 'empty':
-      return <BodyMessage text="No Data Available" />;
+      return <BodyMessage text={t`No Data Available`} />;
   }
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // An error of one screen, wherever it is thrown, stays in that screen: reported once, shown there, the rest works.
+import { WithMessages } from '../i18n/testing';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -42,7 +43,7 @@ async function openThrowing(place: ThrowPlace) {
   const container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);
-  await act(async () => root!.render(<Navigator navigatorKey={key} home={<Home />} />));
+  await act(async () => root!.render(<WithMessages><Navigator navigatorKey={key} home={<Home />} /></WithMessages>));
   await act(async () => key.currentState!.push(new SlideRightRoute(<ThrowingScreen place={place} />)));
   const screen = () => topScreen(container);
   const button = (name: string) => screen()?.querySelector<HTMLElement>(`button[aria-label="${name}"]`) ?? null;
@@ -118,7 +119,7 @@ describe('an error in a screen', () => {
     reports.length = 0;
     const container = document.createElement('div');
     root = createRoot(container);
-    await act(async () => root!.render(<Navigator navigatorKey={new NavigatorKey()} home={<ThrowingScreen place="render" />} />));
+    await act(async () => root!.render(<WithMessages><Navigator navigatorKey={new NavigatorKey()} home={<ThrowingScreen place="render" />} /></WithMessages>));
     expect(container.textContent).toContain('This screen could not be shown. Close the app and open it again.');
     expect(container.querySelector('button[aria-label="Back"]')).toBeNull();
     expect(reports).toHaveLength(1);

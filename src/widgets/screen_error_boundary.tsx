@@ -1,4 +1,5 @@
 // A screen's error boundary: an error of one screen stays in it, which then shows its error message.
+import { t } from '@lingui/core/macro';
 import { Component, useEffect, type ErrorInfo, type ReactNode, type RefObject } from 'react';
 import { reportCaughtError } from '../crash_report_hook';
 import { AppBarTitle } from './app_bar';
@@ -26,9 +27,9 @@ interface ScreenErrorBoundaryState {
 }
 
 /** The title and message of a screen that failed. */
-export const screenErrorTitle = 'Something went wrong';
-const messageWithBack = 'This screen could not be shown. Go back and open it again.';
-const messageWithoutBack = 'This screen could not be shown. Close the app and open it again.';
+export const screenErrorTitle = (): string => t`Something went wrong`;
+const messageWithBack = (): string => t`This screen could not be shown. Go back and open it again.`;
+const messageWithoutBack = (): string => t`This screen could not be shown. Close the app and open it again.`;
 
 /**
  * Keeps an error of one screen in that screen: thrown while drawing, in an effect or its clean-up (also when the
@@ -68,8 +69,8 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Scr
     if (this.props.emptied) return <AfterCleanUp onDone={this.markCleanedUp} />;
     if (this.state.failed) {
       return (
-        <ListScreenFrame title={<AppBarTitle text={screenErrorTitle} />} backArrow={this.props.canGoBack}>
-          <BodyMessage text={this.props.canGoBack ? messageWithBack : messageWithoutBack} />
+        <ListScreenFrame title={<AppBarTitle text={screenErrorTitle()} />} backArrow={this.props.canGoBack}>
+          <BodyMessage text={this.props.canGoBack ? messageWithBack() : messageWithoutBack()} />
         </ListScreenFrame>
       );
     }

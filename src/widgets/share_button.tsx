@@ -1,4 +1,6 @@
 // "Share" in a screen's bar: shares the web address of the screen's item, or copies it where there is no share sheet.
+import { t } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { useRef } from 'react';
 import { share } from '../platform/share';
 import type { AppPlace } from '../routing/app_address';
@@ -13,11 +15,13 @@ export interface SharedItem {
 }
 
 /** The toast after the address was copied in place of a share sheet. */
-export const linkCopiedMessage = 'Link copied to the clipboard';
+export function linkCopiedMessage(): string {
+  return t`Link copied to the clipboard`;
+}
 
 /** The toast when the address could be neither shared nor copied: the address itself, to be written down. */
 export function shareFailedMessage(url: string): string {
-  return `The link could not be shared or copied. Its address is ${url}`;
+  return t`The link could not be shared or copied. Its address is ${url}`;
 }
 
 /** The shared item of a list record, or null for a record without an id (it has no address). */
@@ -33,6 +37,7 @@ const shareIcon =
 
 /** The white "Share" icon button of a screen's bar; a second tap while a share sheet is open is ignored. */
 export function ShareButton({ item }: { item: SharedItem }) {
+  const { t } = useLingui();
   const sharing = useRef(false);
   const onTap = async () => {
     if (sharing.current) return;
@@ -40,7 +45,7 @@ export function ShareButton({ item }: { item: SharedItem }) {
     const url = webAddressOf(item.place);
     try {
       // A closed share sheet is the user's choice: nothing to say.
-      if ((await share().shareLink({ url, title: item.title })) === 'copied') showToast(linkCopiedMessage);
+      if ((await share().shareLink({ url, title: item.title })) === 'copied') showToast(linkCopiedMessage());
     } catch {
       showToast(shareFailedMessage(url));
     } finally {
@@ -49,7 +54,7 @@ export function ShareButton({ item }: { item: SharedItem }) {
   };
   return (
     <Tappable
-      label="Share"
+      label={t`Share`}
       onTap={() => void onTap()}
       style={{ width: 40, height: 48, flex: 'none', borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >

@@ -1,4 +1,5 @@
 // The one spinner of the app: five spinning lines.
+import { useLingui } from '@lingui/react/macro';
 import { colors } from './colors';
 
 interface SpinnerProps {
@@ -11,9 +12,10 @@ const lineCount = 5;
 
 /** The app's one spinner: five spinning lines, one cycle per 3 seconds. */
 export function Spinner({ size, color = colors.primary, lineWidth = 2 }: SpinnerProps) {
+  const { t } = useLingui();
   const r = size / 2 - lineWidth;
   return (
-    <svg className="spinner" role="progressbar" aria-label="Loading" width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+    <svg className="spinner" role="progressbar" aria-label={t`Loading`} width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
       {Array.from({ length: lineCount }, (_, i) => (
         <ellipse
           key={i}

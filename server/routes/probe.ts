@@ -1,0 +1,8 @@
+// GET (and HEAD) /api/probe: an empty answer, for the app's connectivity checks where the content server is all
+// the network there is (a machine without internet, the tests): a build points its probes and lookup here.
+import type { FastifyInstance } from 'fastify';
+
+/** Registers the probe (under the /api prefix); Fastify answers HEAD on it as well. */
+export async function probeRoute(app: FastifyInstance): Promise<void> {
+  app.get('/probe', async (_request, reply) => reply.code(204).header('Cache-Control', 'no-store').send());
+}
