@@ -2,6 +2,7 @@
 // the screen kept on while reading, the announcements switch against the real server, storage and about.
 import { openHome, openSection, screenAfterStart, screenOnTop, screenOpenedBy } from './app';
 import { expectAccessible } from './axe';
+import { textLayoutProblems } from './layout';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { firstPageDrawn } from './viewer_pages';
 import { routeYouTube } from './youtube_stand_in';
@@ -11,32 +12,12 @@ function openSettings(page: Page): Promise<Locator> {
   return screenOpenedBy(page, () => page.locator('[data-route="0"]').getByRole('button', { name: 'Settings', exact: true }).click());
 }
 
-/** Chooses `option` of the settings' radio group `group` on the open Settings screen, then goes back home. */
-async function chooseAndGoHome(page: Page, option: string) {
+/** From home, chooses `option` of the settings' group `group` on the Settings screen, then goes back home. */
+async function chooseAndGoHome(page: Page, group: string, option: string) {
   const settings = await openSettings(page);
-  await settings.getByRole('radio', { name: option, exact: true }).check();
+  await settings.getByRole('group', { name: group }).getByRole('radio', { name: option, exact: true }).check();
   await settings.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('[data-route]')).toHaveCount(1);
-}
-
-/**
- * Texts cut short: elements holding text of their own that clip it (an ellipsis, a hidden overflow or a line clamp)
- * while it is longer than their box. Lists "tag: text" of each. The viewer's title, a file name in a bar full of
- * controls, is cut at every text size by design and is left out.
- */
-function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-route] *')]
-      .filter((el) => {
-        const ownText = [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
-        if (!ownText || el.closest('[inert], .textLayer, .visually-hidden, [data-reader] header h1')) return false;
-        const style = getComputedStyle(el);
-        const clips = style.overflowX === 'hidden' || style.overflowY === 'hidden' || style.textOverflow === 'ellipsis';
-        if (!clips || el.getClientRects().length === 0) return false;
-        return el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
-      })
-      .map((el) => `${el.tagName.toLowerCase()}: ${el.textContent?.trim().slice(0, 60)}`),
-  );
 }
 
 /** Every screen of the app, one after the other from home: its name, and a way to open it and to close it again. */
@@ -188,13 +169,41 @@ test.describe('Notifications', () => {
   });
 });
 
+test.describe('Language', () => {
+  test('"Հայերեն" turns every screen Armenian at once, without a reload; "System" follows the browser\'s again; kept across runs', async ({ page }) => {
+    await openHome(page);
+    const settings = await openSettings(page);
+    await settings.getByRole('group', { name: 'Language' }).getByRole('radio', { name: 'Հայերեն', exact: true }).check();
+    // At once: the screen itself and the home menu beneath it, with no new page load.
+    await expect(settings.getByRole('heading', { name: 'Կարգավորումներ' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hy-AM');
+    await expect(settings.getByRole('group', { name: 'Տեսք' }).getByRole('radio', { name: 'Համակարգային' })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: '.tmp/shots/settings-hy.png' });
+    expect(await textLayoutProblems(settings)).toEqual([]);
+    await expectAccessible(page);
+    await settings.getByRole('button', { name: 'Հետ' }).click();
+    await expect(page.locator('[data-route="0"]').getByRole('button', { name: 'Կարգավորումներ', exact: true })).toBeVisible();
+
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hy-AM', { timeout: 15_000 });
+    const gear = page.locator('[data-route="0"]').getByRole('button', { name: 'Կարգավորումներ', exact: true });
+    await expect(gear).toBeVisible({ timeout: 15_000 });
+    const again = await screenOpenedBy(page, () => gear.click());
+    await again.getByRole('group', { name: 'Լեզու' }).getByRole('radio', { name: 'Համակարգային', exact: true }).check();
+    // The browser speaks English here.
+    await expect(again.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  });
+});
+
 test.describe('Dark', () => {
   test('every screen in the dark palette passes axe, the app bars dimmed, the theme colour following; kept across runs', async ({ page }) => {
     await routeYouTube(page);
     await openHome(page);
     const themeColour = () => page.locator('meta[name="theme-color"]').getAttribute('content');
     expect(await themeColour()).toBe('#f6f8fb');
-    await chooseAndGoHome(page, 'Dark');
+    await chooseAndGoHome(page, 'Appearance', 'Dark');
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     expect(await themeColour()).toBe('#121417');
     const barPicture = await page.locator('[data-route="0"] header').evaluate((bar) => getComputedStyle(bar).backgroundImage);
@@ -220,7 +229,7 @@ test.describe('Dark', () => {
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
     const home = page.locator('[data-route="0"]');
     expect(await home.evaluate((el) => getComputedStyle(el.firstElementChild as Element).backgroundColor)).toBe('rgb(255, 255, 255)');
-    await chooseAndGoHome(page, 'System');
+    await chooseAndGoHome(page, 'Appearance', 'System');
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     await page.emulateMedia({ colorScheme: 'light' });
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
@@ -233,12 +242,14 @@ test.describe('Text size', () => {
     await openHome(page);
     const titleSize = () => page.getByRole('heading', { name: 'Tessadar E Velmorin' }).evaluate((h) => getComputedStyle(h).fontSize);
     expect(await titleSize()).toBe('16px');
-    await chooseAndGoHome(page, 'Larger');
+    await chooseAndGoHome(page, 'Text size', 'Larger');
     expect(await titleSize()).toBe('20.8px');
 
     const cut: string[] = [];
-    const check = async (name: string) => {
-      cut.push(...(await cutTexts(page)).map((text) => `${name}: ${text}`));
+    const check = async (name: string, screen: Locator) => {
+      // The viewer's title, a file name in a bar full of controls, is cut at every text size by design.
+      const problems = await textLayoutProblems(screen, name === 'Book viewer' ? 'header h1, .textLayer' : undefined);
+      cut.push(...problems.map((problem) => `${name}: ${problem}`));
       await page.screenshot({ path: `.tmp/shots/larger-${name.toLowerCase().replace(' ', '-')}.png` });
     };
     await onEveryScreen(page, check);
@@ -248,7 +259,7 @@ test.describe('Text size', () => {
 
   test('"Large" is 1.15 times, and the choice is kept across runs', async ({ page }) => {
     await openHome(page);
-    await chooseAndGoHome(page, 'Large');
+    await chooseAndGoHome(page, 'Text size', 'Large');
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Tessadar E Velmorin' })).toHaveCSS('font-size', '18.4px', { timeout: 15_000 });
   });
