@@ -202,7 +202,7 @@ test.describe('Dark', () => {
     await routeYouTube(page);
     await openHome(page);
     const themeColour = () => page.locator('meta[name="theme-color"]').getAttribute('content');
-    expect(await themeColour()).toBe('#f6f8fb');
+    expect(await themeColour()).toBe('#F6F8FB');
     await chooseAndGoHome(page, 'Appearance', 'Dark');
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     expect(await themeColour()).toBe('#121417');

@@ -25,6 +25,8 @@ export function followAppearance(): () => void {
     if (look === applied) return;
     applied = look;
     document.documentElement.dataset.theme = look;
+    // The web app's theme colour under a transparent status bar: the look's page colour.
+    document.documentElement.dataset.themeColor = rootStatusBar[look].background;
     setRootStatusBarStyle(rootStatusBar[look]);
     reapplyStatusBarStyle();
   };
