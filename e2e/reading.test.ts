@@ -141,21 +141,22 @@ test.describe('the reading settings', () => {
   async function recordWakeLock(page: Page) {
     await page.addInitScript(() => {
       const log: string[] = [];
-      (window as unknown as { __wakeLog: string[] }).__wakeLog = log;
+      const held: { released: boolean }[] = [];
+      // The browser's own release while the page is hidden: the lock ends without the page asking.
+      Object.assign(window, { __wakeLog: log, __wakeHide: () => held.forEach((lock) => (lock.released = true)) });
       Object.defineProperty(navigator, 'wakeLock', {
         value: {
           request: async (type: string) => {
             log.push(`request ${type}`);
-            let released = false;
-            return {
-              get released() {
-                return released;
-              },
+            const lock = {
+              released: false,
               release: async () => {
-                released = true;
+                lock.released = true;
                 log.push('release');
               },
             };
+            held.push(lock);
+            return lock;
           },
         },
       });
@@ -187,11 +188,12 @@ test.describe('the reading settings', () => {
     await expect.poll(wakeLog).toEqual(['request screen']);
     // The browser lets the lock go while the page is hidden; the viewer asks again when it shows.
     await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      (window as unknown as { __wakeHide: () => void }).__wakeHide();
       document.dispatchEvent(new Event('visibilitychange'));
     });
+    await expect.poll(wakeLog).toEqual(['request screen', 'request screen']);
     await viewer.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(wakeLog).toEqual(['request screen', 'release']);
+    await expect.poll(wakeLog).toEqual(['request screen', 'request screen', 'release']);
   });
 
   test('"Night pages" draws the pages light on dark, keeping the pictures\' colours', async ({ page }) => {
