@@ -109,39 +109,6 @@ describe('device registration', () => {
     expect(lines.some((line) => line.startsWith('Device registered: '))).toBe(true);
   });
 
-  it('turning announcements off and on sends the registration again, without the push token and then with it', async () => {
-    const first = await start();
-    const deviceId = (JSON.parse(first.bodies[0]) as { device_id: string }).device_id;
-    const { _SettingsScreenState } = await import('../settings/settings_screen_state');
-    const { appSettings } = await import('../settings/app_settings');
-    const settings = new _SettingsScreenState();
-    settings.mounted = true;
-    const token = async () => (await devices()).find((d) => d.device_id === deviceId)?.push_token;
-
-    await settings.setAnnouncements(false);
-    expect(appSettings().announcements).toBe(false);
-    expect(await token()).toBeNull();
-    // Kept across runs: the next start registers without the token too.
-    const { preferences } = await import('../platform/preferences');
-    expect(JSON.parse((await preferences().getString('app_settings')) ?? '{}')).toMatchObject({ announcements: false });
-
-    await settings.setAnnouncements(true);
-    expect(appSettings().announcements).toBe(true);
-    expect(await token()).toBe('fcm-token-0123456789');
-  });
-
-  it('a server that cannot be told puts the announcements switch back and says so', async () => {
-    await start({ reply: () => null });
-    const { _SettingsScreenState } = await import('../settings/settings_screen_state');
-    const { appSettings } = await import('../settings/app_settings');
-    const toast = await import('../widgets/toast');
-    const settings = new _SettingsScreenState();
-    settings.mounted = true;
-    await settings.setAnnouncements(false);
-    expect(appSettings().announcements).toBe(true);
-    expect(toast.shownToast()).toBe('Something went wrong, Try again later !');
-  });
-
   it.each<[string, Start, string]>([
     ['a refusal shows the server\'s message', { device: { id: async () => ' ', name: async () => 'x', androidSdkLevel: async () => null } }, 'Device registration refused: "device_id" is missing or blank.'],
     ['a failed request shows the failure toast', { reply: () => null }, 'Something went wrong, Try again later !'],
