@@ -223,6 +223,22 @@ test.describe('Dark', () => {
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   });
 
+  test('the viewer\'s "Go to page" field and contents pass axe in the dark palette too', async ({ page }) => {
+    await openHome(page);
+    await chooseAndGoHome(page, 'Appearance', 'Dark');
+    const books = await openSection(page, 'Books');
+    const viewer = await openBookFrom(page, books, 'Letters from Tessadar');
+    await expect(firstPageDrawn(viewer)).toBeVisible();
+    await viewer.getByRole('button', { name: /Go to page/ }).click();
+    await expect(viewer.getByRole('dialog')).toBeVisible();
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await viewer.getByRole('button', { name: 'Contents', exact: true }).click();
+    await expect(viewer.getByRole('button', { name: 'Contents', exact: true })).toHaveAttribute('aria-expanded', 'true');
+    await expectAccessible(page);
+    await page.screenshot({ path: '.tmp/shots/dark-viewer-contents.png' });
+  });
+
   test('"System" follows the system\'s look as it changes; "Light" keeps the design\'s colours', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openHome(page);

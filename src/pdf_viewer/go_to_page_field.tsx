@@ -26,7 +26,7 @@ export function GoToPageField({ state }: { state: _PdfViewerScreenState }) {
       }}
       style={{ position: 'absolute', top: 8, right: 8, zIndex: 3, width: 220, padding: 12, borderRadius: 12, background: themed.surface, color: themed.text, boxShadow: '0 4px 16px rgba(0,0,0,.25)', fontFamily: fonts.text }}
     >
-      <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 14, fontWeight: 600, color: colors.viewerBar }}>
+      <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 14, fontWeight: 600, color: themed.viewerBarText }}>
         <Trans>Go to page</Trans>
         <input
           type="text"

@@ -40,6 +40,8 @@ export const themed = {
   fieldBorder: 'var(--field-border)',
   /** Around the book viewer's pages. */
   viewerGround: 'var(--viewer-ground)',
+  /** The viewer bar's colour as a text on a page (0xFF004664 in light). */
+  viewerBarText: 'var(--viewer-bar-text)',
   /** A field's short help under it (0xFF444444 in light). */
   hintText: 'var(--hint-text)',
   /** A field's error text and outline (0xFFB00020 in light). */
