@@ -6,7 +6,7 @@ import packageJson from './package.json' with { type: 'json' };
 import { appOriginsList } from './scripts/app_origins_plugin.ts';
 import { linguiMacros } from './scripts/lingui_macro_plugin.ts';
 import { shippedLicences } from './scripts/licences_plugin.ts';
-import { pdfjsAssets } from './scripts/pdfjs_assets_plugin.ts';
+import { pdfjsAssets, pdfjsVersion } from './scripts/pdfjs_assets_plugin.ts';
 import { precompressedCopies } from './scripts/precompress_plugin.ts';
 import { postgresBinaries } from './server/test_postgres.ts';
 
@@ -40,10 +40,10 @@ export default defineConfig({
         rollupFormat: 'iife',
         // The worker shares modules that hold messages (the notification channel's): their macros are compiled here too.
         buildPlugins: { vite: [linguiMacros()] },
-        // The app itself (the plugin adds the manifest): scripts, styles, fonts, pictures, and the PDF engine's worker and data under pdfjs/.
-        // The .woff fonts are left out: every browser that runs service workers takes the .woff2 form.
-        globPatterns: ['**/*.{html,js,mjs,css,woff2,png,svg}', 'pdfjs/**/*'],
-        globIgnores: ['**/node_modules/**'],
+        // The app shell and every screen's code (the plugin adds the manifest): scripts, styles, fonts, pictures and
+        // the PDF engine's worker. The PDF engine's data under pdfjs/ is kept by the worker when first used instead.
+        globPatterns: ['**/*.{html,js,mjs,css,woff2,png,svg}'],
+        globIgnores: ['**/node_modules/**', 'pdfjs/**'],
         // The PDF engine's worker and its wasm decoders are larger than Workbox's default limit of 2 MB.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
@@ -77,8 +77,11 @@ export default defineConfig({
   // shells at the web view's root (https://localhost/ on Android, capacitor://localhost/ on iOS).
   base: '/',
   // The browser tests' build (VITE_TEST_FAKES=true) swaps push messaging and local notifications for fakes they drive.
+  // The benchmarks' build alone (BENCH_NO_LAUNCH_PAUSE=true) drops the launch screen's pause, to time what follows it.
   define: {
     __TEST_FAKES__: JSON.stringify(process.env.VITE_TEST_FAKES === 'true'),
+    __PDFJS_VERSION__: JSON.stringify(pdfjsVersion),
+    __LAUNCH_PAUSE_MS__: JSON.stringify(process.env.BENCH_NO_LAUNCH_PAUSE === 'true' ? 0 : 3000),
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __BUILD_DATE__: JSON.stringify(new Date().toISOString().slice(0, 10)),
   },

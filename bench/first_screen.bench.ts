@@ -30,7 +30,8 @@ async function sentByContentServer(browser: Browser, appDir: string): Promise<nu
     });
     await page.goto(server.url);
     await page.locator('h1').first().waitFor({ timeout: 20_000 });
-    await page.waitForLoadState('networkidle');
+    // What the first screen needs: its files and its face; the other screens' code, fetched at idle after, is not.
+    await page.evaluate(() => document.fonts.ready);
     return (await Promise.all(sizes)).reduce((a, b) => a + b, 0) / 1024;
   } finally {
     await page.close();
@@ -49,12 +50,6 @@ export async function run(): Promise<BenchResult[]> {
     const timings: number[] = [];
     for (let i = 0; i < runs; i += 1) {
       const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
-      page.on('requestfinished', (r) => {
-        const url = new URL(r.url());
-        // Only the app's files that travel: blob: and data: addresses are made in the page, and /api/ answers
-        // (the connectivity probe, the device registration) are no files.
-        if (url.protocol === 'http:' && url.origin === server.url && !url.pathname.startsWith('/api/')) loaded.add(url.pathname);
-      });
       await page.addInitScript(() => {
         const w = window as unknown as { released?: number; firstFrame?: number };
         new MutationObserver(() => {
@@ -74,6 +69,19 @@ export async function run(): Promise<BenchResult[]> {
         const w = window as unknown as { released: number; firstFrame: number };
         return w.firstFrame - w.released;
       }));
+      // What the first screen needs: the page and what it asked for until its first frame (the face, requested by
+      // then, included); the other screens' code comes at idle afterwards and is not counted.
+      await page.evaluate(() => document.fonts.ready);
+      const needed = await page.evaluate(() => {
+        const firstFrame = (window as unknown as { firstFrame: number }).firstFrame;
+        return performance.getEntriesByType('resource').filter((entry) => entry.startTime <= firstFrame).map((entry) => entry.name);
+      });
+      for (const address of [server.url, ...needed]) {
+        const url = new URL(address);
+        // Only the app's files that travel: blob: and data: addresses are made in the page, and /api/ answers
+        // (the connectivity probe, the device registration) are no files.
+        if (url.protocol === 'http:' && url.origin === server.url && !url.pathname.startsWith('/api/')) loaded.add(url.pathname);
+      }
       await page.close();
     }
     // Fonts are already compressed; count them as they travel.

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from '@playwright/test';
+import { pdfjsDataPath } from '../scripts/pdfjs_assets_plugin';
 import { sampleBookPdf } from '../server/sample/books';
 import { paintPhoto } from '../server/sample/pictures';
 import { encodePng } from '../server/sample/png';
@@ -32,7 +33,7 @@ document.getElementById('open').addEventListener('click', async () => {
   const viewer = new PDFViewer({ container, eventBus, linkService, removePageBorders: true });
   linkService.setViewer(viewer);
   eventBus.on('pagesinit', () => { viewer.currentScaleValue = 'page-width'; });
-  const assets = (folder) => new URL('/pdfjs/' + folder + '/', location.href).href;
+  const assets = (folder) => new URL('/${pdfjsDataPath}' + folder + '/', location.href).href;
   const document_ = await pdfjsLib.getDocument({ url: '/media/book.pdf', cMapUrl: assets('cmaps'), standardFontDataUrl: assets('standard_fonts'), iccUrl: assets('iccs'), wasmUrl: assets('wasm') }).promise;
   viewer.setDocument(document_);
   linkService.setDocument(document_);

@@ -72,9 +72,14 @@ test('the gallery pages in photos on scrolling to the end and opens a photo full
   await expect(grid.getByRole('progressbar')).toHaveCount(0);
   await page.screenshot({ path: '.tmp/screens/gallery-end.png' });
 
-  // Photo index 7 opens the photo view page on that photo.
+  // Photo index 7 opens the photo view page on that photo: the cell shows its thumbnail, the view the photo itself.
   await page.mouse.wheel(0, -100_000);
-  const photo8Url = await cells.nth(7).locator('img').getAttribute('src');
+  const photo8 = await page.evaluate(async () => {
+    const reply = (await (await fetch('/api/photos?page=1')).json()) as { data: { items: { photo: string; thumbnail: string }[] } };
+    return reply.data.items[7];
+  });
+  await expect(cells.nth(7).locator('img')).toHaveAttribute('src', photo8.thumbnail);
+  const photo8Url = photo8.photo;
   const viewer = await screenOpenedBy(page, () => cells.nth(7).click());
   const current = viewer.locator('[data-photo-page][aria-current]');
   await expect(current).toHaveAttribute('data-photo-page', '7');

@@ -189,11 +189,14 @@ test('a picture opens the photo view at its card, which swipes on through every 
   expect(index).toBeGreaterThan(0);
   const picture = cards(screen).nth(index).getByRole('button');
   await picture.scrollIntoViewIfNeeded();
-  const url = await picture.locator('img').getAttribute('src');
+  // The card shows the picture's thumbnail; the photo view the picture itself.
+  const thumbnail = await picture.locator('img').getAttribute('src');
+  expect(thumbnail).toMatch(/\/media\/thumbnails\/[a-z0-9-]+\.webp$/);
+  const url = thumbnail!.replace(/^.*\/media\/thumbnails\/(.*)-[0-9a-f]{6}\.webp$/, '$1');
   const viewer = await screenOpenedBy(page, () => picture.click());
   const current = viewer.locator('[data-photo-page][aria-current]');
   await expect(current).toHaveAttribute('data-photo-page', String(index));
-  await expect(current.locator('img')).toHaveAttribute('src', url!);
+  await expect(current.locator('img')).toHaveAttribute('src', new RegExp(`/media/pictures/${url}-[0-9a-f]{6}\\.png$`));
   await expect(current.locator('[data-image-state="loaded"]')).toBeVisible();
   await page.screenshot({ path: '.tmp/shots/inbox-photo-view.png' });
 

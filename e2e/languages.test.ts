@@ -116,12 +116,13 @@ for (const { locale, catalogue, lang } of languages) {
     });
 
     test('offline, and the player that cannot load: their texts and buttons', async ({ page }) => {
-      // The list screens' network check (a HEAD request to the server's root) fails until the network comes back.
+      // The list screens' network check (a request to the server's probe address) fails until the network comes back.
       let offline = true;
       await page.route(
-        (url) => url.pathname === '/',
-        (route) => (offline && route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.continue()),
+        (url) => url.pathname === '/api/probe',
+        (route) => (offline ? route.abort('internetdisconnected') : route.continue()),
       );
+      await routeYouTube(page);
       await page.route('https://www.youtube.com/iframe_api', (route) => route.abort('internetdisconnected'));
       const home = await openHome(page, say);
       const list = await screenOpenedBy(page, () => home.getByRole('button', { name: say('Videos'), exact: true }).click());
@@ -134,7 +135,8 @@ for (const { locale, catalogue, lang } of languages) {
       await tryAgain.click();
       await expect(list.locator('[data-image-state="loaded"]').first()).toBeVisible();
       const player = await screenOpenedBy(page, () => list.locator('[data-index="0"] button').first().click());
-      await expect(player.getByRole('alert')).toHaveText(new RegExp(`^${say('The video player could not be loaded. Please check your internet connection.').replace(/[.?]/g, '\\$&')}`));
+      // The video's name, then the message.
+      await expect(player.getByRole('alert')).toContainText(say('The video player could not be loaded. Please check your internet connection.'));
       await expect(player.getByRole('button', { name: say('Watch on YouTube') })).toBeVisible();
       await checkScreen(page, player, `${locale}-player-failed`);
     });

@@ -1,5 +1,6 @@
-// A Vite plugin that ships pdf.js's engine data with the app under "pdfjs/": CMaps, standard fonts, colour
-// profiles and image decoders, served from node_modules in development and copied into the build.
+// A Vite plugin that ships pdf.js's engine data with the app under "pdfjs/<version>/": CMaps, standard fonts, colour
+// profiles and image decoders, served from node_modules in development and copied into the build. The version in
+// the path makes each address stand for one content, so browsers may keep the files for good.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
@@ -14,6 +15,11 @@ const shipped: Record<string, (file: string) => boolean> = {
   wasm: (file) => /^(openjpeg|jbig2|qcms)/.test(file),
 };
 
+const pdfjsRoot = () => dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+
+/** The version of pdfjs-dist the build ships. */
+export const pdfjsVersion = (JSON.parse(readFileSync(join(pdfjsRoot(), 'package.json'), 'utf8')) as { version: string }).version;
+
 function filesUnder(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
     const path = join(folder, name);
@@ -21,13 +27,16 @@ function filesUnder(folder: string): string[] {
   });
 }
 
-/** Each shipped file: its path in the build ("pdfjs/cmaps/...") and on disk. */
+/** Where the engine's data is in the build: "pdfjs/<version>/", each folder under it. */
+export const pdfjsDataPath = `pdfjs/${pdfjsVersion}/`;
+
+/** Each shipped file: its path in the build ("pdfjs/<version>/cmaps/...") and on disk. */
 function shippedFiles(): { name: string; path: string }[] {
-  const root = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+  const root = pdfjsRoot();
   return Object.entries(shipped).flatMap(([folder, wanted]) =>
     filesUnder(join(root, folder))
       .filter((path) => wanted(relative(join(root, folder), path)) && !/LICENSE/.test(path))
-      .map((path) => ({ name: `pdfjs/${folder}/${relative(join(root, folder), path).split(sep).join('/')}`, path })),
+      .map((path) => ({ name: `${pdfjsDataPath}${folder}/${relative(join(root, folder), path).split(sep).join('/')}`, path })),
   );
 }
 

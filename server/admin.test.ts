@@ -52,8 +52,10 @@ describe('admin command line', () => {
     await run('add-photo', '--file', join(dir, 'cover.png'));
     await run('add-announcement', '--title', 'Book fair!', '--description', 'Friday', '--image', join(dir, 'cover.png'));
     expect(await run('list', 'videos')).toMatch(/thumb_file="mer-gyughy-[0-9a-f]{6}\.png"$/);
-    expect(await run('list', 'photos')).toMatch(/photo_file="market-day-[0-9a-f]{6}\.png"\n.*photo_file="photo-[0-9a-f]{6}\.png"$/);
-    expect(await run('list', 'announcements')).toMatch(/image_file="book-fair-[0-9a-f]{6}\.png"/);
+    expect(await run('list', 'photos')).toMatch(
+      /photo_file="market-day-[0-9a-f]{6}\.png" {2}thumbnail_file="market-day-[0-9a-f]{6}\.webp"\n.*photo_file="photo-[0-9a-f]{6}\.png" {2}thumbnail_file="photo-[0-9a-f]{6}\.webp"$/,
+    );
+    expect(await run('list', 'announcements')).toMatch(/image_file="book-fair-[0-9a-f]{6}\.png" {2}image_thumbnail_file="book-fair-[0-9a-f]{6}\.webp"/);
   });
 
   it.each([

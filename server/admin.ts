@@ -5,7 +5,8 @@ import { mediaColumns, type ContentDb } from './db';
 import { detectFileType, isMediaFileStream, type FileType, type MediaBody, type MediaKind, type MediaStore } from './media';
 import { strippedPicture, UnreadablePictureError } from './admin_web/pictures';
 import { tokenFingerprint } from './routes/device';
-import { encodePng } from './sample/png';
+import { makeThumbnail, ThumbnailError } from './media_thumbnails';
+import { encodePng, encodeWebp } from './sample/png';
 import { paintCover, paintPhoto } from './sample/pictures';
 import { openDataFolder } from './open_data_folder';
 import { backupUsage } from './backup/backup_command';
@@ -151,8 +152,14 @@ export async function removeReplaced(media: MediaStore, kind: MediaKind, name: s
   }
 }
 
-async function pictureOrPainted(kind: MediaKind, file: GivenFile | undefined, what: string, recordName: string, paint: () => Uint8Array): Promise<MediaFile> {
-  return file ? pictureFile(kind, file, what, recordName) : { kind, body: paint(), type: 'png', recordName };
+async function pictureOrPainted(
+  kind: MediaKind,
+  file: GivenFile | undefined,
+  what: string,
+  recordName: string,
+  paint: () => Promise<{ body: Uint8Array; type: FileType }>,
+): Promise<MediaFile> {
+  return file ? pictureFile(kind, file, what, recordName) : { kind, recordName, ...(await paint()) };
 }
 
 /** The language code of a book, lower-cased; a CommandError for anything else. */
@@ -167,21 +174,33 @@ function requiredText(text: string, label: string): string {
   return text.trim();
 }
 
-/** Adds a book from its PDF and an optional cover (painted without one); returns its id. */
+/** Adds a book from its PDF and an optional cover (painted, as WebP, without one); returns its id. */
 export async function addBook(db: ContentDb, media: MediaStore, input: { name: string; language: string; pdf: GivenFile; cover?: GivenFile }): Promise<number> {
   const name = requiredText(input.name, 'name');
   const language = languageCode(input.language);
   checkFileType(input.pdf, ['pdf'], 'Book');
-  const cover = await pictureOrPainted('covers', input.cover, 'Cover', name, () => encodePng(paintCover(Date.now() % 100000, 300, 420)));
+  const cover = await pictureOrPainted('covers', input.cover, 'Cover', name, async () => ({ body: await encodeWebp(paintCover(Date.now() % 100000, 300, 420)), type: 'webp' }));
   return storeThen(media, [cover, { kind: 'books', body: bodyOf(input.pdf), type: 'pdf', recordName: name }], ([cover_file, book_file]) =>
     db.addBook({ name, language, cover_file, book_file }),
   );
 }
 
-/** Adds a photo; returns its id. */
+/** The thumbnail of a picture about to be stored, to store beside it; a CommandError naming the file when it does not decode. */
+async function thumbnailOf(picture: MediaFile, file: GivenFile, what: string): Promise<MediaFile> {
+  try {
+    return { kind: 'thumbnails', body: await makeThumbnail(picture.body), type: 'webp', recordName: picture.recordName };
+  } catch (error) {
+    if (error instanceof ThumbnailError) throw new CommandError(`${what} file "${file.source}" cannot be read as a picture: ${error.message}`);
+    throw error;
+  }
+}
+
+/** Adds a photo with its thumbnail; returns its id. */
 export async function addPhoto(db: ContentDb, media: MediaStore, input: { name?: string; file: GivenFile }): Promise<number> {
   const name = input.name?.trim() || 'Photo';
-  return storeThen(media, [await pictureFile('photos', input.file, 'Photo', name)], ([photo_file]) => db.addPhoto({ name, photo_file }));
+  const photo = await pictureFile('photos', input.file, 'Photo', name);
+  const thumbnail = await thumbnailOf(photo, input.file, 'Photo');
+  return storeThen(media, [photo, thumbnail], ([photo_file, thumbnail_file]) => db.addPhoto({ name, photo_file, thumbnail_file }));
 }
 
 /** The message for a video address the app's player would not recognise. */
@@ -199,7 +218,7 @@ export async function addVideo(db: ContentDb, media: MediaStore, input: { url: s
   if (!videoId) throw new CommandError(unplayableVideoMessage(url));
   const name = requiredText(input.name, 'name');
   if (input.thumb === 'youtube') return db.addVideo({ name, url, thumb_file: youtubeThumbnailUrl(videoId) });
-  const thumb = await pictureOrPainted('thumbs', input.thumb, 'Thumbnail', name, () => encodePng(paintPhoto(Date.now() % 100000, 480, 270)));
+  const thumb = await pictureOrPainted('thumbs', input.thumb, 'Thumbnail', name, async () => ({ body: encodePng(paintPhoto(Date.now() % 100000, 480, 270)), type: 'png' }));
   return storeThen(media, [thumb], ([thumb_file]) => db.addVideo({ name, url, thumb_file }));
 }
 
@@ -232,7 +251,9 @@ export async function addAnnouncement(
   const link = announcementLink(input.link);
   const record = { title, description, created_at: input.created_at, link };
   if (!input.image) return db.addAnnouncement({ ...record, image_file: null });
-  return storeThen(media, [await pictureFile('pictures', input.image, 'Image', title)], ([image_file]) => db.addAnnouncement({ ...record, image_file }));
+  const picture = await pictureFile('pictures', input.image, 'Image', title);
+  const thumbnail = await thumbnailOf(picture, input.image, 'Image');
+  return storeThen(media, [picture, thumbnail], ([image_file, image_thumbnail_file]) => db.addAnnouncement({ ...record, image_file, image_thumbnail_file }));
 }
 
 /** The kinds of content the remove command takes, and their tables. */

@@ -1,9 +1,8 @@
 // The content server as a Fastify app: API under /api, media under /media, the built app at "/".
 import { existsSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { join } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
 import { adminWeb } from './admin_web/admin_web';
 import { appPageRoutes } from './app_pages';
 import type { ContentDb } from './db';
@@ -166,22 +165,7 @@ export async function buildTrackedApp(options: AppOptions): Promise<{ app: Fasti
   await app.register(adminWeb, { db, media, settings, publicUrl: settings.publicUrl, clock, now, pushOptions: options.pushOptions });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
-    const assetsDir = join(settings.appDir, 'assets') + sep;
     const policy = appContentSecurityPolicy(settings.publicUrl, readAppOrigins(settings.appDir, (line) => app.log.warn(line)), media.origins);
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/',
-      decorateReply: false,
-      cacheControl: false,
-      // The build's .br and .gz copies, by Accept-Encoding (with Vary: Accept-Encoding); the file itself otherwise.
-      preCompressed: true,
-      setHeaders: (reply, path) => {
-        // Vite's hashed bundles never change; the page itself is checked on every load.
-        reply.header('Cache-Control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
-        // On every file of the app: its pages, and its workers (the service worker, pdf.js's), which take their own.
-        reply.header('Content-Security-Policy', policy);
-      },
-    });
     await app.register(appPageRoutes, { appDir: settings.appDir, policy });
   } else {
     app.log.warn(`No built app in ${settings.appDir}: "/" answers 404 until it is built.`);

@@ -42,6 +42,10 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'assets', 'noise-abc123.bin'), noise);
   await writeFile(join(appDir, 'assets', 'icon-abc123.png'), tinyPng());
   await writeFile(join(appDir, 'assets', 'font-abc123.woff2'), script);
+  await mkdir(join(appDir, 'icons'));
+  await writeFile(join(appDir, 'icons', 'app_icon.png'), tinyPng());
+  await mkdir(join(appDir, 'pdfjs', '6.5.438', 'cmaps'), { recursive: true });
+  await writeFile(join(appDir, 'pdfjs', '6.5.438', 'cmaps', 'UniGB-UCS2-H.bcmap'), noise);
   copies = await writeCompressedCopies(appDir);
   server = await startTestServer({ appDir }, async (db, media) => {
     for (let i = 1; i <= 4; i += 1) await addTestBook(db, media, `A book with a rather long name, number ${i}`, 'en');
@@ -75,21 +79,33 @@ describe("the app's files", () => {
     ['identity', undefined],
     ['', undefined],
   ])('with Accept-Encoding "%s" go as %s, varying on it, with their type, cache and policy headers', async (accept, encoding) => {
-    for (const [path, original, type, cache] of [
-      ['/', page, 'text/html; charset=utf-8', 'no-cache'],
-      ['/sw.js', script, 'application/javascript; charset=utf-8', 'no-cache'],
-      ['/assets/index-abc123.js', script, 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
-    ]) {
+    for (const [path, original, type, cache, policy] of [
+      ['/', page, 'text/html; charset=utf-8', 'no-cache', true],
+      ['/books/3', page, 'text/html; charset=utf-8', 'no-cache', true],
+      ['/sw.js', script, 'application/javascript; charset=utf-8', 'no-cache', true],
+      ['/assets/index-abc123.js', script, 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable', false],
+    ] as const) {
       const reply = await getRaw(path, accept ? { 'Accept-Encoding': accept } : {});
       expect(reply.status, path).toBe(200);
       expect(reply.headers['content-encoding'], path).toBe(encoding);
       expect(reply.headers.vary, path).toMatch(/accept-encoding/i);
       expect(reply.headers['content-type'], path).toBe(type);
       expect(reply.headers['cache-control'], path).toBe(cache);
-      expect(reply.headers['content-security-policy'], path).toContain("object-src 'none'");
+      if (policy) expect(reply.headers['content-security-policy'], path).toContain("object-src 'none'");
+      else expect(reply.headers['content-security-policy'], path).toBeUndefined();
       expect(Number(reply.headers['content-length']), path).toBe(reply.body.length);
       expect(decoded(encoding, reply.body).toString(), path).toBe(original);
     }
+  });
+
+  it.each([
+    ['/icons/app_icon.png', 'public, max-age=86400'],
+    ['/pdfjs/6.5.438/cmaps/UniGB-UCS2-H.bcmap', 'public, max-age=31536000, immutable'],
+  ])('%s may be kept (%s), and goes without the policy', async (path, cache) => {
+    const reply = await getRaw(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cache);
+    expect(reply.headers['content-security-policy']).toBeUndefined();
   });
 
   it('without a copy go as they are', async () => {

@@ -21,6 +21,8 @@ export interface PhotoRow {
   id: number;
   name: string;
   photo_file: string;
+  /** The small WebP copy the app's grid shows; null until one is made. */
+  thumbnail_file: string | null;
 }
 
 /** A video as stored: the YouTube address as given, and a local thumbnail. */
@@ -37,6 +39,8 @@ export interface AnnouncementRow {
   title: string;
   description: string;
   image_file: string | null;
+  /** The picture's small WebP copy for the inbox card; null without a picture or until one is made. */
+  image_thumbnail_file: string | null;
   created_at: number;
   link: string | null;
 }
@@ -84,9 +88,9 @@ function storedToken(token: string | null): string | null {
 /** The columns each table shows to the admin command line, in its order. */
 const listColumns = {
   books: ['id', 'name', 'language', 'cover_file', 'book_file'],
-  photos: ['id', 'name', 'photo_file'],
+  photos: ['id', 'name', 'photo_file', 'thumbnail_file'],
   videos: ['id', 'name', 'url', 'thumb_file'],
-  announcements: ['id', 'title', 'description', 'image_file', 'created_at', 'link'],
+  announcements: ['id', 'title', 'description', 'image_file', 'image_thumbnail_file', 'created_at', 'link'],
   devices: ['id', 'device_id', 'device_name', 'push_token', 'expire_at', 'created_at', 'updated_at'],
 } as const;
 
@@ -96,9 +100,9 @@ const listColumns = {
  */
 export const mediaColumns = {
   books: { cover_file: 'covers', book_file: 'books' },
-  photos: { photo_file: 'photos' },
+  photos: { photo_file: 'photos', thumbnail_file: 'thumbnails' },
   videos: { thumb_file: 'thumbs' },
-  announcements: { image_file: 'pictures' },
+  announcements: { image_file: 'pictures', image_thumbnail_file: 'thumbnails' },
 } as const satisfies Record<string, Record<string, MediaKind>>;
 
 const deviceColumns = listColumns.devices;
@@ -319,9 +323,34 @@ export class ContentDb {
     return (this.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
   }
 
-  /** Adds a photo and returns its id. */
-  addPhoto(photo: Omit<PhotoRow, 'id'>): Promise<number> {
-    return this.change(async (tx) => (await tx.query.insertInto('photos').values(photo).returning('id').executeTakeFirstOrThrow()).id);
+  /** Adds a photo (with its thumbnail when made) and returns its id. */
+  addPhoto(photo: Omit<PhotoRow, 'id' | 'thumbnail_file'> & { thumbnail_file?: string | null }): Promise<number> {
+    const values = { ...photo, thumbnail_file: photo.thumbnail_file ?? null };
+    return this.change(async (tx) => (await tx.query.insertInto('photos').values(values).returning('id').executeTakeFirstOrThrow()).id);
+  }
+
+  /** The photos and announcement pictures that have no thumbnail yet. */
+  async picturesWithoutThumbnails(): Promise<{ photos: Pick<PhotoRow, 'id' | 'photo_file'>[]; announcements: { id: number; image_file: string }[] }> {
+    const photos = await this.query.selectFrom('photos').select(['id', 'photo_file']).where('thumbnail_file', 'is', null).orderBy('id').execute();
+    const announcements = await this.query
+      .selectFrom('announcements')
+      .select(['id', 'image_file'])
+      .where('image_file', 'is not', null)
+      .where('image_thumbnail_file', 'is', null)
+      .orderBy('id')
+      .execute();
+    return { photos, announcements: announcements.map((a) => ({ id: a.id, image_file: a.image_file ?? '' })) };
+  }
+
+  /** Records the thumbnail of a photo or of an announcement's picture; false when the row is gone or already has one. */
+  setThumbnail(table: 'photos' | 'announcements', id: number, file: string): Promise<boolean> {
+    return this.change(async (tx) => {
+      const result =
+        table === 'photos'
+          ? await tx.query.updateTable('photos').set({ thumbnail_file: file }).where('id', '=', id).where('thumbnail_file', 'is', null).executeTakeFirst()
+          : await tx.query.updateTable('announcements').set({ image_thumbnail_file: file }).where('id', '=', id).where('image_thumbnail_file', 'is', null).executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    });
   }
 
   /** Adds a video and returns its id. */
@@ -340,8 +369,9 @@ export class ContentDb {
   }
 
   /** Adds an announcement (with an optional in-app link such as "/books/12") and returns its id. */
-  addAnnouncement(a: Omit<AnnouncementRow, 'id' | 'link'> & { link?: string | null }): Promise<number> {
-    return this.change(async (tx) => (await tx.query.insertInto('announcements').values({ ...a, link: a.link ?? null }).returning('id').executeTakeFirstOrThrow()).id);
+  addAnnouncement(a: Omit<AnnouncementRow, 'id' | 'link' | 'image_thumbnail_file'> & { link?: string | null; image_thumbnail_file?: string | null }): Promise<number> {
+    const values = { ...a, link: a.link ?? null, image_thumbnail_file: a.image_thumbnail_file ?? null };
+    return this.change(async (tx) => (await tx.query.insertInto('announcements').values(values).returning('id').executeTakeFirstOrThrow()).id);
   }
 
   /** The media files the records use, as "kind/name". */

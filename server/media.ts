@@ -2,14 +2,17 @@
 // data folder's media folder (the default) or in an S3-compatible object store (media_s3.ts).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
-import { open, readdir, stat } from 'node:fs/promises';
+import { open, readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { maxSlugLength, nameSlug } from './media_names';
 
-/** The media kinds, each a sub-folder of the media folder and a path segment of its URLs. */
-export const mediaKinds = ['books', 'covers', 'photos', 'thumbs', 'pictures'] as const;
+/**
+ * The media kinds, each a sub-folder of the media folder and a path segment of its URLs: "thumbs" are the videos'
+ * pictures, "thumbnails" the small WebP copies of photos and announcement pictures.
+ */
+export const mediaKinds = ['books', 'covers', 'photos', 'thumbs', 'pictures', 'thumbnails'] as const;
 export type MediaKind = (typeof mediaKinds)[number];
 
 /** The longest file name the server makes: a slug, "-", the suffix and an extension. */
@@ -27,7 +30,7 @@ export function isMediaFileName(name: string): boolean {
 }
 
 /** The word a file is named by when its record's name gives no slug (only signs, say). */
-const neutralNames: Record<MediaKind, string> = { books: 'book', covers: 'cover', photos: 'photo', thumbs: 'thumb', pictures: 'picture' };
+const neutralNames: Record<MediaKind, string> = { books: 'book', covers: 'cover', photos: 'photo', thumbs: 'thumb', pictures: 'picture', thumbnails: 'thumbnail' };
 
 /** The file kinds the server stores, recognised by their first bytes. */
 export type FileType = 'pdf' | 'png' | 'jpg' | 'webp' | 'gif';
@@ -80,6 +83,8 @@ export interface MediaStore {
   remove(kind: MediaKind, name: string): Promise<void>;
   /** The stored files of a kind under names the server makes, with when each was last written (Unix seconds). */
   list(kind: MediaKind): Promise<StoredMediaFile[]>;
+  /** The bytes of a stored file (to make a thumbnail of an older picture); throws when there is none. */
+  read(kind: MediaKind, name: string): Promise<Buffer>;
   /**
    * Where the media addresses of API replies start instead of the server's own /media, such as an object store's
    * public address; undefined: the server's own address.
@@ -151,6 +156,10 @@ export function diskMediaStore(mediaDir: string, suffix: () => string = randomSu
         if (info?.isFile()) files.push({ name, modifiedAt: Math.floor(info.mtimeMs / 1000) });
       }
       return files;
+    },
+    async read(kind, name) {
+      if (!isMediaFileName(name)) throw new Error(`"${name}" is not a media file name the server makes.`);
+      return readFile(join(mediaDir, kind, name));
     },
   };
 }

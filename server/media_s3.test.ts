@@ -100,6 +100,12 @@ describe.each(stores)('media in %s', (_name, open) => {
     expect((await fetch(url)).status).toBe(404);
   });
 
+  it('reads a stored file back (for the thumbnails of older pictures), and refuses a name it never made', async () => {
+    expect((await media.read('books', book)).equals(pdf)).toBe(true);
+    await expect(media.read('books', '../content.db')).rejects.toThrow('is not a media file name the server makes');
+    await expect(media.read('photos', 'missing-abcdef.png')).rejects.toThrow();
+  });
+
   it('gives the API media addresses that lead to the files', async () => {
     const reply = (await (await fetch(`${server.url}/api/books?page=1&order=asc&search=&language=`)).json()) as { data: { items: { cover_image: string }[] } };
     const cover = await fetch(reply.data.items[0].cover_image);

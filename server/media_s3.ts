@@ -110,6 +110,12 @@ export async function s3MediaStore(settings: ObjectStoreSettings): Promise<Objec
       } while (ContinuationToken);
       return files;
     },
+    async read(kind, name) {
+      if (!isMediaFileName(name)) throw new Error(`"${name}" is not a media file name the server makes.`);
+      const reply = await client.send(new GetObjectCommand({ Bucket: bucket, Key: key(kind, name) }));
+      if (!reply.Body) throw new Error(`The object store sent no body for ${key(kind, name)}.`);
+      return Buffer.from(await reply.Body.transformToByteArray());
+    },
     async addressOf(kind, name) {
       if (publicBase) return `${publicBase}/${key(kind, name)}`;
       return getSignedUrl(client, new GetObjectCommand({ Bucket: bucket, Key: key(kind, name) }), { expiresIn: settings.urlLifetimeSeconds });

@@ -4,6 +4,7 @@ import { ensureWritableFolder } from './data_folder';
 import { openContentDb, type ContentDb } from './db';
 import { diskMediaStore, type DiskMediaStore } from './media';
 import { s3MediaStore, type ObjectMediaStore } from './media_s3';
+import { addMissingThumbnails } from './media_thumbnails';
 import { createSampleContent } from './sample/seed';
 import type { ServerSettings } from './settings';
 
@@ -22,9 +23,10 @@ export function openMediaStore(settings: Pick<ServerSettings, 'dataDir' | 'media
 
 /**
  * Opens the database and media store of the settings and, on the first start with sample content on and no
- * content, writes the sample (once, also when several instances start together on one database).
+ * content, writes the sample (once, also when several instances start together on one database). Pictures stored
+ * before thumbnails existed get theirs on the first start that knows them; what cannot be made goes to `warn`.
  */
-export async function openDataFolder(settings: StorageSettings): Promise<{ db: ContentDb; media: DiskMediaStore | ObjectMediaStore; created: boolean }> {
+export async function openDataFolder(settings: StorageSettings, warn: (line: string) => void = (line) => console.warn(line)): Promise<{ db: ContentDb; media: DiskMediaStore | ObjectMediaStore; created: boolean }> {
   // Checked first, so a folder that cannot be written is named with what is wrong, not only "unable to open database file".
   ensureWritableFolder(settings.dataDir, 'data folder', '--data-dir / DATA_DIR');
   const dbFolder = dirname(settings.dbFile);
@@ -32,6 +34,7 @@ export async function openDataFolder(settings: StorageSettings): Promise<{ db: C
   const db = await openContentDb({ databaseUrl: settings.databaseUrl, dbFile: settings.dbFile, poolSize: settings.databasePoolSize });
   try {
     const media = await openMediaStore(settings);
+    await addMissingThumbnails(db, media, warn);
     // The sample is written once: a data folder emptied later by the admin stays empty.
     if (!settings.sampleContent || (await db.getMeta('sample_checked_at')) !== undefined) return { db, media, created: false };
     const created = await createSampleContent(db, media, Math.floor(Date.now() / 1000));

@@ -19,6 +19,7 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>App</title>');
   await writeFile(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   await writeFile(join(appDir, 'assets', 'index-abc123.js'), 'console.log("app");');
+  await writeFile(join(appDir, 'assets', 'pdf.worker.min-abc123.mjs'), 'self.onmessage = () => {};');
   await writeFile(join(appDir, 'manifest.webmanifest'), '{"name":"App"}');
   await writeFile(join(appDir, 'app-origins.json'), JSON.stringify(builtOrigins));
   server = await startTestServer({ appDir }, async (db, media) => {
@@ -78,12 +79,12 @@ describe('every reply', () => {
 });
 
 describe('the Content-Security-Policy', () => {
-  it.each(['/', '/index.html', '/sw.js', '/assets/index-abc123.js', '/manifest.webmanifest'])('is on the app file %s', async (path) => {
+  it.each(['/', '/index.html', '/books/3', '/sw.js', '/assets/pdf.worker.min-abc123.mjs'])('is on the app document or worker %s', async (path) => {
     const response = await fetch(`${server.url}${path}`);
     expect(response.headers.get('content-security-policy')).toBe(expectedPolicy);
   });
 
-  it.each(['/api/books?page=1', 'BOOK', '/no-such-file.js'])('is not on %s, which is no page of the app', async (path) => {
+  it.each(['/api/books?page=1', 'BOOK', '/no-such-file.js', '/assets/index-abc123.js', '/manifest.webmanifest'])('is not on %s, which is no document of the app', async (path) => {
     const response = await fetch(`${server.url}${path === 'BOOK' ? bookPath : path}`);
     expect(response.headers.get('content-security-policy')).toBeNull();
   });

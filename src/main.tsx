@@ -21,8 +21,8 @@ import { NavigatorKey } from './widgets/navigator_key';
 /** The global handle of the root navigation stack. */
 export const navigatorKey = new NavigatorKey();
 
-/** The fixed pause that keeps the launch screen on view. */
-export const launchPauseMs = 3000;
+/** The fixed pause that keeps the launch screen on view (3 seconds; none only in the benchmarks' build). */
+export const launchPauseMs = __LAUNCH_PAUSE_MS__;
 
 /** Completes after the fixed launch pause and does nothing else. */
 export function initialization(): Promise<void> {

@@ -7,8 +7,7 @@ import { appLinks } from './platform/app_links';
 import { isNative } from './platform/facility';
 import { startNotifications } from './notification_api/root_notifications';
 import { Constant } from './utils/constants';
-import { preloadScreens } from './home_screen/screens';
-import { warmUpAssets } from './widgets/assets';
+import { prefetchScreens } from './home_screen/screens';
 import { colors } from './widgets/colors';
 import { DesignUnitsProvider, phoneColumnWidth } from './widgets/design_units';
 import { Navigator } from './widgets/navigator';
@@ -16,6 +15,9 @@ import { routeOfAddress } from './routing/app_routes';
 import type { NavigatorKey } from './widgets/navigator_key';
 import { followAppearance } from './settings/theme';
 import { ToastHost } from './widgets/toast';
+
+/** The face of the home menu's labels, which index.html preloads. */
+const homeMenuFace = '700 16px Glory';
 
 /** The app's title: the name the system shows for its task. */
 export const appTitle = 'Tessadar E Velmorin';
@@ -31,11 +33,20 @@ export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.style.setProperty('--primary', colors.primary);
-    // After the first screen is up: fetch what later screens need, so they open at once (and offline).
-    return whenIdle(() => {
-      void warmUpAssets();
-      void preloadScreens();
-    });
+    // Once the home menu is drawn and its text is in its own face: what later screens need, at idle, so they open
+    // at once (and offline).
+    let cancel: (() => void) | undefined;
+    let closed = false;
+    const menuFaceIn = document.fonts ? document.fonts.load(homeMenuFace, 'Books') : Promise.resolve();
+    void menuFaceIn
+      .catch(() => undefined)
+      .then(() => {
+        if (!closed) cancel = prefetchScreens();
+      });
+    return () => {
+      closed = true;
+      cancel?.();
+    };
   }, []);
 
   // In a browser the app is a phone-wide column in the middle of the window; on the phone it fills the screen.
@@ -50,14 +61,4 @@ export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
       </DesignUnitsProvider>
     </I18nProvider>
   );
-}
-
-/** Runs `work` once the page is idle (or after a short wait where idle callbacks are missing); returns a cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(work, { timeout: 2000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(work, 500);
-  return () => window.clearTimeout(id);
 }

@@ -1,18 +1,5 @@
 // The page's entry: runs the start-up sequence; a failure keeps the launch screen with a message on it.
-import '@fontsource/open-sans/latin-400.css';
-import '@fontsource/open-sans/latin-ext-400.css';
-import '@fontsource/open-sans/cyrillic-400.css';
-import '@fontsource/open-sans/latin-600.css';
-import '@fontsource/open-sans/latin-ext-600.css';
-import '@fontsource/open-sans/cyrillic-600.css';
-import '@fontsource/open-sans/latin-700.css';
-import '@fontsource/open-sans/latin-ext-700.css';
-import '@fontsource/open-sans/cyrillic-700.css';
-import '@fontsource/glory/latin-500.css';
-import '@fontsource/glory/latin-ext-500.css';
-import '@fontsource/glory/latin-700.css';
-import '@fontsource/glory/latin-ext-700.css';
-import './armenian_font.css';
+import './fonts.css';
 import './styles.css';
 import { i18n } from '@lingui/core';
 import { t } from '@lingui/core/macro';

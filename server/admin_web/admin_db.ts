@@ -215,7 +215,7 @@ export class AdminDb {
   async announcementPage(page: number, size: number): Promise<{ rows: AnnouncementRow[]; hasMore: boolean }> {
     const rows = await this.query
       .selectFrom('announcements')
-      .select(['id', 'title', 'description', 'image_file', 'created_at', 'link'])
+      .select(['id', 'title', 'description', 'image_file', 'image_thumbnail_file', 'created_at', 'link'])
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(size + 1)

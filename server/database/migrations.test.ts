@@ -127,7 +127,7 @@ describe('two instances starting together on one new database', () => {
     const db = await openContentDb(location);
     try {
       const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db.query);
-      expect(rows.map((row) => row.name)).toEqual(['0001_content', '0002_staff', '0003_search_names', '0004_scale', '0005_device_cookies']);
+      expect(rows.map((row) => row.name)).toEqual(['0001_content', '0002_staff', '0003_search_names', '0004_scale', '0005_device_cookies', '0006_thumbnails']);
       expect(await db.query.selectFrom('content_version').selectAll().execute()).toEqual([{ id: 1, version: 1 }]);
     } finally {
       await db.close();

@@ -114,6 +114,10 @@ function migrations(engine: Engine): Record<string, Migration> {
       // A failed sign-in made with a staff member's device cookie counts against that cookie, not against the account.
       up: (db) => run(db, ['ALTER TABLE sign_in_failures ADD COLUMN device TEXT', 'CREATE INDEX sign_in_failures_device ON sign_in_failures (device, at)']),
     },
+    // Small WebP copies of gallery photos and announcement pictures for the app's grids and cards (null: none yet).
+    '0006_thumbnails': {
+      up: (db) => run(db, ['ALTER TABLE photos ADD COLUMN thumbnail_file TEXT', 'ALTER TABLE announcements ADD COLUMN image_thumbnail_file TEXT']),
+    },
   };
 }
 

@@ -7,9 +7,17 @@ export interface Tables {
   /** One row: the content version, raised with every change of books, photos, videos or announcements. */
   content_version: { id: number; version: number };
   books: { id: Generated<number>; name: string; search_name: string; language: string; cover_file: string; book_file: string };
-  photos: { id: Generated<number>; name: string; photo_file: string };
+  photos: { id: Generated<number>; name: string; photo_file: string; thumbnail_file: string | null };
   videos: { id: Generated<number>; name: string; url: string; thumb_file: string };
-  announcements: { id: Generated<number>; title: string; description: string; image_file: string | null; created_at: number; link: string | null };
+  announcements: {
+    id: Generated<number>;
+    title: string;
+    description: string;
+    image_file: string | null;
+    image_thumbnail_file: string | null;
+    created_at: number;
+    link: string | null;
+  };
   /** Registered phones; topic_token is the token subscribed to the announcements topic (null: none). */
   devices: {
     id: Generated<number>;

@@ -20,8 +20,14 @@ export interface EmbedPageOptions {
 /** The iOS shell's origin, which the page always serves. */
 const iosAppOrigin = 'capacitor://localhost';
 
-/** The page's script, read once. */
-const scriptText = readFileSync(new URL('./embed_player.js', import.meta.url), 'utf8');
+let scriptText: string | undefined;
+
+/** The page's script, read at its first request (not when the module loads: the app's tests load it in a page-like
+ * environment, where the module's address is no file). */
+function pageScript(): string {
+  scriptText ??= readFileSync(new URL('./embed_player.js', import.meta.url), 'utf8');
+  return scriptText;
+}
 
 /**
  * The page's Content-Security-Policy: its script from this server, YouTube's API and player, nothing else; framed
@@ -66,7 +72,7 @@ function pageHtml(embedUrl: string, appOrigins: string[]): string {
 export async function embedPageRoutes(app: FastifyInstance, options: EmbedPageOptions): Promise<void> {
   const ownOrigin = (request: FastifyRequest) => (options.publicUrl ? new URL(options.publicUrl).origin : requestOrigin(request));
 
-  app.get('/embed/embed_player.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(scriptText));
+  app.get('/embed/embed_player.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(pageScript()));
 
   app.get<{ Params: { videoId: string }; Querystring: Record<string, unknown> }>('/embed/:videoId', async (request, reply) => {
     const { videoId } = request.params;

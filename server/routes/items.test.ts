@@ -62,6 +62,7 @@ describe('items by id', () => {
         image: expect.stringMatching(new RegExp(`^${server.url}/media/pictures/new-book-[0-9a-f]{6}\\.png$`)),
         link: '/books/2',
         published_at: '2024-03-05T09:07:03Z',
+        image_thumbnail: null,
       },
     });
     const port = new URL(server.url).port;

@@ -108,7 +108,7 @@ describe('paging', () => {
 
   it('gives each kind its fields, with absolute media addresses of its own origin', async () => {
     const [photo] = (await list('/photos?page=1&order=asc')).data.items;
-    expect(Object.keys(photo)).toEqual(['id', 'name', 'photo']);
+    expect(Object.keys(photo)).toEqual(['id', 'name', 'photo', 'thumbnail']);
     expect(photo.photo).toMatch(new RegExp(`^${server.url}/media/photos/photo-1-[0-9a-f]{6}\\.png$`));
     const [video] = (await list('/videos?page=1&order=asc')).data.items;
     expect(video).toEqual({ id: 1, name: 'Video 1', url: 'https://youtu.be/abcdefghij1', thumb_image: expect.stringMatching(/\/media\/thumbs\//) });
@@ -173,6 +173,7 @@ describe('announcements', () => {
       image: '',
       link: null,
       published_at: '2024-03-05T09:07:02Z',
+      image_thumbnail: null,
     });
     expect(body.data.items[2]).toMatchObject({ id: 3, link: '/books/3', image: expect.stringMatching(/\/media\/pictures\/c-[0-9a-f]{6}\.png$/) });
   });
@@ -216,7 +217,7 @@ describe('announcements', () => {
       expect(reply.body).toEqual({
         message: expect.any(String),
         data: {
-          items: [{ id: 2, title: 'y', description: '', created_at: '2024-03-05 13:07:04', image: '', link: null, published_at: '2024-03-05T09:07:04Z' }],
+          items: [{ id: 2, title: 'y', description: '', created_at: '2024-03-05 13:07:04', image: '', link: null, published_at: '2024-03-05T09:07:04Z', image_thumbnail: null }],
           has_more: false,
         },
       });

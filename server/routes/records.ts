@@ -1,6 +1,7 @@
 // The records the API sends for books, photos, videos and announcements, and the cached sending of JSON replies.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AnnouncementRow, BookRow, ContentDb, PhotoRow, VideoRow } from '../db';
+import { etagMatches } from '../etag';
 import type { MediaKind } from '../media';
 import { ReplyCache } from '../reply_cache';
 import { isoInstant, type WallClock } from '../time_zone';
@@ -14,9 +15,9 @@ export type MediaAddress = (request: FastifyRequest) => { base: string; url: Med
 /** One record of a reply, as JSON. */
 export type Item = Record<string, unknown>;
 
-/** A photo as the API sends it. */
+/** A photo as the API sends it: the full picture, and its small WebP copy for the grid (null until one is made). */
 export function photoItem(r: PhotoRow, media: MediaUrl): Item {
-  return { id: r.id, name: r.name, photo: media('photos', r.photo_file) };
+  return { id: r.id, name: r.name, photo: media('photos', r.photo_file), thumbnail: r.thumbnail_file ? media('thumbnails', r.thumbnail_file) : null };
 }
 
 /** A video as the API sends it. */
@@ -37,8 +38,9 @@ export function bookItem(r: BookRow, media: MediaUrl): Item {
 
 /**
  * An announcement as the API sends it: created_at as wall-clock time of the server's zone, the picture's address or
- * "" (which the app's inbox takes as "no picture box"), and besides those the id, the in-app link or null, and
- * published_at, the same moment as an instant in UTC for relative times on the phone.
+ * "" (which the app's inbox takes as "no picture box"), and besides those the id, the in-app link or null,
+ * published_at, the same moment as an instant in UTC for relative times on the phone, and image_thumbnail, the
+ * picture's small WebP copy for the card (null without a picture or until one is made).
  */
 export function announcementItem(r: AnnouncementRow, media: MediaUrl, clock: WallClock): Item {
   return {
@@ -49,6 +51,7 @@ export function announcementItem(r: AnnouncementRow, media: MediaUrl, clock: Wal
     image: r.image_file ? media('pictures', r.image_file) : '',
     link: r.link,
     published_at: isoInstant(r.created_at),
+    image_thumbnail: r.image_file && r.image_thumbnail_file ? media('thumbnails', r.image_thumbnail_file) : null,
   };
 }
 
@@ -60,14 +63,6 @@ export type CachedSend = (request: FastifyRequest, reply: FastifyReply, key: str
  * Browsers ignore s-maxage; the app asks them to check every time (If-None-Match), which costs a 304 at most.
  */
 export const listCacheControl = 'public, s-maxage=30, stale-while-revalidate=300';
-
-/** Whether an If-None-Match header names the ETag (weak comparison, as for GET). */
-function matches(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  if (header.trim() === '*') return true;
-  const bare = etag.replace(/^W\//, '');
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
-}
 
 /**
  * Makes the sender of one set of routes. Replies are the same for the same query and media address until the
@@ -81,7 +76,7 @@ export function cachedSender(db: ContentDb, mediaAddress: MediaAddress): CachedS
     const media = mediaAddress(request);
     const { text, etag } = await cache.get(await db.contentVersion(), `${media.base}|${key}`, () => build(media.url));
     reply.header('Cache-Control', listCacheControl).header('ETag', etag);
-    if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(text);
   };
 }

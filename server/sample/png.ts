@@ -1,5 +1,6 @@
-// A small PNG encoder (8-bit RGB, no interlace) for the generated sample pictures.
+// A small PNG encoder (8-bit RGB, no interlace) for the generated sample pictures, and their WebP form (book covers).
 import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
 /** An RGB picture in memory: 3 bytes a pixel, rows top to bottom. */
 export interface RgbImage {
@@ -64,4 +65,9 @@ export function encodePng(image: RgbImage): Buffer {
     chunk('IDAT', deflateSync(raw, { level: 3 })),
     chunk('IEND', new Uint8Array(0)),
   ]);
+}
+
+/** Encodes an RGB picture as WebP file bytes, at the quality of uploaded covers. */
+export function encodeWebp(image: RgbImage): Promise<Buffer> {
+  return sharp(image.pixels, { raw: { width: image.width, height: image.height, channels: 3 } }).webp({ quality: 82 }).toBuffer();
 }

@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDataFolder } from '../open_data_folder';
 import { startServer, type RunningServer } from '../server';
@@ -95,8 +96,9 @@ describe('sample content on first start', () => {
     expect(pageCounts).toEqual(sampleBooks.map((b) => b.pages));
     expect(Math.min(...pageCounts)).toBe(1);
     expect(Math.max(...pageCounts)).toBeGreaterThanOrEqual(200);
-    const [width, height] = pngSize(await download(books[0].cover_image));
-    expect(height).toBeGreaterThan(width);
+    const cover = await sharp(await download(books[0].cover_image)).metadata();
+    expect(cover.format).toBe('webp');
+    expect(cover.height).toBeGreaterThan(cover.width);
   });
 
   it('writes the Armenian books in Armenian, in an embedded font, so that their text, the ligature "և" too, can be found', async () => {
@@ -137,7 +139,7 @@ describe('sample content on first start', () => {
     const [english, armenian] = await allItems('/books?page=PAGE&order=asc&search=&language=');
     expect(english.book).toMatch(/\/media\/books\/the-garden-of-velmorin-[0-9a-f]{6}\.pdf$/);
     expect(armenian.book).toMatch(/\/media\/books\/hayots-patmutyun-[0-9a-f]{6}\.pdf$/);
-    expect(armenian.cover_image).toMatch(/\/media\/covers\/hayots-patmutyun-[0-9a-f]{6}\.png$/);
+    expect(armenian.cover_image).toMatch(/\/media\/covers\/hayots-patmutyun-[0-9a-f]{6}\.webp$/);
     const [photo] = await allItems('/photos?page=PAGE&order=asc');
     expect(photo.photo).toMatch(/\/media\/photos\/morning-over-the-valley-1-[0-9a-f]{6}\.png$/);
     const videos = await allItems('/videos?page=PAGE&order=asc');
@@ -151,6 +153,20 @@ describe('sample content on first start', () => {
     const shapes = new Set(sizes.map(([w, h]) => (w > h ? 'wide' : w < h ? 'tall' : 'square')));
     expect(shapes).toEqual(new Set(['wide', 'tall', 'square']));
     expect(new Set(sizes.map(([w, h]) => `${w}x${h}`)).size).toBeGreaterThanOrEqual(12);
+  });
+
+  it('gives every photo and announcement picture a WebP thumbnail of at most 360 pixels on its long side, in its shape', async () => {
+    const photos = await allItems('/photos?page=PAGE&order=asc');
+    const announcements = (await allItems('/notification/list?page=PAGE&cleared_at=')).filter((a) => a.image !== '');
+    expect(announcements.length).toBeGreaterThan(5);
+    for (const [full, small] of [...photos.map((p) => [p.photo, p.thumbnail]), ...announcements.map((a) => [a.image, a.image_thumbnail])]) {
+      expect(small, String(full)).toMatch(/\/media\/thumbnails\/[a-z0-9-]+\.webp$/);
+      const [width, height] = pngSize(await download(full));
+      const thumbnail = await sharp(await download(small)).metadata();
+      expect(thumbnail.format).toBe('webp');
+      expect(Math.max(thumbnail.width, thumbnail.height)).toBe(Math.min(360, Math.max(width, height)));
+      expect(Math.abs(thumbnail.width / thumbnail.height - width / height)).toBeLessThan(0.02);
+    }
   });
 
   it('holds about 15 videos, every address one the player recognises, in each of its forms, with local thumbnails', async () => {

@@ -3,7 +3,8 @@ import type { AnnouncementRow, BookRow, ContentDb, PhotoRow, VideoRow } from '..
 import type { FileType, MediaKind, MediaStore } from '../media';
 import { sampleBookPdf } from './books';
 import { photoShapes, sampleAnnouncements, sampleBooks, sampleVideos } from './catalogue';
-import { encodePng } from './png';
+import { makeThumbnail } from '../media_thumbnails';
+import { encodePng, encodeWebp } from './png';
 import { paintCover, paintPhoto } from './pictures';
 
 /** How many of each kind the sample holds. */
@@ -34,7 +35,7 @@ export async function createSampleContent(db: ContentDb, media: MediaStore, now:
   const books: Omit<BookRow, 'id'>[] = [];
   for (const [i, book] of sampleBooks.entries()) {
     const book_file = await save('books', sampleBookPdf(book, i + 1), 'pdf', book.name);
-    const cover_file = await save('covers', encodePng(paintCover(i + 1, 300, 420)), 'png', book.name);
+    const cover_file = await save('covers', await encodeWebp(paintCover(i + 1, 300, 420)), 'webp', book.name);
     books.push({ name: book.name, language: book.language, cover_file, book_file });
   }
   const photos: Omit<PhotoRow, 'id'>[] = [];
@@ -44,7 +45,8 @@ export async function createSampleContent(db: ContentDb, media: MediaStore, now:
     const scale = i % 3 === 2 ? 0.5 : 1;
     const image = paintPhoto(i + 101, Math.round(w * scale), Math.round(h * scale));
     const name = `${photoNames[i % photoNames.length]} ${Math.floor(i / photoNames.length) + 1}`;
-    photos.push({ name, photo_file: await save('photos', encodePng(image), 'png', name) });
+    const png = encodePng(image);
+    photos.push({ name, photo_file: await save('photos', png, 'png', name), thumbnail_file: await save('thumbnails', await makeThumbnail(png), 'webp', name) });
   }
   const videos: Omit<VideoRow, 'id'>[] = [];
   for (const [i, video] of sampleVideos.entries()) {
@@ -56,8 +58,10 @@ export async function createSampleContent(db: ContentDb, media: MediaStore, now:
     // Spread over the last 60 days, oldest first; the 10th and 11th share one second to show the tie order.
     const step = Math.round((60 * 86400) / count);
     const created_at = now - 3600 - (count - 1 - i) * step + (i === 10 ? -step : 0);
-    const image_file = i % 3 === 2 ? null : await save('pictures', encodePng(paintPhoto(i + 901, 640, 360)), 'png', a.title);
-    announcements.push({ title: a.title, description: a.description, image_file, created_at });
+    const picture = i % 3 === 2 ? null : encodePng(paintPhoto(i + 901, 640, 360));
+    const image_file = picture && (await save('pictures', picture, 'png', a.title));
+    const image_thumbnail_file = picture && (await save('thumbnails', await makeThumbnail(picture), 'webp', a.title));
+    announcements.push({ title: a.title, description: a.description, image_file, image_thumbnail_file, created_at });
   }
   const written = await db.transaction(async (tx) => {
     if (!(await tx.claimMeta(sampleKey, new Date().toISOString())) || !(await tx.isEmpty())) return false;

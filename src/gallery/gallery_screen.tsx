@@ -23,7 +23,7 @@ export function GalleryScreen() {
 
   const renderCell = (index: number) =>
     index < recordCount ? (
-      <PhotoCell index={index} url={state.photoUrls[index]} label={state.photoLabel(index)} onOpen={openPhoto} />
+      <PhotoCell index={index} url={state.thumbnailUrls[index]} label={state.photoLabel(index)} onOpen={openPhoto} />
     ) : (
       showsLoadingMore && (
         <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -49,7 +49,7 @@ interface PhotoCellProps {
   onOpen: (index: number) => void;
 }
 
-/** One thumbnail: the photo scaled to cover its square and cropped; a tap opens it full screen. */
+/** One thumbnail: the photo's small copy scaled to cover its square and cropped; a tap opens the photo full screen. */
 const PhotoCell = memo(function PhotoCell({ index, url, label, onOpen }: PhotoCellProps) {
   return (
     <Tappable label={label} focusRing="inside" onTap={() => onOpen(index)} style={{ display: 'block', width: '100%', height: '100%', padding: 0, border: 0 }}>

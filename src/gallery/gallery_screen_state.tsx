@@ -11,6 +11,8 @@ import { PhotoViewPage } from './photo_view_page';
 export class _GalleryScreenState extends PagedListScreenState<GalleryListResponseDataItems> {
   /** Entry i is the photo address of record i (the empty text when it has none). */
   readonly photoUrls: string[] = [];
+  /** What the grid's cells show: each photo's small copy, or the photo where it has none. */
+  readonly thumbnailUrls: string[] = [];
 
   protected readonly paging: ListScreenPaging = { loadingMoreAbove: 15, openingCheck: () => this.checkInternet(), nextPage: () => this._getPhotosList() };
 
@@ -23,7 +25,10 @@ export class _GalleryScreenState extends PagedListScreenState<GalleryListRespons
   _getPhotosList(): Promise<void> {
     return this.fetchPage({
       request: (page) => new DioClient().photosList(page),
-      onItems: (items) => this.photoUrls.push(...items.map((item) => item.photo ?? '')),
+      onItems: (items) => {
+        this.photoUrls.push(...items.map((item) => item.photo ?? ''));
+        this.thumbnailUrls.push(...items.map((item) => item.thumbnail || item.photo || ''));
+      },
     });
   }
 

@@ -27,8 +27,10 @@ export function HomeScreen() {
     if (route) navigator.push(route);
   };
 
+  // The menu's face for all of it: its buttons take their line metrics from the inherited face, so with the body's
+  // they would fetch a second face that no text of the menu shows.
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: themed.page }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: themed.page, fontFamily: fonts.title, fontWeight: 700 }}>
       <AppBar
         height={100}
         title={<AppBarTitle text="Tessadar E Velmorin" />}

@@ -1,6 +1,8 @@
 // The screens the home menu, the notification events and the app's addresses open, each loaded as first needed.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { prefetchInTurn } from '../utils/prefetch';
 import { AppBarTitle } from '../widgets/app_bar';
+import { warmUpAssets } from '../widgets/assets';
 import { FirstLoadSpinner, ListScreenFrame, themeBackground } from '../widgets/list_screen_frame';
 
 interface LazyScreen<P extends object> {
@@ -75,16 +77,12 @@ export const screens = {
   settings: () => settings.open({}),
 };
 
-/** Loads every section's code ahead, so that sections open at once, also after the network is gone. */
-export function preloadScreens(): Promise<unknown> {
-  return Promise.allSettled([
-    books.load(),
-    videos.load(),
-    gallery.load(),
-    notifications.load(),
-    settings.load(),
-    book.load(),
-    // The PDF engine and its worker, so that the first book opens sooner (and a stored one offline).
-    import('../platform/pdf_view').then((m) => m.preloadPdfEngine()),
-  ]);
+/**
+ * Fetches every section's code ahead, one at a time at idle, so that sections open at once, also after the network
+ * is gone. The PDF engine is not among them: the book list asks for it when it opens (the service worker keeps it
+ * for offline starts either way). Nothing is fetched on a connection that saves data: each screen then loads when
+ * first opened, behind its frame and spinner. Returns a cancel.
+ */
+export function prefetchScreens(): () => void {
+  return prefetchInTurn([warmUpAssets, books.load, videos.load, gallery.load, notifications.load, settings.load, book.load]);
 }

@@ -1,5 +1,8 @@
 // The book list screen: the library as a two-column grid of covers, with its offline copy, searched by name and language.
 import { useLingui } from '@lingui/react/macro';
+import { useEffect } from 'react';
+import { preloadPdfEngine } from '../platform/pdf_view';
+import { prefetchInTurn } from '../utils/prefetch';
 import { AppBarTitle } from '../widgets/app_bar';
 import { ListScreenFrame, themeBackground } from '../widgets/list_screen_frame';
 import { PagedListBody } from '../widgets/paged_list_body';
@@ -34,6 +37,8 @@ export function PdfListScreen() {
   const state = useScreenState(() => new _PdfListScreenState());
   const records = state.records;
   const body = state.bookBody;
+  // A book is likely next: the PDF engine and its worker at idle, unless the connection saves data.
+  useEffect(() => prefetchInTurn([preloadPdfEngine]), []);
 
   const offlineBooks = useOfflineBooks();
   const storedBooks = useMemo(() => storedBookList(), []);

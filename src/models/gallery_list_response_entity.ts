@@ -5,6 +5,8 @@ export class GalleryListResponseDataItems extends LenientRecord {
   id?: number | null;
   name?: string | null;
   photo?: string | null;
+  /** The photo's small copy for the grid; the photo view shows `photo`. */
+  thumbnail?: string | null;
 }
 
 export class GalleryListResponseData extends ListPage<GalleryListResponseDataItems> {}
@@ -16,6 +18,7 @@ export const galleryListResponseDataItemsFields = new RecordTable('GalleryListRe
   { key: 'id', property: 'id', kind: integer },
   { key: 'name', property: 'name', kind: text },
   { key: 'photo', property: 'photo', kind: text },
+  { key: 'thumbnail', property: 'thumbnail', kind: text },
 ]);
 /** A photo page. */
 export const galleryListResponseDataFields = pageTable('GalleryListResponseData', GalleryListResponseData, galleryListResponseDataItemsFields);

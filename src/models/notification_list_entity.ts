@@ -14,6 +14,8 @@ export class NotificationListDataItems extends StrictRecord {
   publishedAt: string | null = null;
   /** The app address the announcement leads to ("/books/3"), if any. */
   link: string | null = null;
+  /** The picture's small copy for the card (JSON "image_thumbnail"); the photo view shows `image`. */
+  imageThumbnail: string | null = null;
 }
 
 export class NotificationListData extends StrictListPage<NotificationListDataItems> {}
@@ -29,6 +31,7 @@ export const notificationListDataItemsFields = new RecordTable('NotificationList
   { key: 'image', property: 'image', kind: text },
   { key: 'published_at', property: 'publishedAt', kind: text },
   { key: 'link', property: 'link', kind: text },
+  { key: 'image_thumbnail', property: 'imageThumbnail', kind: text },
 ], announcementReply);
 /** An announcement page. */
 export const notificationListDataFields = pageTable('NotificationListData', NotificationListData, notificationListDataItemsFields, { strict: announcementReply });

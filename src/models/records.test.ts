@@ -34,12 +34,12 @@ describe('lenient filling', () => {
   it('fills a photo reply, converting values of the wrong kind', () => {
     const reply = GalleryListResponseEntity.fromJson({
       message: 'ok',
-      data: { items: [{ id: '42', name: 5, photo: 'https://x/1.jpg' }, { id: 'abc', name: true }], has_more: 1 },
+      data: { items: [{ id: '42', name: 5, photo: 'https://x/1.jpg', thumbnail: 'https://x/1.webp' }, { id: 'abc', name: true }], has_more: 1 },
     });
     expect(reply.message).toBe('ok');
     expect(reply.data?.hasMore).toBe(true);
     expect(reply.data?.items?.map((item) => ({ ...item }))).toEqual([
-      { id: 42, name: '5', photo: 'https://x/1.jpg' },
+      { id: 42, name: '5', photo: 'https://x/1.jpg', thumbnail: 'https://x/1.webp' },
       { name: 'true' },
     ]);
     expect(log.lines).toEqual([]);
@@ -125,6 +125,16 @@ describe('strict filling of announcements', () => {
     expect(reply).toStrictEqual(Object.assign(new NotificationListEntity(), { message: null, data }));
   });
 
+  it("fills the picture's thumbnail beside the picture, and leaves it null in a reply without one", () => {
+    const reply = NotificationListEntity.fromJson({
+      data: { items: [{ id: 1, image: 'https://x/p/a.png', image_thumbnail: 'https://x/t/a.webp', extra: 'ignored' }, { id: 2, image: 'https://x/p/b.png' }] },
+    });
+    expect(reply.data?.items?.map((i) => [i.image, i.imageThumbnail])).toEqual([['https://x/p/a.png', 'https://x/t/a.webp'], ['https://x/p/b.png', null]]);
+    expect(() => NotificationListEntity.fromJson({ data: { items: [{ image_thumbnail: 7 }] } })).toThrow(
+      new TypeError('Announcement reply: "image_thumbnail" must be a text or null, got an integer'),
+    );
+  });
+
   // [what, reply, the error's message]
   const wrong: [string, JsonObject, string][] = [
     ['has_more as the text true', { data: { has_more: 'true' } }, '"has_more" must be a boolean or null, got a text'],
@@ -147,7 +157,7 @@ describe('toJson', () => {
   const keyOrders: [string, { toJson(): JsonObject }, string[]][] = [
     ['GalleryListResponseEntity', new GalleryListResponseEntity(), ['message', 'data']],
     ['GalleryListResponseData', new GalleryListResponseData(), ['items', 'has_more']],
-    ['GalleryListResponseDataItems', new GalleryListResponseDataItems(), ['id', 'name', 'photo']],
+    ['GalleryListResponseDataItems', new GalleryListResponseDataItems(), ['id', 'name', 'photo', 'thumbnail']],
     ['VideoListResponseEntity', new VideoListResponseEntity(), ['message', 'data']],
     ['VideoListResponseData', new VideoListResponseData(), ['items', 'has_more']],
     ['VideoListResponseDataItems', new VideoListResponseDataItems(), ['id', 'name', 'url', 'thumb_image']],
@@ -162,7 +172,7 @@ describe('toJson', () => {
     ],
     ['NotificationListEntity', new NotificationListEntity(), ['message', 'data']],
     ['NotificationListData', new NotificationListData(), ['items', 'has_more']],
-    ['NotificationListDataItems', new NotificationListDataItems(), ['id', 'title', 'description', 'created_at', 'image', 'published_at', 'link']],
+    ['NotificationListDataItems', new NotificationListDataItems(), ['id', 'title', 'description', 'created_at', 'image', 'published_at', 'link', 'image_thumbnail']],
   ];
   it.each(keyOrders)('%s writes every key in order, absent as null', (_name, record, keys) => {
     const json = record.toJson();

@@ -69,7 +69,7 @@ export const NotificationCard = memo(function NotificationCard({ index, item, ma
               onTap={() => onOpenPicture(index)}
               style={{ display: 'block', width: '100%', height: '100%', borderRadius: cornerRadius, overflow: 'hidden' }}
             >
-              <NetworkImage src={item.image} fit="cover" alt={pictureName} />
+              <NetworkImage src={item.imageThumbnail || item.image} fit="cover" alt={pictureName} />
             </Tappable>
           </div>
         )}

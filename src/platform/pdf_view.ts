@@ -153,9 +153,9 @@ export async function preloadPdfEngine(): Promise<void> {
   worker((await loadEngine()).pdfjs);
 }
 
-/** The engine's data shipped with the app under "pdfjs/": CMaps, standard fonts, colour profiles, decoders. */
+/** The engine's data shipped with the app under "pdfjs/<version>/": CMaps, standard fonts, colour profiles, decoders. */
 function assetUrl(folder: string): string {
-  return new URL(appFile(`pdfjs/${folder}/`), document.baseURI).href;
+  return new URL(appFile(`pdfjs/${__PDFJS_VERSION__}/${folder}/`), document.baseURI).href;
 }
 
 /** Canvas pixels a page may have on a touch device, as pdf.js's own viewer allows on phones. */

@@ -1,4 +1,4 @@
-// The app's bundled pictures, and their warm-up so they still draw after the network goes away in a browser.
+// The app's bundled pictures, and the icons' warm-up so they still draw after the network goes away in a browser.
 import { appFile } from '../utils/app_files';
 
 export const assets = {
@@ -18,12 +18,10 @@ export function svgSource(url: string): string {
   return svgData.get(url) ?? url;
 }
 
-/** The text faces the screens use, loaded ahead so an offline screen keeps its fonts. */
-const faces = ['400 16px "Open Sans"', '600 16px "Open Sans"', '700 16px "Open Sans"', '500 16px Glory', '700 16px Glory'];
-
 /**
- * Loads the vector icons into memory and the text faces into the font cache. In the native shell they are local
- * files anyway; in a browser this keeps icons and fonts on screens opened after the network is gone.
+ * Loads the vector icons into memory. In the native shell they are local files anyway; in a browser this keeps the
+ * icons on screens opened after the network is gone. Text faces are not loaded ahead: each subset comes when text in
+ * it first shows (the service worker keeps them for offline starts).
  */
 export async function warmUpAssets(): Promise<void> {
   const icons = [assets.back, assets.notification, assets.settings, assets.downloadPdf].map(async (url) => {
@@ -31,6 +29,5 @@ export async function warmUpAssets(): Promise<void> {
     if (!reply.ok) return;
     svgData.set(url, `data:image/svg+xml;charset=utf-8,${encodeURIComponent(await reply.text())}`);
   });
-  const fonts = faces.map((face) => document.fonts.load(face));
-  await Promise.allSettled([...icons, ...fonts]);
+  await Promise.allSettled(icons);
 }
