@@ -14,6 +14,7 @@ import { setUpBookStore } from './list_screen/book_list_store';
 import { systemTextSize } from './platform/text_zoom';
 import { appSettings, loadSettings } from './settings/app_settings';
 import { applyLanguageChoice } from './settings/language';
+import { followAppearance } from './settings/theme';
 import { messageOf } from './utils/error_message';
 import { print } from './utils/print';
 import { NavigatorKey } from './widgets/navigator_key';
@@ -45,6 +46,8 @@ export async function main(show: () => void = showRoot): Promise<void> {
   // catalogue, before anything is drawn in it.
   await loadSettings();
   await applyLanguageChoice(appSettings().language);
+  // The look (light or dark) from the first screen on, following the setting, and the system's for "System".
+  followAppearance();
   // The app shell is stored for offline starts while the launch screen is up (browser form only).
   void serviceWorker().register();
   await initialization();

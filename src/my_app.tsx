@@ -13,7 +13,6 @@ import { DesignUnitsProvider, phoneColumnWidth } from './widgets/design_units';
 import { Navigator } from './widgets/navigator';
 import { routeOfAddress } from './routing/app_routes';
 import type { NavigatorKey } from './widgets/navigator_key';
-import { followAppearance } from './settings/theme';
 import { ToastHost } from './widgets/toast';
 
 /** The face of the home menu's labels, which index.html preloads. */
@@ -27,8 +26,6 @@ export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   // The push service comes up without being waited for; every notification event opens one more inbox.
   useEffect(() => startNotifications(navigatorKey), [navigatorKey]);
   // An app link (a shared address of a screen) opens that screen, as the address opens it in a browser.
-  // The look (light or dark) follows the setting, and the system's for "System".
-  useEffect(() => followAppearance(), []);
   useEffect(() => appLinks().onOpenUrl((url) => void navigatorKey.currentState?.open(url)), [navigatorKey]);
   useEffect(() => {
     document.title = appTitle;
