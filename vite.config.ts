@@ -2,8 +2,10 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { lingui } from '@lingui/vite-plugin';
 import { VitePWA } from 'vite-plugin-pwa';
+import packageJson from './package.json' with { type: 'json' };
 import { appOriginsList } from './scripts/app_origins_plugin.ts';
 import { linguiMacros } from './scripts/lingui_macro_plugin.ts';
+import { shippedLicences } from './scripts/licences_plugin.ts';
 import { pdfjsAssets, pdfjsVersion } from './scripts/pdfjs_assets_plugin.ts';
 import { precompressedCopies } from './scripts/precompress_plugin.ts';
 import { postgresBinaries } from './server/test_postgres.ts';
@@ -64,6 +66,8 @@ export default defineConfig({
         ],
       },
     }),
+    // licences.txt: the licences of the packages the build ships, read from the installed packages (shown in About).
+    ...shippedLicences(),
     // Brotli and gzip copies of the built files, written last (after the service worker), for the content server;
     // a build for the native shell leaves them out (COMPRESSED_COPIES=false), since its web view reads files from disk.
     ...(process.env.COMPRESSED_COPIES === 'false' ? [] : [precompressedCopies()]),
@@ -78,6 +82,8 @@ export default defineConfig({
     __TEST_FAKES__: JSON.stringify(process.env.VITE_TEST_FAKES === 'true'),
     __PDFJS_VERSION__: JSON.stringify(pdfjsVersion),
     __LAUNCH_PAUSE_MS__: JSON.stringify(process.env.BENCH_NO_LAUNCH_PAUSE === 'true' ? 0 : 3000),
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+    __BUILD_DATE__: JSON.stringify(new Date().toISOString().slice(0, 10)),
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
   test: {

@@ -142,16 +142,16 @@ test.describe('keyboard only', () => {
   test('opens each section from the home menu and goes back, the focus on each screen\'s title and back on its tile', async ({ page }) => {
     await routeYouTube(page);
     await openHomeWithFonts(page);
-    // The home menu's title has the focus; then come the bell and the tiles, in reading order.
+    // The home menu's title has the focus; then come the gear, the bell and the tiles, in reading order.
     await expect(page.getByRole('heading', { name: appTitle })).toBeFocused();
     const order: string[] = [];
-    for (let i = 0; i < 4; i += 1) {
+    for (let i = 0; i < 5; i += 1) {
       await page.keyboard.press('Tab');
       order.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? ''));
     }
-    expect(order).toEqual(['Notifications', 'Books', 'Videos', 'Gallery']);
+    expect(order).toEqual(['Settings', 'Notifications', 'Books', 'Videos', 'Gallery']);
 
-    for (const section of ['Notifications', 'Books', 'Videos', 'Gallery']) {
+    for (const section of ['Settings', 'Notifications', 'Books', 'Videos', 'Gallery']) {
       const control = page.getByRole('button', { name: section, exact: true });
       await control.focus();
       await expect(control).toBeFocused();

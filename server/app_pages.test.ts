@@ -21,7 +21,7 @@ afterAll(async () => {
 });
 
 describe('app page addresses', () => {
-  it.each(['/books', '/books/3', '/books/3?page=5', '/videos', '/videos/12', '/gallery', '/gallery/0', '/inbox', '/inbox/7', '/books/no-such-id'])(
+  it.each(['/books', '/books/3', '/books/3?page=5', '/videos', '/videos/12', '/gallery', '/gallery/0', '/inbox', '/inbox/7', '/books/no-such-id', '/settings'])(
     '%s answers with the app page',
     async (path) => {
       const reply = await fetch(`${server.url}${path}`);
@@ -71,7 +71,7 @@ describe('app page addresses', () => {
     }
   });
 
-  it.each(['/books/3/extra', '/library', '/api/books/999999', '/media/books/missing.pdf'])('%s is not an app page', async (path) => {
+  it.each(['/books/3/extra', '/settings/3', '/library', '/api/books/999999', '/media/books/missing.pdf'])('%s is not an app page', async (path) => {
     const reply = await fetch(`${server.url}${path}`);
     expect(reply.status).toBe(404);
     expect(await reply.text()).not.toBe(page);

@@ -1,4 +1,4 @@
-// The built app's files at "/" and its page addresses (/books, /books/3, /gallery/12, /inbox/7): each page address
+// The built app's files at "/" and its page addresses (/books, /books/3, /gallery/12, /inbox/7, /settings): each page address
 // answers with the app's page, index.html, compressed and with an ETag, so that a link, a reload or a shared address
 // opens the app, which then shows the screen the address names.
 import { createHash } from 'node:crypto';
@@ -7,7 +7,7 @@ import { join, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { appSections } from '../src/routing/app_address';
+import { appSections, appSingleScreens } from '../src/routing/app_address';
 import { etagMatches } from './etag';
 
 /** What the app's files need: the built app's folder and the Content-Security-Policy of its documents. */
@@ -110,4 +110,5 @@ export async function appPageRoutes(app: FastifyInstance, options: AppPageOption
   for (const section of appSections) {
     for (const path of [`/${section}`, `/${section}/:item`]) app.get(path, sendPage);
   }
+  for (const screen of appSingleScreens) app.get(`/${screen}`, sendPage);
 }

@@ -13,7 +13,6 @@ import { DesignUnitsProvider, phoneColumnWidth } from './widgets/design_units';
 import { Navigator } from './widgets/navigator';
 import { routeOfAddress } from './routing/app_routes';
 import type { NavigatorKey } from './widgets/navigator_key';
-import { setRootStatusBarStyle } from './widgets/status_bar_style';
 import { ToastHost } from './widgets/toast';
 
 /** The face of the home menu's labels, which index.html preloads. */
@@ -31,7 +30,6 @@ export function MyApp({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.style.setProperty('--primary', colors.primary);
-    setRootStatusBarStyle({ background: colors.statusBar, lightIcons: false });
     // Once the home menu is drawn and its text is in its own face: what later screens need, at idle, so they open
     // at once (and offline).
     let cancel: (() => void) | undefined;

@@ -5,12 +5,25 @@ import { maskPushToken } from '../utils/push_token_mask';
 import { SocketException } from '../platform/connectivity';
 import { deviceInfo } from '../platform/device_info';
 import { messaging } from '../platform/messaging';
+import type { DeviceInfoResponseEntity } from '../models/device_info_response_entity';
+import { appSettings } from '../settings/app_settings';
 import { getInternetUsingInternetConnectivity } from '../utils/functions';
 import { print } from '../utils/print';
 import type { NavigatorState } from '../widgets/navigator_key';
 import { requestFailedMessage } from '../widgets/paged_list';
 import { ScreenState } from '../widgets/screen_state';
 import { showToast } from '../widgets/toast';
+
+/**
+ * Posts a device's registration {"device_id", "device_name", "push_token"} to the server: an absent id or name
+ * goes as the text "null"; the token is asked afresh, and sent as JSON null when there is none or the user turned
+ * announcements off for this device. Yields the reply, or null when the request failed.
+ */
+export async function registerDevice(deviceId: string | null, deviceName: string | null): Promise<DeviceInfoResponseEntity | null> {
+  const pushToken = appSettings().announcements ? await messaging().getToken() : null;
+  const body = { device_id: String(deviceId), device_name: String(deviceName), push_token: pushToken };
+  return new DioClient().sendDeviceInfo(body);
+}
 
 /** The home screen's state: its drawing context and the device registration it starts once, when created. */
 export class _HomeScreenState extends ScreenState {
@@ -36,11 +49,7 @@ export class _HomeScreenState extends ScreenState {
    * registered device one printed line.
    */
   async _sendDeviceDetails(): Promise<void> {
-    const deviceId = await this._getDeviceId();
-    const deviceName = await this._getDeviceName();
-    const pushToken = await messaging().getToken();
-    const body = { device_id: String(deviceId), device_name: String(deviceName), push_token: pushToken };
-    const reply = await new DioClient().sendDeviceInfo(body);
+    const reply = await registerDevice(await this._getDeviceId(), await this._getDeviceName());
     if (!this.mounted) return;
     if (!reply) {
       showToast(requestFailedMessage());

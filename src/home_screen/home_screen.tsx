@@ -1,7 +1,7 @@
-// The home menu: the title, the bell and the three tiles that open the sections; it starts the device registration.
+// The home menu: the title, the gear, the bell and the three tiles that open the sections; it starts the device registration.
 import { useLingui } from '@lingui/react/macro';
 import { AppBar, AppBarTitle } from '../widgets/app_bar';
-import { colors, fonts } from '../widgets/colors';
+import { colors, fonts, themed } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { useNavigator } from '../widgets/navigator_context';
 import { Tappable } from '../widgets/tappable';
@@ -11,6 +11,7 @@ import { _HomeScreenState } from './device_registration';
 import { routeTo } from '../routing/app_routes';
 import type { AppPlace } from '../routing/app_address';
 import { NotificationBell } from './notification_bell';
+import { SettingsButton } from './settings_button';
 
 const tileSide = 150;
 const tileClip = `path("${wavyCirclePath(tileSide)}")`;
@@ -29,12 +30,15 @@ export function HomeScreen() {
   // The menu's face for all of it: its buttons take their line metrics from the inherited face, so with the body's
   // they would fetch a second face that no text of the menu shows.
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'white', fontFamily: fonts.title, fontWeight: 700 }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: themed.page, fontFamily: fonts.title, fontWeight: 700 }}>
       <AppBar
         height={100}
         title={<AppBarTitle text="Tessadar E Velmorin" />}
         actions={
-          <NotificationBell onTap={() => open({ screen: 'inbox' })} />
+          <>
+            <SettingsButton onTap={() => open({ screen: 'settings' })} />
+            <NotificationBell onTap={() => open({ screen: 'inbox' })} />
+          </>
         }
       />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

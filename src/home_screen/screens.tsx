@@ -56,6 +56,7 @@ const notifications = lazyScreen(() => import('../notification/notification_list
   backBoxHeight: 'height',
 });
 const videos = lazyScreen(() => import('../video/video_list_screen').then((m) => m.VideoListScreen), { title: 'Videos', backBoxHeight: 'height' });
+const settings = lazyScreen(() => import('../settings/settings_screen').then((m) => m.SettingsScreen), { title: 'Settings', background: themeBackground });
 const book = lazyScreen(() => import('../routing/addressed_screens').then((m) => m.BookAtAddress));
 const video = lazyScreen(() => import('../routing/addressed_screens').then((m) => m.VideoAtAddress));
 const photo = lazyScreen(() => import('../routing/addressed_screens').then((m) => m.PhotoAtAddress));
@@ -73,6 +74,7 @@ export const screens = {
   video: (id: string) => video.open({ id }),
   /** The gallery's photo at `index` (from 0). */
   photo: (index: string) => photo.open({ index }),
+  settings: () => settings.open({}),
 };
 
 /**
@@ -82,5 +84,5 @@ export const screens = {
  * first opened, behind its frame and spinner. Returns a cancel.
  */
 export function prefetchScreens(): () => void {
-  return prefetchInTurn([warmUpAssets, books.load, videos.load, gallery.load, notifications.load, book.load]);
+  return prefetchInTurn([warmUpAssets, books.load, videos.load, gallery.load, notifications.load, settings.load, book.load]);
 }

@@ -3,7 +3,7 @@ import { useLingui } from '@lingui/react/macro';
 import { appLocale } from '../i18n';
 import { useEffect, type FormEvent } from 'react';
 import { ActionButton } from '../widgets/action_button';
-import { colors, fonts } from '../widgets/colors';
+import { colors, fonts, themed } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import type { _PdfListScreenState } from './pdf_list_screen_state';
 
@@ -77,7 +77,7 @@ export function BookSearchBar({ state }: { state: _PdfListScreenState }) {
           }}
           style={{
             width: '100%', height: 40, boxSizing: 'border-box', padding: '0 40px 0 38px', borderRadius: 20,
-            border: '1px solid #B0BEC5', background: 'white', fontFamily: fonts.text, fontSize: sp(15), color: 'black',
+            border: `1px solid ${themed.fieldBorder}`, background: themed.surface, fontFamily: fonts.text, fontSize: sp(15), color: themed.text,
           }}
         />
         {searchText !== '' && (
@@ -86,7 +86,7 @@ export function BookSearchBar({ state }: { state: _PdfListScreenState }) {
             className="tappable"
             aria-label={t`Clear search`}
             onClick={clearSearch}
-            style={{ position: 'absolute', right: 4, top: 4, width: 32, height: 32, borderRadius: 16, border: 0, background: 'transparent', color: colors.grey700, fontSize: 20, lineHeight: '32px', padding: 0 }}
+            style={{ position: 'absolute', right: 4, top: 4, width: 32, height: 32, borderRadius: 16, border: 0, background: 'transparent', color: themed.mutedText, fontSize: 20, lineHeight: '32px', padding: 0 }}
           >
             <span aria-hidden="true">×</span>
           </button>
@@ -114,7 +114,7 @@ function LanguageChip({ label, chosen, onChoose }: { label: string; chosen: bool
       onClick={onChoose}
       style={{
         flex: 'none', height: 32, padding: '0 14px', borderRadius: 16, fontFamily: fonts.title, fontSize: sp(13), fontWeight: 500,
-        border: `1px solid ${colors.appBar}`, background: chosen ? colors.appBar : 'white', color: chosen ? 'white' : colors.appBar,
+        border: `1px solid ${colors.appBar}`, background: chosen ? colors.appBar : themed.surface, color: chosen ? 'white' : themed.accentText,
       }}
     >
       {label}
@@ -126,8 +126,8 @@ function LanguageChip({ label, chosen, onChoose }: { label: string; chosen: bool
 function SearchIcon() {
   return (
     <svg aria-hidden="true" width="20" height="20" viewBox="0 0 24 24" style={{ position: 'absolute', left: 12, top: 10, pointerEvents: 'none' }}>
-      <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke={colors.grey700} strokeWidth="2" />
-      <path d="M15.5 15.5 L21 21" stroke={colors.grey700} strokeWidth="2" strokeLinecap="round" />
+      <circle cx="10.5" cy="10.5" r="6.5" fill="none" style={{ stroke: themed.mutedText }} strokeWidth="2" />
+      <path d="M15.5 15.5 L21 21" style={{ stroke: themed.mutedText }} strokeWidth="2" strokeLinecap="round" />
     </svg>
   );
 }
@@ -144,7 +144,7 @@ export function NoBookMatches({ state }: { state: _PdfListScreenState }) {
       : language === '' ? t`No books match “${search}”` : t`No books match “${search}” in ${languageNamed}`;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 16 }}>
-      <p role="status" style={{ margin: 0, fontFamily: fonts.text, fontSize: sp(16), fontWeight: 600, color: 'black', textAlign: 'center', overflowWrap: 'anywhere' }}>
+      <p role="status" style={{ margin: 0, fontFamily: fonts.text, fontSize: sp(16), fontWeight: 600, color: themed.text, textAlign: 'center', overflowWrap: 'anywhere' }}>
         {text}
       </p>
       <ActionButton text={t`Show all books`} onTap={() => state.clearFilter()} />

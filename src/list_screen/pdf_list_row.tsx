@@ -6,7 +6,7 @@ import type { PdfListResponseDataItems } from '../models/pdf_list_response_entit
 import { PdfViewerScreen } from '../pdf_viewer/pdf_viewer_screen';
 import { addressOf } from '../routing/app_address';
 import { SlideRightRoute } from '../utils/slide_right_route';
-import { colors, fonts } from '../widgets/colors';
+import { colors, fonts, themed } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { useNavigator } from '../widgets/navigator_context';
 import { NetworkImage } from '../widgets/network_image';
@@ -24,12 +24,14 @@ export const overlayFadeIn: KeyframeAnimationOptions = { duration: 200, easing: 
 const readMoreText = '#1A1A1A';
 
 /** The cover's text alternative for a record without a name. */
-const unnamedBook = (): string => t`Book without a name`;
+export const unnamedBook = (): string => t`Book without a name`;
 
 interface PdfListRowProps {
   record: PdfListResponseDataItems;
   /** Called when the viewer opened from this row closes; the list clears its selection. */
   onReturn: () => void;
+  /** The book's file is kept on the device ("kept", marked), or cannot be opened now ("needsConnection", dimmed). */
+  offline?: 'kept' | 'needsConnection';
 }
 
 /**
@@ -37,15 +39,16 @@ interface PdfListRowProps {
  * darkened under the "Read More" button and the book's name. The cover is a button without an action of its own:
  * its activation (a tap, Enter, a screen reader's double tap) reaches the list's tap area around the row.
  */
-export function PdfListRow({ record, onReturn }: PdfListRowProps) {
+export function PdfListRow({ record, onReturn, offline }: PdfListRowProps) {
   return (
     <div
       style={{
         position: 'absolute',
         inset: 4,
+        opacity: offline === 'needsConnection' ? 0.45 : undefined,
         borderRadius: 10,
         overflow: 'hidden',
-        background: 'white',
+        background: themed.surface,
         boxShadow: '0 2px 1px -1px rgba(0, 0, 0, 0.2), 0 1px 1px rgba(0, 0, 0, 0.14), 0 1px 3px rgba(0, 0, 0, 0.12)',
       }}
     >
@@ -57,8 +60,20 @@ export function PdfListRow({ record, onReturn }: PdfListRowProps) {
       >
         <NetworkImage src={record.coverImage} fit="fill" style={{ borderRadius: 8 }} />
       </button>
+      {offline === 'kept' && <OfflineMark />}
       {record.isSelected && <BookOverlay record={record} onReturn={onReturn} />}
     </div>
+  );
+}
+
+/** The mark of a book kept for offline reading: a check in a round badge at the cover's top corner. */
+function OfflineMark() {
+  return (
+    <span role="img" aria-label={t`Available offline`} data-offline-mark="" style={{ position: 'absolute', top: 10, right: 10, width: 24, height: 24, borderRadius: 12, background: colors.appBar, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', boxShadow: '0 0 0 1.5px white' }}>
+      <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M5 12.5l4.2 4.2L19 7" fill="none" stroke="white" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
+    </span>
   );
 }
 

@@ -2,7 +2,7 @@
 import { Trans, useLingui } from '@lingui/react/macro';
 import { memo } from 'react';
 import type { NotificationListDataItems } from '../models/notification_list_entity';
-import { colors, fonts } from '../widgets/colors';
+import { colors, fonts, themed } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { NetworkImage } from '../widgets/network_image';
 import { Tappable } from '../widgets/tappable';
@@ -54,7 +54,7 @@ export const NotificationCard = memo(function NotificationCard({ index, item, ma
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-start',
-          background: 'white',
+          background: themed.surface,
           borderRadius: cornerRadius,
           boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 1px 1px rgba(0, 0, 0, 0.14)',
           overflow: 'hidden',
@@ -73,12 +73,12 @@ export const NotificationCard = memo(function NotificationCard({ index, item, ma
             </Tappable>
           </div>
         )}
-        <h2 style={{ margin: '8px 10px 0', fontFamily: fonts.title, fontSize: sp(16), fontWeight: 700, color: colors.cardTitle, textAlign: 'left' }}>{title}</h2>
-        <p style={{ margin: published ? '4px 10px 0' : '4px 10px 10px', fontFamily: fonts.title, fontSize: sp(12), fontWeight: 500, color: colors.grey700, textAlign: 'left' }}>
+        <h2 style={{ margin: '8px 10px 0', fontFamily: fonts.title, fontSize: sp(16), fontWeight: 700, color: themed.cardTitle, textAlign: 'left' }}>{title}</h2>
+        <p style={{ margin: published ? '4px 10px 0' : '4px 10px 10px', fontFamily: fonts.title, fontSize: sp(12), fontWeight: 500, color: themed.mutedText, textAlign: 'left' }}>
           {item.description ?? ''}
         </p>
         {published && (
-          <time dateTime={item.publishedAt ?? undefined} style={{ margin: '4px 10px 10px', fontFamily: fonts.title, fontSize: sp(12), fontWeight: 500, color: colors.grey700 }}>
+          <time dateTime={item.publishedAt ?? undefined} style={{ margin: '4px 10px 10px', fontFamily: fonts.title, fontSize: sp(12), fontWeight: 500, color: themed.mutedText }}>
             {published}
           </time>
         )}

@@ -2,7 +2,7 @@
 import { Trans, useLingui } from '@lingui/react/macro';
 import { useEffect, useRef } from 'react';
 import type { PdfOutlineEntry } from '../platform/pdf_view';
-import { colors, fonts } from '../widgets/colors';
+import { colors, fonts, themed } from '../widgets/colors';
 import { Tappable } from '../widgets/tappable';
 import { BarIconButton, icons } from './bar_icon_button';
 import type { _PdfViewerScreenState } from './pdf_viewer_screen_state';
@@ -24,7 +24,7 @@ export function ContentsPanel({ state }: { state: _PdfViewerScreenState }) {
         event.preventDefault();
         state.toggleContents();
       }}
-      style={{ position: 'absolute', inset: 0, zIndex: 2, display: 'flex', flexDirection: 'column', background: 'white' }}
+      style={{ position: 'absolute', inset: 0, zIndex: 2, display: 'flex', flexDirection: 'column', background: themed.page }}
     >
       <div style={{ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 4px 0 16px', background: colors.viewerBar, color: 'white' }}>
         <h2 style={{ margin: 0, fontFamily: fonts.title, fontSize: 16, fontWeight: 700 }}>
@@ -56,7 +56,7 @@ function OutlineList({ entries, depth, onOpen }: { entries: PdfOutlineEntry[]; d
               fontFamily: fonts.text,
               fontSize: 16,
               fontWeight: depth === 0 ? 600 : 400,
-              color: 'black',
+              color: themed.text,
               boxSizing: 'border-box',
             }}
           >

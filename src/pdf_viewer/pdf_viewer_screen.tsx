@@ -8,7 +8,7 @@ import { ActionButton } from '../widgets/action_button';
 import { AppBar, AppBarTitle } from '../widgets/app_bar';
 import { assets, svgSource } from '../widgets/assets';
 import { BackArrow } from '../widgets/back_arrow';
-import { colors, fonts } from '../widgets/colors';
+import { colors, fonts, themed } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { useScreenState } from '../widgets/screen_state';
 import { ShareButton, useShareAction, type SharedItem } from '../widgets/share_button';
@@ -20,11 +20,13 @@ import { GoToPageField } from './go_to_page_field';
 import { MoreOptionsMenu, type MenuEntry } from './more_options_menu';
 import { usePdfGestures } from './pdf_gestures';
 import { formatPercent, _PdfViewerScreenState } from './pdf_viewer_screen_state';
+import { appSettings } from '../settings/app_settings';
+import { useScreenKeptOn } from '../settings/reading';
 import './pdf_viewer_screen.css';
 
 /**
  * Pages one under the other, each fitted to the width but never taller than the view (a wide window shows a whole
- * page), links followed, no night mode; the first page is given per book.
+ * page), links followed; night mode and the first page are given per opening.
  */
 const viewOptions: Omit<PdfViewOptions, 'defaultPage'> = {
   swipeHorizontal: false,
@@ -59,8 +61,9 @@ export function PdfViewerScreen({ url, page = null, name = null, share }: PdfVie
   const title = useRef<HTMLDivElement>(null);
   const findFits = useFindFits(title, narrow);
   useZoomKeys(root, state);
+  useScreenKeptOn();
   return (
-    <div ref={root} data-reader="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'white' }}>
+    <div ref={root} data-reader="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: themed.page }}>
       <AppBar
         height="calc(56px + env(safe-area-inset-top, 0px))"
         color={colors.viewerBar}
@@ -216,7 +219,7 @@ function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
     return pdfView().open({
       host: element,
       url,
-      options: { ...viewOptions, defaultPage: startPage },
+      options: { ...viewOptions, nightMode: appSettings().nightPages, defaultPage: startPage },
       callbacks: {
         onViewCreated: state.onViewCreated,
         onRender: state.onRender,
@@ -246,12 +249,12 @@ function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
   const covered = state.contentsOpen;
   return (
     <>
-      <div ref={host} inert={covered} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#F0F0F0' }} />
+      <div ref={host} inert={covered} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: themed.viewerGround }} />
       {phase.kind === 'fetching' && <Centred>{`${formatPercent(phase.percent)} %`}</Centred>}
       {phase.kind === 'failed' && (
         <Centred>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
-            <span style={{ fontFamily: fonts.text, fontSize: sp(16), fontWeight: 400, color: 'black', whiteSpace: 'pre-line' }}>{t`Something went wrong \nplease check your internet connection`}</span>
+            <span style={{ fontFamily: fonts.text, fontSize: sp(16), fontWeight: 400, color: themed.text, whiteSpace: 'pre-line' }}>{t`Something went wrong \nplease check your internet connection`}</span>
             <ActionButton text={t`Try again`} onTap={tryAgain} />
           </div>
         </Centred>
@@ -262,7 +265,7 @@ function PdfViewBody({ state }: { state: _PdfViewerScreenState }) {
 
 function Centred({ children }: { children: ReactNode }) {
   return (
-    <div role="status" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', background: 'white' }}>
+    <div role="status" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', background: themed.page }}>
       {children}
     </div>
   );

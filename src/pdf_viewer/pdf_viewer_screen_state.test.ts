@@ -13,7 +13,7 @@ import { PDFApi } from '../networking/pdf_api';
 import { capturePrint } from '../utils/print';
 import { showToast, shownToast, shownToastAction } from '../widgets/toast';
 import { findStatusText } from './find_bar';
-import { lastPageKey } from './last_page';
+import { LastPageKeeper, lastPageKey, readRecentReading, recentReadingKey } from './last_page';
 import {
   bookTitle, downloadFailedMessage, formatPercent, goToPageRangeMessage, permissionNeededMessage, savedMessage, _PdfViewerScreenState,
 } from './pdf_viewer_screen_state';
@@ -188,13 +188,45 @@ describe('the last page read', () => {
 
   it('keeps the page shown as its number, the latest one winning when the reader moves quickly', async () => {
     const writes: string[] = [];
-    restores.push(preferences.install({ getString: async () => null, setString: async (key, value) => void writes.push(`${key}=${value}`), remove: async () => undefined }));
+    restores.push(
+      preferences.install({
+        getString: async () => null,
+        // The books read lately are kept beside the last page; this test follows the last page alone.
+        setString: async (key, value) => void (key.startsWith('last_page:') && writes.push(`${key}=${value}`)),
+        remove: async () => undefined,
+      }),
+    );
     const state = openViewer('https://x.example/a.pdf');
     for (const page of [1, 2, 3, 7]) state.onPageChanged(page);
     await state.lastPageKept();
     expect(writes[0]).toBe('last_page:https://x.example/a.pdf=2');
     expect(writes.at(-1)).toBe('last_page:https://x.example/a.pdf=8');
     expect(writes.length).toBeLessThan(4);
+  });
+
+  it('keeps the books read lately, newest first, each once, with its page and page count', async () => {
+    let now = 1000;
+    const read = async (url: string, pages: number[], total: number) => {
+      const keeper = new LastPageKeeper(url, () => (now += 10));
+      for (const page of pages) keeper.keep(page, total);
+      await keeper.settled();
+    };
+    await read('https://x.example/a.pdf', [0, 4], 48);
+    await read('https://x.example/b.pdf', [2], 10);
+    await read('https://x.example/a.pdf', [11], 48);
+    const recent = await readRecentReading();
+    expect(recent.map(({ url, page, pages }) => [url, page, pages])).toEqual([
+      ['https://x.example/a.pdf', 12, 48],
+      ['https://x.example/b.pdf', 3, 10],
+    ]);
+    expect(recent[0].readAt).toBeGreaterThan(recent[1].readAt);
+  });
+
+  it('reads a damaged list of books read lately as empty, and skips records that are not readings', async () => {
+    prefs.values.set(recentReadingKey, '{not json');
+    expect(await readRecentReading()).toEqual([]);
+    prefs.values.set(recentReadingKey, JSON.stringify([{ url: 'u', page: 2, pages: 5, readAt: 3 }, { url: 7 }, null]));
+    expect(await readRecentReading()).toEqual([{ url: 'u', page: 2, pages: 5, readAt: 3 }]);
   });
 });
 

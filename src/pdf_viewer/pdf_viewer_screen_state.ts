@@ -119,8 +119,12 @@ export class _PdfViewerScreenState extends ScreenState {
     this.setState(() => (this.pdfViewController = controller));
   };
 
-  /** A first page is drawn: the outline is read now, so that it never holds that page back. */
+  /**
+   * A first page is drawn: the outline is read now, so that it never holds that page back; the page shown counts
+   * as read (a book opened at its first page reports no change of page).
+   */
   readonly onFirstPageShown = (): void => {
+    this.lastPage.keep(this.currentPage, this.totalPages);
     void this.pdfViewController?.outline().then(
       (outline) => this.mounted && this.setState(() => (this.outline = outline)),
       () => undefined,
@@ -131,10 +135,10 @@ export class _PdfViewerScreenState extends ScreenState {
     if (this.mounted) this.setState(() => (this.totalPages = pages));
   };
 
-  readonly onPageChanged = (page: number): void => {
+  readonly onPageChanged = (page: number, pages = 0): void => {
     if (!this.mounted) return;
     this.setState(() => (this.currentPage = page));
-    this.lastPage.keep(page);
+    this.lastPage.keep(page, pages);
   };
 
   /** Resolves once the page shown last has been kept in the preferences. */

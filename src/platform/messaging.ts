@@ -76,6 +76,22 @@ export async function tokenOrNull(ask: () => Promise<string | null | undefined>)
   }
 }
 
+/**
+ * The same service, its token requests shared while one is pending: a push service asked twice at once for a first
+ * token makes two registrations, and the server would be sent one while the device keeps the other. A request made
+ * after the pending one ended asks afresh.
+ */
+export function sharingTokenRequests(service: Messaging): Messaging {
+  let pending: Promise<string | null> | null = null;
+  const getToken = () => {
+    pending ??= service.getToken().finally(() => {
+      pending = null;
+    });
+    return pending;
+  };
+  return { ...service, getToken };
+}
+
 /** The browser's notification permission as an authorisation status. */
 export function browserStatus(permission: NotificationPermission): AuthorizationStatus {
   if (permission === 'granted') return 'authorized';
@@ -182,4 +198,7 @@ function nativeMessaging(): Messaging {
   };
 }
 
-export const messaging = defineFacility<Messaging>({ web: webMessaging, native: nativeMessaging });
+export const messaging = defineFacility<Messaging>({
+  web: () => sharingTokenRequests(webMessaging()),
+  native: () => sharingTokenRequests(nativeMessaging()),
+});

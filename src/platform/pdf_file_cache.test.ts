@@ -23,6 +23,18 @@ function memoryStore() {
 const file = (size: number) => new Uint8Array(size).fill(7);
 
 describe('FileCache', () => {
+  it('lists what it holds and empties itself, its index too', async () => {
+    const store = memoryStore();
+    const cache = new FileCache(store, 100, () => 5);
+    await cache.put('a', file(10));
+    await cache.put('b', file(20));
+    expect((await cache.entries()).map(({ url, size }) => [url, size])).toEqual([['a', 10], ['b', 20]]);
+    await cache.clear();
+    expect(await cache.entries()).toEqual([]);
+    expect(store.files.size).toBe(0);
+    expect(await new FileCache(store, 100).entries()).toEqual([]);
+  });
+
   it('drops the least recently used files first to stay within its bound', async () => {
     let clock = 0;
     const store = memoryStore();

@@ -28,6 +28,7 @@ export const pdfCacheLimitBytes = (Number(env.VITE_PDF_CACHE_MB) || 500) * 1024 
 export class FileCache {
   private queue: Promise<unknown> = Promise.resolve();
   private index: Map<string, CacheIndexEntry> | null = null;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly store: CacheFileStore,
@@ -71,6 +72,7 @@ export class FileCache {
       await this.store.write(url, bytes);
       index.set(url, { url, size: bytes.byteLength, lastUsed: this.now() });
       await this.saveIndex(index);
+      this.changed();
     });
   }
 
@@ -80,7 +82,35 @@ export class FileCache {
       if (!index.delete(url)) return;
       await this.store.remove(url);
       await this.saveIndex(index);
+      this.changed();
     });
+  }
+
+  /** What the cache holds: one entry a file, with its size. */
+  entries(): Promise<CacheIndexEntry[]> {
+    return this.run(async (index) => [...index.values()].map((entry) => ({ ...entry })));
+  }
+
+  /** Forgets every file. */
+  clear(): Promise<void> {
+    return this.run(async (index) => {
+      for (const url of [...index.keys()]) {
+        await this.store.remove(url);
+        index.delete(url);
+      }
+      await this.saveIndex(index);
+      this.changed();
+    });
+  }
+
+  /** Calls `listener` after each change of what the cache holds; returns the function that stops it. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    this.listeners.forEach((listener) => listener());
   }
 
   private run<T>(operation: (index: Map<string, CacheIndexEntry>) => Promise<T>): Promise<T> {

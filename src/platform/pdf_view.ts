@@ -7,6 +7,7 @@ import { defineFacility } from './facility';
 import { fetchBytes, type FetchProgress } from './fetch_progress';
 import { pdfFileCache } from './pdf_file_cache';
 import { foldForFind } from './pdf_find_folding';
+import { keepPicturesNatural } from './pdf_night_pages';
 import { pageAnchorAt, releaseFarPages, restorePageAnchor, type ClientPoint, type PageView } from './pdf_view_pages';
 import { messageOf } from '../utils/error_message';
 
@@ -171,6 +172,11 @@ const fitScale = { width: 'page-width', height: 'page-height', both: 'page-fit' 
 // Four decimals: a pinch's float noise never shows as a zoom of 2.9999998.
 const clampZoom = (zoom: number) => Math.round(Math.min(largestZoom, Math.max(fittedZoom, zoom)) * 10_000) / 10_000;
 
+/** Keeps the pictures of a page canvas just drawn natural under the night filter. */
+function nightPage(view: (PageView & { imageCoordinates?: ArrayLike<number> | null }) | undefined, canvas: HTMLCanvasElement | null | undefined) {
+  if (view?.imageCoordinates && canvas) keepPicturesNatural(canvas, view.div, view.imageCoordinates);
+}
+
 function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: PdfViewRequest): () => void {
   const aborter = new AbortController();
   const closed = () => aborter.signal.aborted;
@@ -178,6 +184,7 @@ function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: 
   // One finger scrolls (and pans a zoomed page) natively; two fingers are the viewer's own pinch, never the page's.
   container.style.cssText = 'position:absolute;inset:0;overflow:auto;touch-action:pan-x pan-y;';
   container.dataset.pdfView = '';
+  if (options.nightMode) container.dataset.nightPages = '';
   container.dataset.zoom = String(fittedZoom);
   const pagesElement = document.createElement('div');
   pagesElement.className = 'pdfViewer';
@@ -268,7 +275,9 @@ function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: 
       findController,
       // Without borders "page-width" is the full width of the view.
       removePageBorders: true,
-      pageColors: options.nightMode ? { background: '#000000', foreground: '#FFFFFF' } : undefined,
+      // Night pages filter the canvases (pdf.js's own page colours would grey the pictures too); pdf.js then records
+      // where each page's pictures lie, with no picture placeholders added to the text layer.
+      imagesRightClickMinSize: options.nightMode ? Number.MAX_SAFE_INTEGER : -1,
       maxCanvasPixels: isTouchDevice() ? touchCanvasPixels : undefined,
       // A page zoomed beyond the canvas bound is drawn whole at the bound, with its visible part sharp over it.
       enableDetailCanvas: true,
@@ -310,8 +319,9 @@ function openWithPdfJs({ host, url, options, callbacks, onProgress, onFailed }: 
       if (!closed()) callbacks.onPageChanged(pageNumber - 1, document.numPages);
     });
     let firstShown = false;
-    eventBus.on('pagerendered', ({ pageNumber, error }: { pageNumber: number; error?: unknown }) => {
+    eventBus.on('pagerendered', ({ pageNumber, error, source, cssTransform }: { pageNumber: number; error?: unknown; source?: { canvas?: HTMLCanvasElement | null }; cssTransform?: boolean }) => {
       if (closed()) return;
+      if (options.nightMode && !error && !cssTransform) nightPage(pageView(pageNumber - 1), source?.canvas);
       if (error) callbacks.onPageError(pageNumber - 1, error);
       else if (!firstShown) {
         firstShown = true;

@@ -27,13 +27,14 @@ function themeColorMeta(): HTMLMetaElement {
 export const statusBar = defineFacility<StatusBarFacility>({
   web: () => {
     // A browser has no status bar of its own; the theme colour tints the browser's bar where it has one. Under a
-    // transparent status bar the page's own theme colour comes back.
+    // transparent status bar the page's own theme colour comes back: the look's (the root's data-theme-color), else
+    // the page's.
     let pageColour: string | undefined;
     return {
       async setStyle({ background }) {
         const meta = themeColorMeta();
         pageColour ??= meta.content;
-        meta.content = background === 'transparent' ? pageColour : background;
+        meta.content = background === 'transparent' ? document.documentElement.dataset.themeColor || pageColour : background;
       },
     };
   },

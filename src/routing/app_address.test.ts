@@ -41,6 +41,7 @@ describe('addressOf', () => {
     [{ screen: 'video', id: '12' }, '/videos/12'],
     [{ screen: 'photo', index: '0' }, '/gallery/0'],
     [{ screen: 'announcement', id: '5' }, '/inbox/5'],
+    [{ screen: 'settings' }, '/settings'],
     [{ screen: 'book', id: 'a/b c', page: null }, '/books/a%2Fb%20c'],
   ])('%j is at %s', (place, address) => {
     expect(addressOf(place)).toBe(address);
@@ -50,8 +51,8 @@ describe('addressOf', () => {
 
 describe('appAddressPattern', () => {
   it('takes the sections and their items, with a query, and nothing deeper', () => {
-    expect(['/', '/inbox', '/inbox/2', '/gallery/4?x=a.b'].every((a) => appAddressPattern.test(a))).toBe(true);
-    expect(['/inbox/2/3', '/sw.js', '/api/', '/inboxes'].some((a) => appAddressPattern.test(a))).toBe(false);
+    expect(['/', '/inbox', '/inbox/2', '/gallery/4?x=a.b', '/settings'].every((a) => appAddressPattern.test(a))).toBe(true);
+    expect(['/inbox/2/3', '/sw.js', '/api/', '/inboxes', '/settings/2', '/settingsx'].some((a) => appAddressPattern.test(a))).toBe(false);
   });
 });
 

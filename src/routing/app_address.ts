@@ -1,14 +1,17 @@
-// The addresses of the app's screens ("/books", "/books/3?page=5", "/gallery/12", "/inbox/7"): what each one names,
+// The addresses of the app's screens ("/books", "/books/3?page=5", "/gallery/12", "/inbox/7", "/settings"): what each one names,
 // and the address of each place. The app, its service worker and the content server read the same rules here.
 
 /** The sections that have addresses of their own, each with the address of one of its items below it. */
 export const appSections = ['books', 'videos', 'gallery', 'inbox'] as const;
 
+/** The screens that have one address of their own, with nothing below it. */
+export const appSingleScreens = ['settings'] as const;
+
 /**
  * A page address (path and query) of the app: "/", a section, or one item of a section, with any query. Other
  * addresses (the API, media, the staff's admin, files) are not the app's.
  */
-export const appAddressPattern = /^\/(?:(?:books|videos|gallery|inbox)(?:\/[^/?#]+)?)?(?:\?[^#]*)?$/;
+export const appAddressPattern = /^\/(?:(?:books|videos|gallery|inbox)(?:\/[^/?#]+)?|settings)?(?:\?[^#]*)?$/;
 
 /** A place in the app, as its address names it. Item ids are kept as the address gives them; screens check them. */
 export type AppPlace =
@@ -23,7 +26,8 @@ export type AppPlace =
   | { screen: 'photo'; index: string }
   | { screen: 'inbox' }
   /** The inbox at one announcement. */
-  | { screen: 'announcement'; id: string };
+  | { screen: 'announcement'; id: string }
+  | { screen: 'settings' };
 
 const itemScreens = { books: 'book', videos: 'video', gallery: 'photo', inbox: 'announcement' } as const;
 
@@ -57,6 +61,7 @@ export function placeOf(address: string): AppPlace | null {
   if (!appAddressPattern.test(`${url.pathname}${url.search}`)) return null;
   const [section, item] = url.pathname.split('/').slice(1) as [string, string | undefined];
   if (section === '') return { screen: 'home' };
+  if (section === 'settings') return { screen: 'settings' };
   const name = section as (typeof appSections)[number];
   if (item === undefined) return { screen: name };
   const id = decodedSegment(item);
@@ -82,6 +87,7 @@ export function addressOf(place: AppPlace): string {
     case 'videos':
     case 'gallery':
     case 'inbox':
+    case 'settings':
       return `/${place.screen}`;
     case 'book':
       return `${item('books', place.id)}${place.page === null ? '' : `?page=${place.page}`}`;

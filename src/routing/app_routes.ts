@@ -23,6 +23,8 @@ function screenOf(place: AppPlace) {
       return screens.notifications();
     case 'announcement':
       return screens.notifications(place.id);
+    case 'settings':
+      return screens.settings();
   }
 }
 

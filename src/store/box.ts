@@ -140,6 +140,11 @@ export class Box {
     return this.open;
   }
 
+  /** The size of the box's file in bytes (live entries and the ones a compaction will drop). */
+  get fileBytes(): number {
+    return this.writeOffset;
+  }
+
   /** The number of live entries. */
   get length(): number {
     return this.index.size;

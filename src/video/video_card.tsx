@@ -2,7 +2,7 @@
 import { useLingui } from '@lingui/react/macro';
 import { memo } from 'react';
 import type { VideoListResponseDataItems } from '../models/video_list_response_entity';
-import { colors, fonts } from '../widgets/colors';
+import { fonts, themed } from '../widgets/colors';
 import { useDesign } from '../widgets/design_units';
 import { NetworkImage } from '../widgets/network_image';
 import { Tappable } from '../widgets/tappable';
@@ -40,7 +40,7 @@ export const VideoCard = memo(function VideoCard({ index, video, onOpen }: Video
     >
       <div
         style={{
-          height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', borderRadius: 8, background: 'white', overflow: 'hidden',
+          height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', borderRadius: 8, background: themed.surface, overflow: 'hidden',
           boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 1px 1px rgba(0, 0, 0, 0.14)',
         }}
       >
@@ -52,7 +52,7 @@ export const VideoCard = memo(function VideoCard({ index, video, onOpen }: Video
           <p
             style={{
               margin: 0, padding: `${namePadding}px 8px`, fontFamily: fonts.title, fontSize: sp(16), lineHeight: nameLineHeight, fontWeight: 700,
-              color: colors.cardTitle, display: '-webkit-box', WebkitLineClamp: nameLines, WebkitBoxOrient: 'vertical', overflow: 'hidden',
+              color: themed.cardTitle, display: '-webkit-box', WebkitLineClamp: nameLines, WebkitBoxOrient: 'vertical', overflow: 'hidden',
             }}
           >
             {name}

@@ -1,5 +1,6 @@
 // A button with a text, for the ways on after a failure ("Try again", "Watch on YouTube").
 import { colors, fonts } from './colors';
+import { useDesign } from './design_units';
 import { Tappable } from './tappable';
 
 interface ActionButtonProps {
@@ -12,6 +13,7 @@ interface ActionButtonProps {
 /** A rounded button with its text as its name. */
 export function ActionButton({ text, onTap, look = 'filled' }: ActionButtonProps) {
   const filled = look === 'filled';
+  const { sp } = useDesign();
   return (
     <Tappable
       onTap={onTap}
@@ -23,7 +25,7 @@ export function ActionButton({ text, onTap, look = 'filled' }: ActionButtonProps
         background: filled ? colors.appBar : 'transparent',
         color: 'white',
         fontFamily: fonts.text,
-        fontSize: 15,
+        fontSize: sp(15),
         fontWeight: 600,
       }}
     >

@@ -1,7 +1,7 @@
 // The app bar of the list screens: the coloured band with its picture, rounded corners, title and actions.
 import { useEffect, type ReactNode } from 'react';
 import { assets } from './assets';
-import { colors, fonts } from './colors';
+import { colors, fonts, themed } from './colors';
 import { useDesign } from './design_units';
 import { holdStatusBarStyle } from './status_bar_style';
 
@@ -34,7 +34,7 @@ export function AppBar({ height, title, leading, actions, color }: AppBarProps) 
         paddingTop: 'env(safe-area-inset-top, 0px)',
         boxSizing: 'border-box',
         backgroundColor: color ?? colors.appBar,
-        backgroundImage: branded ? `url("${assets.appBar}")` : undefined,
+        backgroundImage: branded ? `linear-gradient(${themed.barShade}, ${themed.barShade}), url("${assets.appBar}")` : undefined,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         borderBottomLeftRadius: branded ? 30 : 0,

@@ -5,6 +5,8 @@ export const assets = {
   appBar: appFile('assets/images/ic_app_bar.png'),
   back: appFile('assets/images/ic_back.svg'),
   notification: appFile('assets/images/ic_notification.svg'),
+  /** The gear of Material's "settings" icon. */
+  settings: appFile('assets/images/ic_settings.svg'),
   downloadPdf: appFile('assets/images/download_pdf.svg'),
   appIcon: appFile('icons/app_icon.png'),
 } as const;
@@ -22,7 +24,7 @@ export function svgSource(url: string): string {
  * it first shows (the service worker keeps them for offline starts).
  */
 export async function warmUpAssets(): Promise<void> {
-  const icons = [assets.back, assets.notification, assets.downloadPdf].map(async (url) => {
+  const icons = [assets.back, assets.notification, assets.settings, assets.downloadPdf].map(async (url) => {
     const reply = await fetch(url);
     if (!reply.ok) return;
     svgData.set(url, `data:image/svg+xml;charset=utf-8,${encodeURIComponent(await reply.text())}`);

@@ -20,6 +20,36 @@ export const colors = {
   deepOrangeA200: '#FF6E40',
 } as const;
 
+/**
+ * The colours that follow the look (light or dark): CSS custom properties of the root (see styles.css), whose light
+ * values are the design's colours.
+ */
+export const themed = {
+  /** Screens' pages (white in light). */
+  page: 'var(--page)',
+  /** The theme's default page background of the list screens (0xFFFAFAFA in light). */
+  ground: 'var(--ground)',
+  /** Cards and panels over a page. */
+  surface: 'var(--surface)',
+  text: 'var(--text)',
+  /** Secondary texts and icons (grey 700 in light). */
+  mutedText: 'var(--muted-text)',
+  cardTitle: 'var(--card-title)',
+  /** The brand colour as a text or outline on a page. */
+  accentText: 'var(--accent-text)',
+  fieldBorder: 'var(--field-border)',
+  /** Around the book viewer's pages. */
+  viewerGround: 'var(--viewer-ground)',
+  /** The viewer bar's colour as a text on a page (0xFF004664 in light). */
+  viewerBarText: 'var(--viewer-bar-text)',
+  /** A field's short help under it (0xFF444444 in light). */
+  hintText: 'var(--hint-text)',
+  /** A field's error text and outline (0xFFB00020 in light). */
+  errorText: 'var(--error-text)',
+  /** The shade over the app bars' picture (none in light). */
+  barShade: 'var(--bar-shade)',
+} as const;
+
 /** Font stacks: Open Sans has no Armenian, so Noto Sans Armenian stands behind both families. */
 export const fonts = {
   text: '"Open Sans", "Noto Sans Armenian", sans-serif',

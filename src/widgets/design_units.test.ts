@@ -17,3 +17,15 @@ describe('designUnitsFor', () => {
     expect(units.sp(16)).toBeCloseTo(sp16, 6);
   });
 });
+
+describe('text sizes', () => {
+  it.each([
+    [1, 16],
+    [1.15, 18.4],
+    [1.3, 20.8],
+  ])('multiply every text-scaled size by %s, and nothing else', (scale, sp16) => {
+    const units = designUnitsFor(360, 690, scale);
+    expect(units.sp(16)).toBeCloseTo(sp16, 6);
+    expect(units.w(100)).toBe(100);
+  });
+});

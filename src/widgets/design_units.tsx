@@ -1,5 +1,6 @@
 // The design size (360 x 690) and the factors that scale the app's sizes to the screen.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { appSettings, subscribeToSettings, textScales } from '../settings/app_settings';
 
 /** The design size every screen is laid out for. */
 export const designWidth = 360;
@@ -17,12 +18,12 @@ export interface DesignUnits {
   w(size: number): number;
   /** Height-scaled size. */
   h(size: number): number;
-  /** Text size (scaled by width only). */
+  /** Text size (scaled by width, and by the reader's chosen text size). */
   sp(size: number): number;
 }
 
-/** The design-unit scale of a screen of the given size. */
-export function designUnitsFor(screenWidth: number, screenHeight: number): DesignUnits {
+/** The design-unit scale of a screen of the given size; `textScale` multiplies every text size. */
+export function designUnitsFor(screenWidth: number, screenHeight: number, textScale = 1): DesignUnits {
   const widthFactor = screenWidth / designWidth;
   const heightFactor = Math.max(screenHeight, minimumScreenHeight) / designHeight;
   return {
@@ -30,7 +31,7 @@ export function designUnitsFor(screenWidth: number, screenHeight: number): Desig
     screenHeight,
     w: (size) => size * widthFactor,
     h: (size) => size * heightFactor,
-    sp: (size) => size * widthFactor,
+    sp: (size) => size * widthFactor * textScale,
   };
 }
 
@@ -56,10 +57,11 @@ interface DesignUnitsProviderProps {
 /** Measures the screen and provides its design units; draws nothing until the screen has a size. */
 export function DesignUnitsProvider({ maxWidth, children }: DesignUnitsProviderProps) {
   const key = useSyncExternalStore(subscribeToScreenSize, screenSizeKey);
+  const textScale = useSyncExternalStore(subscribeToSettings, () => textScales[appSettings().textSize]);
   const [windowWidth, windowHeight] = key.split('x').map(Number);
   if (!windowWidth || !windowHeight) return null;
   const width = maxWidth === undefined ? windowWidth : Math.min(windowWidth, maxWidth);
-  return <DesignContext.Provider value={designUnitsFor(width, windowHeight)}>{children}</DesignContext.Provider>;
+  return <DesignContext.Provider value={designUnitsFor(width, windowHeight, textScale)}>{children}</DesignContext.Provider>;
 }
 
 /** The design units of the current screen. */

@@ -1,13 +1,13 @@
 // The frame of the list screens: the band with the app bar and back arrow, the body, and its texts and spinner.
 import type { ReactNode } from 'react';
 import { AppBar } from './app_bar';
-import { colors, fonts } from './colors';
+import { colors, fonts, themed } from './colors';
 import { useDesign } from './design_units';
 import { Spinner } from './spinner';
 import { BackArrow } from './back_arrow';
 
 /** The theme's default page background (the list screens that set none use it). */
-export const themeBackground = '#FAFAFA';
+export const themeBackground = themed.ground;
 
 interface ListScreenFrameProps {
   /** The app bar's title, usually an <AppBarTitle>. */
@@ -23,7 +23,7 @@ interface ListScreenFrameProps {
 }
 
 /** The frame of the list screens: the 90-high band with the app bar and back arrow, the body below. */
-export function ListScreenFrame({ title, backBoxHeight = 'width', background = 'white', actions, backArrow = true, children }: ListScreenFrameProps) {
+export function ListScreenFrame({ title, backBoxHeight = 'width', background = themed.page, actions, backArrow = true, children }: ListScreenFrameProps) {
   const { w, h } = useDesign();
   const leading = backArrow ? <BackArrow width={w(20)} height={backBoxHeight === 'width' ? w(20) : h(20)} /> : undefined;
   return (
@@ -47,7 +47,7 @@ function Centred({ centre, under }: { centre: ReactNode; under?: ReactNode }) {
 /** A text centred in the body: the empty and offline messages; `children` come under it. */
 export function BodyMessage({ text, children }: { text: string; children?: ReactNode }) {
   const { sp } = useDesign();
-  return <Centred centre={<p style={{ margin: 0, fontFamily: fonts.text, fontSize: sp(16), fontWeight: 600, color: 'black', textAlign: 'center' }}>{text}</p>} under={children} />;
+  return <Centred centre={<p style={{ margin: 0, fontFamily: fonts.text, fontSize: sp(16), fontWeight: 600, color: themed.text, textAlign: 'center' }}>{text}</p>} under={children} />;
 }
 
 /** The first-load spinner, centred in the body; `children` come under it. */

@@ -7,6 +7,7 @@ import { ScreenErrorBoundary } from './screen_error_boundary';
 import { followScreenEvents } from './screen_errors';
 import { NavigatorContext, RouteShownContext } from './navigator_context';
 import { useEscapeGoesBack } from './escape_goes_back';
+import { themed } from './colors';
 import type { NavigatorKey, NavigatorState } from './navigator_key';
 
 interface Entry {
@@ -258,7 +259,7 @@ function RouteView({ entry, animateIn, covered, slidOver, onSettled, onGone }: R
       data-settled={entry.settled && !entry.leaving ? 'true' : 'false'}
       inert={covered || slidOver || entry.leaving}
       aria-hidden={covered || undefined}
-      style={{ position: 'absolute', inset: 0, background: 'white', visibility: covered ? 'hidden' : 'visible' }}
+      style={{ position: 'absolute', inset: 0, background: themed.page, visibility: covered ? 'hidden' : 'visible' }}
     >
       <ScreenErrorBoundary area={ref} canGoBack={animateIn} emptied={emptied} onEmptied={() => onGone(entry.id)}>
         <RouteShownContext.Provider value={!covered && !entry.leaving}>{entry.route.screen}</RouteShownContext.Provider>

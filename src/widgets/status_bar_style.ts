@@ -10,6 +10,11 @@ function apply(): void {
   if (style) void statusBar().setStyle(style);
 }
 
+/** Sets the style in force again, after the look changed what a transparent status bar shows. */
+export function reapplyStatusBarStyle(): void {
+  apply();
+}
+
 /** Sets the root's style, in force while no app bar is on screen. */
 export function setRootStatusBarStyle(style: StatusBarStyle): void {
   rootStyle = style;

@@ -1,6 +1,7 @@
 // The toast: a short message near the top that slides in, stays 4 seconds and slides out; it may offer one action.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { colors, fonts } from './colors';
+import { useDesign } from './design_units';
 import { prefersReducedMotion } from './reduced_motion';
 
 /** A button in the toast ("Undo", "Open"): a tap runs it and takes the toast away. */
@@ -58,6 +59,7 @@ const slideIn: Keyframe[] = Array.from({ length: 41 }, (_, i) => {
 
 /** Draws the current toast; one host sits at the app root. */
 export function ToastHost() {
+  const { sp } = useDesign();
   const toast = useSyncExternalStore(
     (l) => {
       listeners.add(l);
@@ -104,7 +106,7 @@ export function ToastHost() {
         aria-live="polite"
         style={{
           maxWidth: '85%', padding: action ? '4px 6px 4px 20px' : '10px 20px', borderRadius: 25, background: colors.toastBackground, color: 'white',
-          fontSize: 16, textAlign: 'center', fontFamily: fonts.text, display: 'flex', alignItems: 'center', gap: 8,
+          fontSize: sp(16), textAlign: 'center', fontFamily: fonts.text, display: 'flex', alignItems: 'center', gap: 8,
         }}
       >
         <span>{toast.message}</span>
