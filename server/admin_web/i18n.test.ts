@@ -1,7 +1,9 @@
 // The admin pages in the staff member's language: Accept-Language, the header's language link and the cookie that
 // keeps its choice; English by default and for any language the admin has no catalogue for.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test_support';
+import { runAdminCommand } from '../admin';
+import { startTestServer, storageOptions, type TestServer } from '../test_support';
+import { TestBrowser } from './staff_test_support';
 import { acceptedLanguages } from './i18n';
 
 describe('Accept-Language', () => {
@@ -53,6 +55,20 @@ describe('the admin pages in a language', () => {
     }
     const unknown = await fetch(`${server.url}/admin/language?to=xx&next=%2Fadmin%2Flogin`, { redirect: 'manual' });
     expect(unknown.headers.get('set-cookie')).toBeNull();
+  });
+
+  it.each([
+    ['hy-AM', 'short one', 'Գաղտնաբառն ունի 9 նիշ․ օգտագործեք առնվազն 12։'],
+    ['hy-AM', 'password1234', 'Այս գաղտնաբառը ամենատարածվածներից է'],
+    ['hy-AM', 'abcdabcdabcdabcd', 'Այս գաղտնաբառը չափազանց հեշտ է գուշակել (ամրությունը 0 է 4-ից, պետք է առնվազն 3)։ Մի քանի'],
+    ['en-US', 'abcdabcdabcdabcd', 'This password is too easy to guess (strength 0 of 4, at least 3 is needed). Repeated character patterns'],
+  ])('in %s, the password %j is refused in that language', async (language, password, says) => {
+    const added = await runAdminCommand(['add-staff', `staff-${password.length}-${language}@example.org`, ...(await storageOptions(server.dataDir)), '--public-url', server.url], {});
+    const token = /set-password\?token=(\S+)$/m.exec(added)![1];
+    const browser = new TestBrowser(server, { 'accept-language': language });
+    const reply = await browser.post(`/admin/set-password?token=${token}`, '/admin/set-password', { token, password, repeat: password });
+    expect(reply.status).toBe(400);
+    expect(await reply.text()).toContain(says);
   });
 
   it('the JSON API answers in English whatever the language', async () => {

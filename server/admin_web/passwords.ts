@@ -4,6 +4,7 @@ import { ZxcvbnFactory } from '@zxcvbn-ts/core';
 import * as zxcvbnCommon from '@zxcvbn-ts/language-common';
 import * as zxcvbnEnglish from '@zxcvbn-ts/language-en';
 import argon2 from 'argon2';
+import { i18n, pageLanguage } from './i18n';
 
 /** Fewest and most characters a password may have. */
 export const passwordLength = { min: 12, max: 128 } as const;
@@ -61,13 +62,18 @@ export function strengthInputs(email: string): string[] {
  */
 export function passwordProblem(password: string, email = ''): string | undefined {
   const length = [...password].length;
-  if (length < passwordLength.min) return `The password has ${length} characters: use at least ${passwordLength.min}. A few words in a row make a good one.`;
-  if (length > passwordLength.max) return `The password has ${length} characters: use at most ${passwordLength.max}.`;
-  if (common().has(password.toLowerCase())) return 'This password is one of the most common ones, which attackers try first: choose another.';
+  if (length < passwordLength.min) return i18n._('The password has {length} characters: use at least {min}. A few words in a row make a good one.', { length, min: passwordLength.min });
+  if (length > passwordLength.max) return i18n._('The password has {length} characters: use at most {max}.', { length, max: passwordLength.max });
+  if (common().has(password.toLowerCase())) return i18n._('This password is one of the most common ones, which attackers try first: choose another.');
   const strength = passwordStrength(password, strengthInputs(email));
   if (strength.score < minimumStrength) {
-    const advice = [strength.warning, ...strength.suggestions].filter(Boolean).join(' ');
-    return `This password is too easy to guess (strength ${strength.score} of 4, at least ${minimumStrength} is needed).${advice ? ` ${advice}` : ''} A few unrelated words in a row make a strong one.`;
+    // The strength estimator's own advice comes in English only.
+    const advice = pageLanguage() === 'en' ? [strength.warning, ...strength.suggestions].filter(Boolean).join(' ') : '';
+    return i18n._('This password is too easy to guess (strength {score} of 4, at least {minimum} is needed).{advice} A few unrelated words in a row make a strong one.', {
+      score: strength.score,
+      minimum: minimumStrength,
+      advice: advice ? ` ${advice}` : '',
+    });
   }
   return undefined;
 }
