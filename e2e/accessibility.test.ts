@@ -125,7 +125,11 @@ test.describe('axe finds nothing serious with an overlay, a toast or a panel ope
     await page.screenshot({ path: '.tmp/shots/a11y-viewer-find.png' });
     await page.keyboard.press('Escape');
 
-    await viewer.getByRole('button', { name: 'Contents' }).click();
+    // At a phone's width "Contents" is under "More options": axe with that menu open too.
+    await viewer.getByRole('button', { name: 'More options' }).click();
+    await expect(viewer.getByRole('menu', { name: 'More options' })).toBeVisible();
+    await expectAccessible(page);
+    await viewer.getByRole('menuitem', { name: 'Contents', exact: true }).click();
     await expect(viewer.getByRole('navigation', { name: 'Contents' })).toBeVisible();
     await expectAccessible(page);
     await page.screenshot({ path: '.tmp/shots/a11y-viewer-contents.png' });

@@ -5,6 +5,7 @@ import { appTitle, screenOnTop, screenOpenedBy } from './app';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { expectTextsWhole } from './layout';
+import { chooseFromMoreOptions } from './viewer_pages';
 import { routeYouTube } from './youtube_stand_in';
 import { parseCatalogue, readCatalogueText } from '../scripts/catalogues';
 
@@ -93,9 +94,13 @@ for (const { locale, catalogue, lang } of languages) {
       await expect(viewer.getByText(say('{page} of {pages}', { page: 1, pages }), { exact: true })).toBeVisible();
       await expect(viewer.locator('.visually-hidden', { hasText: say(', Go to page') })).toHaveCount(1);
       await expect(viewer.locator('.page[data-page-number="2"]')).toHaveAttribute('aria-label', say('Page {page}', { page: 2 }));
-      for (const control of ['Back', 'Share', 'Find in book', 'Next page', 'Previous page', 'Download']) await expect(viewer.getByRole('button', { name: say(control), exact: true })).toBeVisible();
-      // The title is the book's file name, the server's: it is cut short as in every language; the controls are not.
+      for (const control of ['Back', 'More options', 'Find in book', 'Next page', 'Previous page', 'Download']) await expect(viewer.getByRole('button', { name: say(control), exact: true })).toBeVisible();
+      // The title is the book's name, the server's: a long one is cut short as in every language; the controls are not.
       await checkScreen(page, viewer.locator('header'), `${locale}-viewer`, 'h1');
+      await viewer.getByRole('button', { name: say('More options'), exact: true }).click();
+      for (const entry of ['Share', 'Contents', 'Go to page']) await expect(viewer.getByRole('menuitem', { name: say(entry), exact: true })).toBeVisible();
+      await checkScreen(page, viewer.getByRole('menu', { name: say('More options') }), `${locale}-viewer-menu`);
+      await page.keyboard.press('Escape');
       await viewer.getByRole('button', { name: say('Find in book'), exact: true }).click();
       await expect(viewer.getByRole('searchbox', { name: say('Find in book') })).toBeVisible();
       await page.keyboard.type('zzzqqq');
@@ -155,7 +160,7 @@ for (const { locale, catalogue, lang } of languages) {
       await expect(viewer.getByRole('alert')).toHaveText(say('Enter a page from 1 to {totalPages}', { totalPages: pages }));
       await checkScreen(page, viewer.getByRole('dialog', { name: say('Go to page') }), `${locale}-viewer-go-to-page`);
       await page.keyboard.press('Escape');
-      await viewer.getByRole('button', { name: say('Contents'), exact: true }).click();
+      await chooseFromMoreOptions(viewer, 'Contents', say);
       const contents = viewer.getByRole('navigation', { name: say('Contents') });
       await expect(contents.getByRole('heading', { name: say('Contents') })).toBeVisible();
       await expect(contents.getByRole('button', { name: say('Close contents') })).toBeVisible();
@@ -178,7 +183,7 @@ for (const { locale, catalogue, lang } of languages) {
     });
 
     test('the inbox: dates in the language, "Clear all", its toast and "Undo"', async ({ page }) => {
-      // The first two announcements as published two hours and five minutes ago; the others keep their dates (weeks back).
+      // The first three announcements as published two hours, five minutes and two months ago.
       await page.route(/\/api\/notification\/list\?page=1\b/, async (route) => {
         const reply = await route.fetch();
         const body = await reply.json();
@@ -186,6 +191,7 @@ for (const { locale, catalogue, lang } of languages) {
         if (items.length < 3) return route.fulfill({ response: reply });
         items[0].published_at = new Date(Date.now() - 2 * 3600_000 - 60_000).toISOString();
         items[1].published_at = new Date(Date.now() - 5 * 60_000 - 5_000).toISOString();
+        items[2].published_at = new Date(Date.now() - 60 * 86_400_000).toISOString();
         await route.fulfill({ response: reply, json: body });
       });
       const home = await openHome(page, say);

@@ -77,6 +77,24 @@ test.describe('the first screen', () => {
   });
 });
 
+for (const [density, kind] of [[1, 'thumbnails'], [2, 'pictures']] as const) {
+  test.describe(() => {
+    test.use({ deviceScaleFactor: density });
+
+    test(`the inbox's cards on a screen of density ${density} take the ${kind === 'thumbnails' ? 'small copies' : 'pictures themselves'}`, async ({ page }) => {
+      const pictures: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/media/')) pictures.push(new URL(request.url()).pathname);
+      });
+      await openHome(page);
+      const inbox = await openSection(page, 'Notifications');
+      await expect(inbox.locator('[data-image-state="loaded"]').first()).toBeVisible();
+      expect(pictures.length).toBeGreaterThan(0);
+      for (const path of pictures) expect(path).toMatch(kind === 'thumbnails' ? /^\/media\/thumbnails\/[a-z0-9-]+\.webp$/ : /^\/media\/pictures\//);
+    });
+  });
+}
+
 test('the gallery grid asks for the thumbnails, and only the opened photo in full', async ({ page }) => {
   const pictures: string[] = [];
   page.on('request', (request) => {

@@ -233,8 +233,10 @@ test.describe('Dark', () => {
     await expect(viewer.getByRole('dialog')).toBeVisible();
     await expectAccessible(page);
     await page.keyboard.press('Escape');
-    await viewer.getByRole('button', { name: 'Contents', exact: true }).click();
-    await expect(viewer.getByRole('button', { name: 'Contents', exact: true })).toHaveAttribute('aria-expanded', 'true');
+    await viewer.getByRole('button', { name: 'More options' }).click();
+    await expectAccessible(page);
+    await viewer.getByRole('menuitem', { name: 'Contents', exact: true }).click();
+    await expect(viewer.getByRole('navigation', { name: 'Contents' })).toBeVisible();
     await expectAccessible(page);
     await page.screenshot({ path: '.tmp/shots/dark-viewer-contents.png' });
   });

@@ -3,7 +3,7 @@
 import { openHome, openSection, screenOpenedBy } from './app';
 import { expectAccessible } from './axe';
 import { expect, test, type Locator, type Page } from './fixtures';
-import { openBook } from './viewer_pages';
+import { chooseFromMoreOptions, openBook } from './viewer_pages';
 import { routeYouTube } from './youtube_stand_in';
 
 declare global {
@@ -55,8 +55,7 @@ const origin = (page: Page) => new URL(page.url()).origin;
 
 /** "Share" of the viewer: at a phone's width, in its bar's "More options". */
 async function shareBook(viewer: Locator) {
-  await viewer.getByRole('button', { name: 'More options' }).click();
-  await viewer.getByRole('menuitem', { name: 'Share', exact: true }).click();
+  await chooseFromMoreOptions(viewer, 'Share');
 }
 
 async function openPlayer(page: Page) {

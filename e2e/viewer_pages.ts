@@ -1,6 +1,6 @@
 // Opening books in the viewer from the library.
 import { openHome, openSection, screenOpenedBy } from './app';
-import type { Page } from './fixtures';
+import type { Locator, Page } from './fixtures';
 
 /** Opens the library and, from the cover of `name`, the viewer; returns the viewer's screen and the book's address. */
 export async function openBook(page: Page, name: string) {
@@ -27,3 +27,12 @@ export async function openFromList(page: Page, name: string) {
 
 /** The viewer's first page, drawn. */
 export const firstPageDrawn = (viewer: ReturnType<Page['locator']>) => viewer.locator('.page[data-page-number="1"] canvas').first();
+
+/**
+ * Chooses one of the viewer's bar controls that a phone's width keeps under "More options" (Share, Contents, Go to
+ * page): opens the menu, then picks the entry. `say` gives the names in the page's language.
+ */
+export async function chooseFromMoreOptions(viewer: Locator, name: string, say: (english: string) => string = (english) => english) {
+  await viewer.getByRole('button', { name: say('More options'), exact: true }).click();
+  await viewer.getByRole('menuitem', { name: say(name), exact: true }).click();
+}

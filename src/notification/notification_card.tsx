@@ -69,7 +69,8 @@ export const NotificationCard = memo(function NotificationCard({ index, item, ma
               onTap={() => onOpenPicture(index)}
               style={{ display: 'block', width: '100%', height: '100%', borderRadius: cornerRadius, overflow: 'hidden' }}
             >
-              <NetworkImage src={item.imageThumbnail || item.image} fit="cover" alt={pictureName} />
+              {/* The small copy is about a card wide: a denser screen takes the picture itself. */}
+              <NetworkImage src={item.imageThumbnail || item.image} srcSet={item.imageThumbnail && item.image ? `${item.imageThumbnail} 1x, ${item.image} 2x` : undefined} fit="cover" alt={pictureName} />
             </Tappable>
           </div>
         )}

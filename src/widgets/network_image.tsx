@@ -8,6 +8,8 @@ type Fit = 'cover' | 'contain' | 'fill' | 'scale-down';
 
 interface NetworkImageProps {
   src: string | null | undefined;
+  /** Other copies of the picture for the browser to choose by the screen's density ("big.webp 2x"). */
+  srcSet?: string;
   fit: Fit;
   alt?: string;
   /** Shown while the image loads; defaults to the placeholder spinner. */
@@ -20,7 +22,7 @@ interface NetworkImageProps {
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /** An image from the network with placeholder and error views; the browser's HTTP cache keeps it. */
-export function NetworkImage({ src, fit, alt = '', placeholder, errorView, style }: NetworkImageProps) {
+export function NetworkImage({ src, srcSet, fit, alt = '', placeholder, errorView, style }: NetworkImageProps) {
   const url = src ?? '';
   const [state, setState] = useState<{ url: string; load: LoadState }>({ url, load: url ? 'loading' : 'failed' });
   // A new address starts a new load.
@@ -33,6 +35,7 @@ export function NetworkImage({ src, fit, alt = '', placeholder, errorView, style
       {url && load !== 'failed' && (
         <img
           src={url}
+          srcSet={srcSet}
           alt={alt}
           decoding="async"
           draggable={false}
