@@ -17,7 +17,7 @@ const cleanEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) 
 
 /** Runs `npm run content -- …` as its own process; resolves with what it printed. */
 async function content(args: string[], env: Record<string, string> = {}): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { env: { ...cleanEnv, ...env }, encoding: 'utf8' });
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/cli/cli.ts', ...args], { env: { ...cleanEnv, ...env }, encoding: 'utf8' });
   return stdout;
 }
 

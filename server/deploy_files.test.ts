@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isBackupCommand } from './backup/backup_command';
+import { isBackupCommand } from './cli/backup_command';
 import { projectRoot, resolveSettings, settingDefinitions } from './settings';
 
 const folder = join(projectRoot, 'docs', 'deploy');

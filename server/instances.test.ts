@@ -7,7 +7,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdminCommand } from './admin';
+import { runAdminCommand } from './cli/admin_commands';
 import { openContentDb, type ContentDb } from './db';
 import { startFcmStandIn, type FcmStandIn } from './push/fcm_stand_in';
 import { PushDb } from './push/push_db';

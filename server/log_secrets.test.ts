@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
 import { describe, expect, it } from 'vitest';
-import { runAdminCommand } from './admin';
+import { runAdminCommand } from './cli/admin_commands';
 import { startFcmStandIn } from './push/fcm_stand_in';
 import { startServer } from './server';
 import { resolveSettings } from './settings';

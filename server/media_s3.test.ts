@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdminCommand } from './admin';
+import { runAdminCommand } from './cli/admin_commands';
 import { diskMediaStore, type DiskMediaStore } from './media';
 import { s3MediaStore, type ObjectMediaStore } from './media_s3';
 import { resolveSettings, type ObjectStoreSettings } from './settings';

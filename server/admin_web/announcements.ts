@@ -2,7 +2,7 @@
 // summary), sending again, deleting.
 import { i18n } from './i18n';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { addAnnouncement, announcementLink, pictureTypes } from '../admin';
+import { addAnnouncement, announcementLink, pictureTypes } from '../content/operations';
 import { ClientError } from '../errors';
 import { announcementsTopic, PushError, sendAnnouncement, summaryText, type PushSummary } from '../push/push_sender';
 import type { AnnouncementRow } from '../db';
