@@ -14,7 +14,7 @@ import { buildApp } from '../server/app';
 import type { ContentDb } from '../server/db';
 import { mediaDirOf, openDataFolder } from '../server/open_data_folder';
 import { resolveSettings, type AdminSettings, type PushSettings } from '../server/settings';
-import { collectedLogs } from '../server/test_support';
+import { collectedLogs } from '../server/testing/test_support';
 
 /** A running server of one test. */
 export interface AdminServer {

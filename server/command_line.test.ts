@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './server';
 import { resolveSettings, settingDefinitions, settingsFromCommandLine } from './settings';
-import { openTestDb, storageOptions, testDatabase } from './test_support';
+import { openTestDb, storageOptions, testDatabase } from './testing/test_support';
 
 const run = promisify(execFile);
 const settingEnvs = new Set<string>(Object.values(settingDefinitions).map((d) => d.env));

@@ -9,14 +9,14 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../cli/admin_commands';
 import { announcementLink } from '../content/operations';
-import { openTestDb, smallPdf, startTestServer, storageOptions, type TestServer } from '../test_support';
+import { openTestDb, smallPdf, startTestServer, storageOptions, type TestServer } from '../testing/test_support';
 import { AdminDb } from './admin_db';
-import { startFcmStandIn } from '../push/fcm_stand_in';
+import { startFcmStandIn } from '../testing/fcm_stand_in';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords';
 import { pdfPageCount } from '../content/pdf_check';
 import { resizePicture, strippedPicture } from '../content/pictures';
 import { tokenHash } from './secrets';
-import { addTestStaff, signIn, TestBrowser, testStaff } from './staff_test_support';
+import { addTestStaff, signIn, TestBrowser, testStaff } from '../testing/staff_test_support';
 
 let dir: string;
 

@@ -1,7 +1,7 @@
 // The admin pages in the staff member's language: Accept-Language, the header's language link and the cookie that
 // keeps its choice; English by default and for any language the admin has no catalogue for.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test_support';
+import { startTestServer, type TestServer } from '../testing/test_support';
 import { acceptedLanguages } from './i18n';
 
 describe('Accept-Language', () => {

@@ -12,7 +12,7 @@ import { manifestName } from './manifest';
 import { buildApp } from '../app';
 import { diskMediaStore } from '../media';
 import { s3MediaStore } from '../media_s3';
-import { addTestBook, openTestDb, smallPdf, startTestServer, storageOptions, testSettings, tinyPng, type TestServer } from '../test_support';
+import { addTestBook, openTestDb, smallPdf, startTestServer, storageOptions, testSettings, tinyPng, type TestServer } from '../testing/test_support';
 
 const publicUrl = 'https://content.example.org';
 const lists = ['books', 'videos', 'notification/list'] as const;
