@@ -2,7 +2,7 @@
 import { i18n } from './i18n';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addBook, CommandError, languageCode, removeReplaced, storeThen, type MediaFile } from '../content/operations';
-import type { BookRow } from '../db';
+import type { BookRow } from '../database/tables';
 import { ClientError } from '../errors';
 import { csrfField, fileField, html, pager, textField } from './html';
 import { audit, deletionRoutes, idParam, pageParam, readForm, redirectTo, sendPage, withFormErrors, type AdminContext } from './requests';

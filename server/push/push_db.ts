@@ -1,11 +1,8 @@
 // The push sender's queries: the announcements' sending jobs (one sender at a time, taken over when it falls
 // silent), named leases, and each device token's subscription to the announcements topic.
-import { sql, type Selectable } from 'kysely';
+import { sql } from 'kysely';
 import type { ContentDb } from '../db';
-import type { Tables } from '../database/tables';
-
-/** A sending job as stored. */
-export type PushJob = Selectable<Tables['push_jobs']>;
+import type { PushJob } from '../database/tables';
 
 /** The counts a job adds up while it runs. */
 export type JobCounts = Pick<PushJob, 'sent' | 'failed' | 'removed' | 'subscribed'>;

@@ -1,7 +1,8 @@
 // POST /device: registers a phone and its push token, or updates the registration with the same device id.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { ContentDb, DeviceRow } from '../db';
+import type { ContentDb } from '../db';
+import type { DeviceRow } from '../database/tables';
 import type { WallClock } from '../time_zone';
 
 /** What the device route needs from the app. */

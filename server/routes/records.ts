@@ -1,6 +1,7 @@
 // The records the API sends for books, photos, videos and announcements, and the cached sending of JSON replies.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AnnouncementRow, BookRow, ContentDb, PhotoRow, VideoRow } from '../db';
+import type { ContentDb } from '../db';
+import type { AnnouncementRow, BookRow, PhotoRow, VideoRow } from '../database/tables';
 import { etagMatches } from '../etag';
 import type { MediaKind } from '../media';
 import { ReplyCache } from '../reply_cache';
