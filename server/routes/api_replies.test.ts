@@ -105,6 +105,9 @@ const gets = [
   '/api/books/9007199254740992',
   '/api/books/99999999999999999',
   `/api/books/${long(60)}`,
+  // The message quotes 40 UTF-16 units of the text, which may end inside a pair: JSON escapes the lone half.
+  `/api/books/a${encodeURIComponent('😀'.repeat(30))}`,
+  `/api/photos?order=${encodeURIComponent('"\\\n\u0001é')}`,
   '/api/videos/1',
   '/api/videos/2',
   '/api/videos/4',
