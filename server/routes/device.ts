@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ContentDb } from '../db';
 import type { DeviceRow } from '../database/tables';
 import type { WallClock } from '../time_zone';
+import { deviceSchema, type DeviceRecord } from './api_schemas';
 
 /** What the device route needs from the app. */
 export interface DeviceRouteOptions {
@@ -55,7 +56,7 @@ export function tokenFingerprint(token: string | null): string {
 /** Registers POST /device (under the /api prefix). */
 export async function deviceRoute(app: FastifyInstance, options: DeviceRouteOptions): Promise<void> {
   const { db, clock } = options;
-  const text = (row: DeviceRow) => ({
+  const text = (row: DeviceRow): DeviceRecord => ({
     id: row.id,
     device_id: row.device_id,
     push_token: row.push_token,
@@ -65,7 +66,7 @@ export async function deviceRoute(app: FastifyInstance, options: DeviceRouteOpti
     updated_at: clock.format(row.updated_at),
   });
 
-  app.post('/device', async (request) => {
+  app.post('/device', { schema: deviceSchema }, async (request) => {
     const checked = checkDeviceBody(request.body);
     // A refusal is a normal reply (status 200, no "data"), so the app shows its message to the user.
     if ('refusal' in checked) return { message: checked.refusal };
