@@ -56,6 +56,8 @@ test('"Publish" stores the announcement, sends it and shows the sender\'s summar
       image: '',
       link: '/books/3',
       published_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/),
+      // Without a picture there is no thumbnail either.
+      image_thumbnail: null,
     },
   ]);
 
