@@ -6,10 +6,11 @@ import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
 import { ClientError } from '../errors';
 import { parseInstant, type WallClock } from '../time_zone';
 
-const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+/** A text or null (as one JSON type list, which the reply serialiser writes without trying each alternative). */
+const nullableText = () => Type.Unsafe<string | null>({ type: ['string', 'null'] });
 
 /** A photo: the full picture, and its small WebP copy for the grid (null until one is made). */
-export const photoRecord = Type.Object({ id: Type.Integer(), name: Type.String(), photo: Type.String(), thumbnail: nullable(Type.String()) }, { title: 'Photo' });
+export const photoRecord = Type.Object({ id: Type.Integer(), name: Type.String(), photo: Type.String(), thumbnail: nullableText() }, { title: 'Photo' });
 
 /** A video: its YouTube address and a thumbnail (a stored picture or YouTube's own). */
 export const videoRecord = Type.Object({ id: Type.Integer(), name: Type.String(), url: Type.String(), thumb_image: Type.String() }, { title: 'Video' });
@@ -32,9 +33,9 @@ export const announcementRecord = Type.Object(
     description: Type.String(),
     created_at: Type.String({ description: 'yyyy-MM-dd HH:mm:ss in the server\'s time zone' }),
     image: Type.String(),
-    link: nullable(Type.String()),
+    link: nullableText(),
     published_at: Type.String({ description: 'ISO 8601 instant in UTC' }),
-    image_thumbnail: nullable(Type.String()),
+    image_thumbnail: nullableText(),
   },
   { title: 'Announcement' },
 );
@@ -47,8 +48,8 @@ export const deviceRecord = Type.Object(
   {
     id: Type.Integer(),
     device_id: Type.String(),
-    push_token: nullable(Type.String()),
-    device_name: nullable(Type.String()),
+    push_token: nullableText(),
+    device_name: nullableText(),
     expire_at: Type.String(),
     created_at: Type.String(),
     updated_at: Type.String(),

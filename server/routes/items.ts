@@ -30,7 +30,7 @@ export async function itemRoutes(app: FastifyInstance, options: ItemRouteOptions
       return send(request, reply, `${kind}|${id}`, async (media) => {
         const found = await row(id);
         if (found === undefined) throw new ClientError(404, `No ${kind} with id ${id}.`);
-        return JSON.stringify({ message, data: item(found, media) });
+        return { message, data: item(found, media) };
       });
     });
   }

@@ -31,8 +31,8 @@ export interface ListRouteOptions {
   mediaAddress: MediaAddress;
 }
 
-function envelope<T, R>(message: string, page: Page<T>, item: (row: T) => R): string {
-  return JSON.stringify({ message, data: { items: page.rows.map(item), has_more: page.hasMore } });
+function envelope<T, R>(message: string, page: Page<T>, item: (row: T) => R) {
+  return { message, data: { items: page.rows.map(item), has_more: page.hasMore } };
 }
 
 /** The paging of a checked query: the page (absent: 1) and the order. */
@@ -74,7 +74,7 @@ export async function listRoutes(app: FastifyInstance, options: ListRouteOptions
   });
 
   api.get('/books/languages', { schema: { summary: "The books' languages", response: { 200: languagesReply } } }, async (request, reply) =>
-    send(request, reply, 'languages', async () => JSON.stringify({ message: 'Languages fetched successfully.', data: { items: await db.bookLanguages() } })),
+    send(request, reply, 'languages', async () => ({ message: 'Languages fetched successfully.', data: { items: await db.bookLanguages() } })),
   );
 
   api.get('/notification/list', queryRoute('A page of announcements in creation order', announcementQuery, listReply(announcementRecord)), async (request, reply) => {
@@ -88,8 +88,6 @@ export async function listRoutes(app: FastifyInstance, options: ListRouteOptions
   api.get('/announcements/count', queryRoute('How many announcements were created after a moment, or in all', countQuery, countReply), async (request, reply) => {
     const since = filter(request.query.since);
     const after = since === undefined ? undefined : sinceMoment(since, clock);
-    return send(request, reply, `count|${after}`, async () =>
-      JSON.stringify({ message: 'Count fetched successfully.', data: { count: await db.countAnnouncements(after) } }),
-    );
+    return send(request, reply, `count|${after}`, async () => ({ message: 'Count fetched successfully.', data: { count: await db.countAnnouncements(after) } }));
   });
 }

@@ -12,7 +12,7 @@ import { videoListResponseDataItemsFields, videoListResponseEntityFields } from 
 import { fetchJson, startTestServer, type TestServer } from '../testing/test_support';
 
 interface Schema {
-  type?: string;
+  type?: string | string[];
   properties?: Record<string, Schema>;
   items?: Schema;
   anyOf?: Schema[];
@@ -47,7 +47,7 @@ function replySchema(path: string, method = 'get'): Schema {
 
 /** The JSON types a schema allows ("string", "null", ...). */
 function typesOf(schema: Schema): string[] {
-  return schema.anyOf ? schema.anyOf.flatMap(typesOf) : schema.type ? [schema.type] : [];
+  return schema.anyOf ? schema.anyOf.flatMap(typesOf) : [schema.type ?? []].flat();
 }
 
 /** What the app's table reads, as "key: kind" lines, nested records below their key, in the order of the keys (the app reads by key). */

@@ -55,8 +55,11 @@ export function announcementItem(r: AnnouncementRow, media: MediaUrl, clock: Wal
   };
 }
 
-/** Sends a JSON reply text, built for the request's media addresses when it is not cached. */
-export type CachedSend = (request: FastifyRequest, reply: FastifyReply, key: string, build: (media: MediaUrl) => Promise<string>) => Promise<FastifyReply>;
+/**
+ * Sends a JSON reply, built for the request's media addresses when it is not cached and written by the route's
+ * reply schema (which names every key it sends).
+ */
+export type CachedSend = (request: FastifyRequest, reply: FastifyReply, key: string, build: (media: MediaUrl) => Promise<unknown>) => Promise<FastifyReply>;
 
 /**
  * How shared caches (a CDN) may keep a list reply: 30 s fresh, then served while it is fetched anew for 5 minutes.
@@ -74,7 +77,7 @@ export function cachedSender(db: ContentDb, mediaAddress: MediaAddress): CachedS
   const cache = new ReplyCache();
   return async (request, reply, key, build) => {
     const media = mediaAddress(request);
-    const { text, etag } = await cache.get(await db.contentVersion(), `${media.base}|${key}`, () => build(media.url));
+    const { text, etag } = await cache.get(await db.contentVersion(), `${media.base}|${key}`, async () => String(reply.serialize(await build(media.url))));
     reply.header('Cache-Control', listCacheControl).header('ETag', etag);
     if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(text);
