@@ -81,8 +81,8 @@ export const countReply = Type.Object({ message: Type.String(), data: Type.Objec
 /** The reply of a device registration: the stored device, or only the message why it was refused. */
 export const deviceReply = Type.Object({ message: Type.String(), data: Type.Optional(deviceRecord) });
 
-/** The replies of every API route besides its answer: a refused request and a failure, each with its message. */
-const refusals = { 400: messageReply, 404: messageReply, 500: messageReply };
+/** The replies of the routes besides their answer, each with its message: a refused query, a failure. */
+const refusals = { 400: messageReply, 500: messageReply };
 
 /** Largest page number accepted, so offsets stay well inside SQLite's integers. */
 export const maxPage = 1_000_000;
@@ -171,7 +171,7 @@ export function itemRoute<R extends TSchema>(kind: string, reply: R) {
     schema: {
       summary: `One ${kind} by id`,
       params: Type.Object({ id: Type.String({ format: 'record-id', description: 'a whole number from 1 up' }) }),
-      response: { 200: reply, ...refusals },
+      response: { 200: reply, ...refusals, 404: messageReply },
     },
     schemaErrorFormatter,
   };
