@@ -3,7 +3,7 @@
 import { sql, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { openDatabase, type DatabaseLocation, type PoolUse } from './database/open';
 import type { Engine } from './database/migrations';
-import type { AnnouncementRow, BookRow, Database, DeviceRow, NewAnnouncement, NewBook, NewPhoto, NewVideo, PhotoRow, VideoRow } from './database/tables';
+import type { AnnouncementRow, BookRow, Database, DeviceRegistration, DeviceRow, NewAnnouncement, NewBook, NewPhoto, NewVideo, PhotoRow, VideoRow } from './database/tables';
 import type { MediaKind } from './media';
 import { searchForm } from '../src/utils/search_form';
 
@@ -359,7 +359,7 @@ export class ContentDb {
    * One statement decides which, so registrations of one device arriving at several instances at once store one row.
    */
   async upsertDevice(
-    device: { device_id: string; device_name: string | null; push_token: string | null },
+    device: DeviceRegistration,
     now: number,
     lifetimeSeconds: number,
   ): Promise<{ device: DeviceRow; created: boolean }> {

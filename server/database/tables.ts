@@ -97,6 +97,9 @@ export type NewAnnouncement = Omit<Insertable<Database['announcements']>, 'id'>;
 /** A registered device as the command line and the device route see it (its topic token stays with the push sender). */
 export type DeviceRow = Omit<Selectable<Database['devices']>, 'topic_token'>;
 
+/** A device's registration as a phone sends it. */
+export type DeviceRegistration = Pick<DeviceRow, 'device_id' | 'device_name' | 'push_token'>;
+
 /** A staff account; the password hash null until the one-time link is used. */
 export type StaffRow = Selectable<Database['staff']>;
 

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ContentDb } from '../db';
-import type { DeviceRow } from '../database/tables';
+import type { DeviceRegistration, DeviceRow } from '../database/tables';
 import type { WallClock } from '../time_zone';
 import { deviceSchema, type DeviceRecord } from './api_schemas';
 
@@ -16,7 +16,7 @@ export interface DeviceRouteOptions {
 }
 
 /** A registration the server accepts, or the message telling the user why not. */
-type Checked = { device: { device_id: string; device_name: string | null; push_token: string | null } } | { refusal: string };
+type Checked = { device: DeviceRegistration } | { refusal: string };
 
 const maxIdLength = 200;
 const maxNameLength = 200;
