@@ -1,15 +1,11 @@
 // The web admin's queries: staff accounts, one-time links, sessions, failed sign-ins, the audit log, the
 // announcements' pages and the devices' counts, through the one query layer with bound parameters only.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { ContentDb } from '../db';
 import type { AnnouncementRow, AuditRow, Database, SessionRow, StaffRow } from '../database/tables';
 
 /** A sign-in attempt as the failure limits count it: the email, the client's address, the device cookie's id (or null). */
-export interface SignInAttempt {
-  email: string;
-  address: string;
-  device: string | null;
-}
+export type SignInAttempt = Pick<Selectable<Database['sign_in_failures']>, 'email' | 'address' | 'device'>;
 
 /** The web admin's queries over the content database. */
 export class AdminDb {
