@@ -56,4 +56,15 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
+  {
+    // The server's test helpers (server/testing/) serve tests, benchmarks and the build's test runs only.
+    files: ['server/**/*.{ts,js}', 'src/**/*.{ts,tsx}', 'scripts/**/*.{ts,js,mjs}'],
+    ignores: ['**/*.test.{ts,tsx}', 'server/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: '.', from: './server/testing', message: 'Production code does not use the test helpers; tests do.' }] },
+      ],
+    },
+  },
 );

@@ -8,7 +8,7 @@ import { linguiMacros } from './scripts/lingui_macro_plugin.ts';
 import { shippedLicences } from './scripts/licences_plugin.ts';
 import { pdfjsAssets, pdfjsVersion } from './scripts/pdfjs_assets_plugin.ts';
 import { precompressedCopies } from './scripts/precompress_plugin.ts';
-import { postgresBinaries } from './server/test_postgres.ts';
+import { postgresBinaries } from './server/testing/test_postgres.ts';
 
 // The server's tests run on SQLite and, where PostgreSQL is installed (CI installs it), once more on PostgreSQL.
 const withPostgres = postgresBinaries() !== undefined;
@@ -92,7 +92,7 @@ export default defineConfig({
     projects: [
       { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'] } },
       ...(withPostgres
-        ? [{ extends: true as const, test: { name: 'postgres', include: ['server/**/*.test.ts'], env: { TEST_DATABASE: 'postgres' }, globalSetup: ['server/test_postgres_setup.ts'] } }]
+        ? [{ extends: true as const, test: { name: 'postgres', include: ['server/**/*.test.ts'], env: { TEST_DATABASE: 'postgres' }, globalSetup: ['server/testing/test_postgres_setup.ts'] } }]
         : []),
     ],
   },

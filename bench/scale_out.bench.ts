@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { openContentDb } from '../server/db';
 import { FcmClient, readKey } from '../server/push/fcm_client';
-import { startFcmStandIn } from '../server/push/fcm_stand_in';
+import { startFcmStandIn } from '../server/testing/fcm_stand_in';
 import { syncSubscriptions } from '../server/push/push_sender';
 import { settingDefinitions } from '../server/settings';
-import { postgresBinaries, startTestCluster } from '../server/test_postgres';
+import { postgresBinaries, startTestCluster } from '../server/testing/test_postgres';
 import type { BenchResult } from './run';
 
 // autocannon ships no type declarations: this is the part of its API used here.
@@ -40,7 +40,7 @@ function started(args: string[], children: ChildProcess[]): Promise<string> {
 
 /** Requests per second of page 1 of the books through a proxy in front of `instances`, best of two rounds after a warm-up. */
 async function throughput(instances: string[], children: ChildProcess[]): Promise<number> {
-  const proxy = await started(['server/round_robin_proxy.ts', ...instances], children);
+  const proxy = await started(['server/testing/round_robin_proxy.ts', ...instances], children);
   const url = `${proxy}${booksPath}`;
   await autocannon({ url, connections: 20, duration: 1 });
   let best = 0;

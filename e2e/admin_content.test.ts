@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from './fixtures';
 import sharp from 'sharp';
-import { smallPdf, tinyPng } from '../server/test_support';
+import { smallPdf, tinyPng } from '../server/testing/test_support';
 import { expectAccessible } from './axe';
 import { signIn, staff, startAdminServer, type AdminServer } from './admin_server';
 import { routeYouTubePictures } from './youtube_stand_in';

@@ -9,12 +9,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { runAdminCommand } from '../server/admin';
+import { runAdminCommand } from '../server/cli/admin_commands';
 import { buildApp } from '../server/app';
 import type { ContentDb } from '../server/db';
 import { mediaDirOf, openDataFolder } from '../server/open_data_folder';
 import { resolveSettings, type AdminSettings, type PageSizes, type PushSettings } from '../server/settings';
-import { collectedLogs } from '../server/test_support';
+import { collectedLogs } from '../server/testing/test_support';
 
 /** A running server of one test. */
 export interface AdminServer {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { startAdminServer, type AdminServer } from './admin_server';
 import { routeYouTube } from './youtube_stand_in';
-import { smallPdf, tinyPng } from '../server/test_support';
+import { smallPdf, tinyPng } from '../server/testing/test_support';
 
 // Each of the four lists shows an item the admin adds while the app runs, the next time it is opened: the server's
 // replies may be kept by a CDN, but the browser never shows a stale list.

@@ -2,7 +2,7 @@
 import { openHome, openSection, screenOpenedBy } from './app';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { swipeSteps, touchGesture } from './touch';
-import { runAdminCommand } from '../server/admin';
+import { runAdminCommand } from '../server/cli/admin_commands';
 import { expectAccessible } from './axe';
 
 // The content server's sample content has 30 announcements over the last 60 days, 10 to a page, two in three with

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { startAdminServer, type AdminServer } from './admin_server';
-import { smallPdf, tinyPng } from '../server/test_support';
+import { smallPdf, tinyPng } from '../server/testing/test_support';
 
 /** Page sizes small enough that one page does not fill a tall screen in any of the lists. */
 const pageSizes = { photos: 18, videos: 2, books: 4, announcements: 5 };

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import fastifySwagger from '@fastify/swagger';
 import { adminWeb } from './admin_web/admin_web';
 import { appPageRoutes } from './app_pages';
 import type { ContentDb } from './db';
@@ -13,6 +14,7 @@ import { ClientError } from './errors';
 import { addHealthRoutes, probePaths } from './health';
 import { checkHostName, loopbackHostNames, requestOrigin } from './host_check';
 import { addMetrics, countingMediaStore, createMetrics } from './metrics';
+import { apiFormats } from './routes/api_schemas';
 import { appLinkRoutes } from './routes/app_links';
 import { deviceRoute } from './routes/device';
 import { itemRoutes } from './routes/items';
@@ -71,6 +73,13 @@ export async function buildTrackedApp(options: AppOptions): Promise<{ app: Fasti
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
+    // The API's schemas check their parameters with these formats; a refusal names the value given (verbose).
+    ajv: { customOptions: { verbose: true, formats: apiFormats(clock) } },
+  });
+  // The OpenAPI document of the API's routes, made from their schemas, at /api/openapi.json.
+  await app.register(fastifySwagger, {
+    openapi: { openapi: '3.1.0', info: { title: 'Tessadar E Velmorin content API', version: '1' } },
+    transform: ({ schema, url }) => ({ schema: url.startsWith('/api/') ? schema : { ...schema, hide: true }, url }),
   });
   const allowedOrigins = new Set(settings.corsOrigins);
   const stopping = options.stopping ?? new AbortController().signal;
@@ -156,6 +165,7 @@ export async function buildTrackedApp(options: AppOptions): Promise<{ app: Fasti
       await api.register(itemRoutes, { db, clock, mediaAddress });
       await api.register(deviceRoute, { db, clock, lifetimeDays: settings.deviceLifetimeDays, now });
       await api.register(probeRoute);
+      api.get('/openapi.json', { schema: { hide: true } }, async (_request, reply) => reply.type('application/json; charset=utf-8').send(JSON.stringify(app.swagger())));
     },
     { prefix: '/api' },
   );

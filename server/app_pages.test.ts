@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawGet, startTestServer, type TestServer } from './test_support';
+import { rawGet, startTestServer, type TestServer } from './testing/test_support';
 
 let appDir: string;
 let server: TestServer;

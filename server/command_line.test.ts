@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './server';
 import { resolveSettings, settingDefinitions, settingsFromCommandLine } from './settings';
-import { openTestDb, storageOptions, testDatabase } from './test_support';
+import { openTestDb, storageOptions, testDatabase } from './testing/test_support';
 
 const run = promisify(execFile);
 const settingEnvs = new Set<string>(Object.values(settingDefinitions).map((d) => d.env));
@@ -17,7 +17,7 @@ const cleanEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) 
 
 /** Runs `npm run content -- …` as its own process; resolves with what it printed. */
 async function content(args: string[], env: Record<string, string> = {}): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { env: { ...cleanEnv, ...env }, encoding: 'utf8' });
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/cli/cli.ts', ...args], { env: { ...cleanEnv, ...env }, encoding: 'utf8' });
   return stdout;
 }
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedCopies, type CompressedFile } from '../scripts/precompress_plugin';
-import { addTestBook, smallPdf, startTestServer, tinyPng, type TestServer } from './test_support';
+import { addTestBook, smallPdf, startTestServer, tinyPng, type TestServer } from './testing/test_support';
 
 let appDir: string;
 let server: TestServer;

@@ -3,63 +3,14 @@
 import { sql, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { openDatabase, type DatabaseLocation, type PoolUse } from './database/open';
 import type { Engine } from './database/migrations';
-import type { Tables } from './database/tables';
+import type { AnnouncementRow, BookRow, Database, DeviceRegistration, DeviceRow, NewAnnouncement, NewBook, NewPhoto, NewVideo, PhotoRow, VideoRow } from './database/tables';
 import type { MediaKind } from './media';
 import { searchForm } from '../src/utils/search_form';
-
-/** A book as stored: media are file names inside the media folder. */
-export interface BookRow {
-  id: number;
-  name: string;
-  language: string;
-  cover_file: string;
-  book_file: string;
-}
-
-/** A photo as stored. */
-export interface PhotoRow {
-  id: number;
-  name: string;
-  photo_file: string;
-  /** The small WebP copy the app's grid shows; null until one is made. */
-  thumbnail_file: string | null;
-}
-
-/** A video as stored: the YouTube address as given, and a local thumbnail. */
-export interface VideoRow {
-  id: number;
-  name: string;
-  url: string;
-  thumb_file: string;
-}
-
-/** An announcement as stored; created_at in Unix seconds, image_file null when it has no picture, link its optional in-app link. */
-export interface AnnouncementRow {
-  id: number;
-  title: string;
-  description: string;
-  image_file: string | null;
-  /** The picture's small WebP copy for the inbox card; null without a picture or until one is made. */
-  image_thumbnail_file: string | null;
-  created_at: number;
-  link: string | null;
-}
 
 /** How many books there are in one language. */
 export interface LanguageCount {
   code: string;
   books: number;
-}
-
-/** A registered device; times in Unix seconds. */
-export interface DeviceRow {
-  id: number;
-  device_id: string;
-  device_name: string | null;
-  push_token: string | null;
-  expire_at: number;
-  created_at: number;
-  updated_at: number;
 }
 
 /** One page of a list: its rows and whether more follow. */
@@ -117,7 +68,7 @@ export async function openContentDb(location: string | DatabaseLocation): Promis
 /** Queries and changes of the content database. */
 export class ContentDb {
   /** The query layer, for the queries of the web admin and the push sender. */
-  readonly query: Kysely<Tables>;
+  readonly query: Kysely<Database>;
   readonly engine: Engine;
   /** The use of the connection pool, for the metrics; undefined for a database opened another way. */
   readonly poolUse?: () => PoolUse;
@@ -126,7 +77,7 @@ export class ContentDb {
   private queued: Promise<number> | undefined;
   private turnRead: Promise<number> | undefined;
 
-  constructor(query: Kysely<Tables>, engine: Engine, closeDb: () => Promise<void> = async () => {}, poolUse?: () => PoolUse) {
+  constructor(query: Kysely<Database>, engine: Engine, closeDb: () => Promise<void> = async () => {}, poolUse?: () => PoolUse) {
     this.query = query;
     this.engine = engine;
     this.closeDb = closeDb;
@@ -201,7 +152,7 @@ export class ContentDb {
     });
   }
 
-  private async page<T>(query: SelectQueryBuilder<Tables, keyof Tables, T>, page: PageQuery): Promise<Page<T>> {
+  private async page<T>(query: SelectQueryBuilder<Database, keyof Database, T>, page: PageQuery): Promise<Page<T>> {
     // One row more than the page size tells whether another page follows.
     const rows = await query.limit(page.size + 1).offset((page.page - 1) * page.size).execute();
     return { rows: rows.slice(0, page.size), hasMore: rows.length > page.size };
@@ -296,7 +247,7 @@ export class ContentDb {
   }
 
   /** Adds a book and returns its id. */
-  addBook(book: Omit<BookRow, 'id'>): Promise<number> {
+  addBook(book: NewBook): Promise<number> {
     return this.change(async (tx) => {
       const values = { ...book, search_name: searchForm(book.name), language: book.language.toLowerCase() };
       return (await tx.query.insertInto('books').values(values).returning('id').executeTakeFirstOrThrow()).id;
@@ -308,7 +259,7 @@ export class ContentDb {
    * changes until the end). Returns the row as it was, whose replaced files the caller removes once this is done, or
    * undefined when there is no such book (any more).
    */
-  updateBook(id: number, change: (before: BookRow) => Omit<BookRow, 'id'>): Promise<BookRow | undefined> {
+  updateBook(id: number, change: (before: BookRow) => NewBook): Promise<BookRow | undefined> {
     return this.change(async (tx) => {
       const before = await tx.lockedRow(tx.query.selectFrom('books').select(listColumns.books).where('id', '=', id));
       if (!before) return undefined;
@@ -319,12 +270,12 @@ export class ContentDb {
   }
 
   /** The row a query finds, locked until the end of the transaction on PostgreSQL (SQLite runs one writer at a time). */
-  private lockedRow<T>(query: SelectQueryBuilder<Tables, keyof Tables, T>): Promise<T | undefined> {
+  private lockedRow<T>(query: SelectQueryBuilder<Database, keyof Database, T>): Promise<T | undefined> {
     return (this.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
   }
 
   /** Adds a photo (with its thumbnail when made) and returns its id. */
-  addPhoto(photo: Omit<PhotoRow, 'id' | 'thumbnail_file'> & { thumbnail_file?: string | null }): Promise<number> {
+  addPhoto(photo: NewPhoto): Promise<number> {
     const values = { ...photo, thumbnail_file: photo.thumbnail_file ?? null };
     return this.change(async (tx) => (await tx.query.insertInto('photos').values(values).returning('id').executeTakeFirstOrThrow()).id);
   }
@@ -354,12 +305,12 @@ export class ContentDb {
   }
 
   /** Adds a video and returns its id. */
-  addVideo(video: Omit<VideoRow, 'id'>): Promise<number> {
+  addVideo(video: NewVideo): Promise<number> {
     return this.change(async (tx) => (await tx.query.insertInto('videos').values(video).returning('id').executeTakeFirstOrThrow()).id);
   }
 
   /** Changes a video as updateBook changes a book; returns the row as it was, or undefined when there is no such video. */
-  updateVideo(id: number, change: (before: VideoRow) => Omit<VideoRow, 'id'>): Promise<VideoRow | undefined> {
+  updateVideo(id: number, change: (before: VideoRow) => NewVideo): Promise<VideoRow | undefined> {
     return this.change(async (tx) => {
       const before = await tx.lockedRow(tx.query.selectFrom('videos').select(listColumns.videos).where('id', '=', id));
       if (!before) return undefined;
@@ -369,8 +320,8 @@ export class ContentDb {
   }
 
   /** Adds an announcement (with an optional in-app link such as "/books/12") and returns its id. */
-  addAnnouncement(a: Omit<AnnouncementRow, 'id' | 'link' | 'image_thumbnail_file'> & { link?: string | null; image_thumbnail_file?: string | null }): Promise<number> {
-    const values = { ...a, link: a.link ?? null, image_thumbnail_file: a.image_thumbnail_file ?? null };
+  addAnnouncement(a: NewAnnouncement): Promise<number> {
+    const values = { ...a, image_file: a.image_file ?? null, link: a.link ?? null, image_thumbnail_file: a.image_thumbnail_file ?? null };
     return this.change(async (tx) => (await tx.query.insertInto('announcements').values(values).returning('id').executeTakeFirstOrThrow()).id);
   }
 
@@ -408,7 +359,7 @@ export class ContentDb {
    * One statement decides which, so registrations of one device arriving at several instances at once store one row.
    */
   async upsertDevice(
-    device: { device_id: string; device_name: string | null; push_token: string | null },
+    device: DeviceRegistration,
     now: number,
     lifetimeSeconds: number,
   ): Promise<{ device: DeviceRow; created: boolean }> {

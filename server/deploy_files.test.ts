@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isBackupCommand } from './backup/backup_command';
+import { isBackupCommand } from './cli/backup_command';
 import { projectRoot, resolveSettings, settingDefinitions } from './settings';
 
 const folder = join(projectRoot, 'docs', 'deploy');
@@ -44,7 +44,7 @@ describe('the deployment files', () => {
   it('backs up with the command line\'s backup command, every night', () => {
     const command = /^ExecStart=\/bin\/sh -c 'exec npm run (\S+) -- (\S+) /m.exec(read('velmorin-backup.service'));
     expect(command).not.toBeNull();
-    expect(scripts[command![1]]).toMatch(/server\/cli\.ts$/);
+    expect(scripts[command![1]]).toMatch(/server\/cli\/cli\.ts$/);
     expect(isBackupCommand(command![2])).toBe(true);
     expect(read('velmorin-backup.timer')).toMatch(/^OnCalendar=\*-\*-\* \d\d:\d\d:\d\d$/m);
   });

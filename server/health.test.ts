@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { countingMediaStore, createMetrics } from './metrics';
 import { diskMediaStore } from './media';
-import { addTestBook, fetchJson, rawGet, startTestServer, tinyPng, type TestServer } from './test_support';
+import { addTestBook, fetchJson, rawGet, startTestServer, tinyPng, type TestServer } from './testing/test_support';
 
 let server: TestServer | undefined;
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // The Host check of a server without a public address: this machine's names and ALLOWED_HOSTS only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveSettings } from './settings';
-import { rawGet, startTestServer, tinyPng, type TestServer } from './test_support';
+import { rawGet, startTestServer, tinyPng, type TestServer } from './testing/test_support';
 
 let server: TestServer;
 let port: string;

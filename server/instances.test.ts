@@ -7,13 +7,13 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdminCommand } from './admin';
+import { runAdminCommand } from './cli/admin_commands';
 import { openContentDb, type ContentDb } from './db';
-import { startFcmStandIn, type FcmStandIn } from './push/fcm_stand_in';
+import { startFcmStandIn, type FcmStandIn } from './testing/fcm_stand_in';
 import { PushDb } from './push/push_db';
-import { startRoundRobinProxy } from './round_robin_proxy';
+import { startRoundRobinProxy } from './testing/round_robin_proxy';
 import { settingDefinitions } from './settings';
-import { smallPdf, storageOptions, testDatabase, testEngine } from './test_support';
+import { smallPdf, storageOptions, testDatabase, testEngine } from './testing/test_support';
 
 const settingNames = new Set<string>(Object.values(settingDefinitions).map((d) => d.env));
 

@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
 import { describe, expect, it } from 'vitest';
-import { runAdminCommand } from './admin';
-import { startFcmStandIn } from './push/fcm_stand_in';
+import { runAdminCommand } from './cli/admin_commands';
+import { startFcmStandIn } from './testing/fcm_stand_in';
 import { startServer } from './server';
 import { resolveSettings } from './settings';
-import { collectedLogs, storageOptions, testDatabase } from './test_support';
+import { collectedLogs, storageOptions, testDatabase } from './testing/test_support';
 
 describe('the log', () => {
   it('holds no secret and no token, in any line', async () => {

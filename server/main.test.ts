@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingDefinitions } from './settings';
-import { testEngine } from './test_support';
+import { testEngine } from './testing/test_support';
 
 let dir: string;
 

@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdminCommand } from './admin';
+import { runAdminCommand } from './cli/admin_commands';
 import { diskMediaStore, type DiskMediaStore } from './media';
 import { s3MediaStore, type ObjectMediaStore } from './media_s3';
 import { resolveSettings, type ObjectStoreSettings } from './settings';
-import { collectedLogs, smallPdf, startTestServer, storageOptions, tinyPng, type TestServer } from './test_support';
+import { collectedLogs, smallPdf, startTestServer, storageOptions, tinyPng, type TestServer } from './testing/test_support';
 import { startServer } from './server';
 
 let dir: string;

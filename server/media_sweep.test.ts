@@ -12,8 +12,8 @@ import { s3MediaStore, type ObjectMediaStore } from './media_s3';
 import { removeUnusedMedia } from './media_sweep';
 import { startServer } from './server';
 import { resolveSettings } from './settings';
-import { addTestBook, collectedLogs, openTestDb, startTestServer, testDatabase, tinyPng } from './test_support';
-import { csrfOf, signIn } from './admin_web/staff_test_support';
+import { addTestBook, collectedLogs, openTestDb, startTestServer, testDatabase, tinyPng } from './testing/test_support';
+import { csrfOf, signIn } from './testing/staff_test_support';
 
 let dir: string;
 let s3: S3rver;

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { addMissingThumbnails, makeThumbnail } from './media_thumbnails';
 import { encodePng } from './sample/png';
 import { paintPhoto } from './sample/pictures';
-import { fetchJson, startTestServer } from './test_support';
+import { fetchJson, startTestServer } from './testing/test_support';
 
 const painted = (width: number, height: number) => encodePng(paintPhoto(7, width, height));
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appContentSecurityPolicy } from './security_headers';
-import { rawGet, smallPdf, startTestServer, type TestServer } from './test_support';
+import { rawGet, smallPdf, startTestServer, type TestServer } from './testing/test_support';
 
 let appDir: string;
 let server: TestServer;

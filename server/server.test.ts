@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './server';
 import { resolveSettings } from './settings';
-import { rawGet } from './test_support';
+import { rawGet } from './testing/test_support';
 
 const run = promisify(execFile);
 let dir: string;

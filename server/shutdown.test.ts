@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openContentDb } from './db';
-import { startFcmStandIn, type FcmStandIn } from './push/fcm_stand_in';
+import { startFcmStandIn, type FcmStandIn } from './testing/fcm_stand_in';
 import { PushDb } from './push/push_db';
 import { settingDefinitions } from './settings';
-import { addTestBook, smallPdf, storageOptions, testDatabase } from './test_support';
+import { addTestBook, smallPdf, storageOptions, testDatabase } from './testing/test_support';
 
 let dir: string;
 let fcm: FcmStandIn;

@@ -1,40 +1,11 @@
 // The web admin's queries: staff accounts, one-time links, sessions, failed sign-ins, the audit log, the
 // announcements' pages and the devices' counts, through the one query layer with bound parameters only.
-import { sql, type Kysely } from 'kysely';
-import type { AnnouncementRow, ContentDb } from '../db';
-import type { Tables } from '../database/tables';
-
-/** A staff account; times in Unix seconds, the password hash null until the one-time link is used. */
-export interface StaffRow {
-  id: number;
-  email: string;
-  password_hash: string | null;
-  created_at: number;
-  password_set_at: number | null;
-  last_sign_in_at: number | null;
-}
-
-/** One line of the audit log. */
-export interface AuditRow {
-  id: number;
-  at: number;
-  actor: string;
-  action: string;
-}
-
-/** A stored session: its staff member (null before sign-in), its data as JSON, and when it ends at the latest. */
-export interface SessionRow {
-  staff_id: number | null;
-  data: string;
-  expires_at: number;
-}
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { ContentDb } from '../db';
+import type { AnnouncementRow, AuditRow, Database, SessionRow, StaffRow } from '../database/tables';
 
 /** A sign-in attempt as the failure limits count it: the email, the client's address, the device cookie's id (or null). */
-export interface SignInAttempt {
-  email: string;
-  address: string;
-  device: string | null;
-}
+export type SignInAttempt = Pick<Selectable<Database['sign_in_failures']>, 'email' | 'address' | 'device'>;
 
 /** The web admin's queries over the content database. */
 export class AdminDb {
@@ -44,7 +15,7 @@ export class AdminDb {
     this.content = content;
   }
 
-  private get query(): Kysely<Tables> {
+  private get query(): Kysely<Database> {
     return this.content.query;
   }
 

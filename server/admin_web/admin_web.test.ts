@@ -7,15 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { announcementLink, runAdminCommand } from '../admin';
-import { openTestDb, smallPdf, startTestServer, storageOptions, type TestServer } from '../test_support';
+import { runAdminCommand } from '../cli/admin_commands';
+import { announcementLink } from '../content/operations';
+import { openTestDb, smallPdf, startTestServer, storageOptions, type TestServer } from '../testing/test_support';
 import { AdminDb } from './admin_db';
-import { startFcmStandIn } from '../push/fcm_stand_in';
+import { startFcmStandIn } from '../testing/fcm_stand_in';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords';
-import { pdfPageCount } from './pdf_check';
-import { resizePicture, strippedPicture } from './pictures';
+import { pdfPageCount } from '../content/pdf_check';
+import { resizePicture, strippedPicture } from '../content/pictures';
 import { tokenHash } from './secrets';
-import { addTestStaff, signIn, TestBrowser, testStaff } from './staff_test_support';
+import { addTestStaff, signIn, TestBrowser, testStaff } from '../testing/staff_test_support';
 
 let dir: string;
 
@@ -426,12 +427,14 @@ describe('upload checks', () => {
     [' /videos/3 ', '/videos/3'],
     ['/gallery/0', '/gallery/0'],
     ['/inbox/7', '/inbox/7'],
+    // Ids as long as the app takes them: the app opens what the admin lets staff link to.
+    ['/books/9007199254740991', '/books/9007199254740991'],
     ['', null],
   ])('takes the link %j', (text, link) => {
     expect(announcementLink(text)).toBe(link);
   });
 
-  it.each(['/books/0', '/books/abc', 'books/1', '/photos/1', 'https://example.org/books/1', '/books/1/extra', '/gallery/-1'])('refuses the link %j', (text) => {
+  it.each(['/books/0', '/books/abc', 'books/1', '/photos/1', 'https://example.org/books/1', '/books/1/extra', '/gallery/-1', '/books/07', '/inbox/9007199254740993'])('refuses the link %j', (text) => {
     expect(() => announcementLink(text)).toThrow(/is not a place in the app: use \/books\/ID, \/videos\/ID, \/gallery\/INDEX or \/inbox\/ID/);
   });
 });

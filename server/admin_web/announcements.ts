@@ -2,10 +2,10 @@
 // summary), sending again, deleting.
 import { i18n } from './i18n';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { addAnnouncement, announcementLink, pictureTypes } from '../admin';
+import { addAnnouncement, announcementLink, pictureTypes } from '../content/operations';
 import { ClientError } from '../errors';
 import { announcementsTopic, PushError, sendAnnouncement, summaryText, type PushSummary } from '../push/push_sender';
-import type { AnnouncementRow } from '../db';
+import type { AnnouncementRow } from '../database/tables';
 import { csrfField, fileField, html, pager, postButton, textArea, textField, type Flash } from './html';
 import { audit, deletionRoutes, idParam, pageParam, readForm, redirectTo, sendPage, withFormErrors, type AdminContext } from './requests';
 import { checkedPicture, megabytes } from './uploads';

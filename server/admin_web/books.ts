@@ -1,8 +1,8 @@
 // The books pages: the list with search and paging, adding and editing (name, language, cover, PDF), deleting.
 import { i18n } from './i18n';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { addBook, CommandError, languageCode, removeReplaced, storeThen, type MediaFile } from '../admin';
-import type { BookRow } from '../db';
+import { addBook, CommandError, languageCode, removeReplaced, storeThen, type MediaFile } from '../content/operations';
+import type { BookRow } from '../database/tables';
 import { ClientError } from '../errors';
 import { csrfField, fileField, html, pager, textField } from './html';
 import { audit, deletionRoutes, idParam, pageParam, readForm, redirectTo, sendPage, withFormErrors, type AdminContext } from './requests';

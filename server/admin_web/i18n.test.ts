@@ -1,9 +1,9 @@
 // The admin pages in the staff member's language: Accept-Language, the header's language link and the cookie that
 // keeps its choice; English by default and for any language the admin has no catalogue for.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdminCommand } from '../admin';
-import { startTestServer, storageOptions, type TestServer } from '../test_support';
-import { TestBrowser } from './staff_test_support';
+import { runAdminCommand } from '../cli/admin_commands';
+import { startTestServer, storageOptions, type TestServer } from '../testing/test_support';
+import { TestBrowser } from '../testing/staff_test_support';
 import { acceptedLanguages } from './i18n';
 
 describe('Accept-Language', () => {

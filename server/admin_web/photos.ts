@@ -1,7 +1,7 @@
 // The photos pages: the gallery's photos a page at a time, uploading several at once (with progress), deleting.
 import { i18n } from './i18n';
 import type { FastifyInstance } from 'fastify';
-import { addPhoto, CommandError, pictureTypes, removeContent, type GivenFile } from '../admin';
+import { addPhoto, CommandError, pictureTypes, removeContent, type GivenFile } from '../content/operations';
 import { ClientError } from '../errors';
 import { csrfField, fileField, html, pager } from './html';
 import { audit, deletionRoutes, idParam, pageParam, readForm, redirectTo, sendPage, type AdminContext } from './requests';

@@ -9,8 +9,9 @@ import { ClientError } from '../errors';
 import type { PushSettings, AdminSettings } from '../settings';
 import type { SendOptions } from '../push/push_sender';
 import type { WallClock } from '../time_zone';
-import type { AdminDb, StaffRow } from './admin_db';
-import { CommandError, removeContent, type RemoveKind } from '../admin';
+import type { AdminDb } from './admin_db';
+import type { StaffRow } from '../database/tables';
+import { CommandError, removeContent, type RemoveKind } from '../content/operations';
 import { html, page, postButton, type Flash, type PageFrame, type Html } from './html';
 
 /** What the admin's routes work with. */

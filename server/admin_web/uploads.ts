@@ -1,9 +1,9 @@
 // Checks of uploaded files before anything is stored: size, type, that pdf.js opens a PDF, that a picture decodes;
 // covers and thumbnails come back resized.
-import { checkFileType, CommandError, type GivenFile } from '../admin';
+import { checkFileType, CommandError, type GivenFile } from '../content/operations';
 import type { FileType } from '../media';
-import { pdfPageCount, UnreadablePdfError } from './pdf_check';
-import { checkPicture, resizePicture, UnreadablePictureError, type pictureSizes } from './pictures';
+import { pdfPageCount, UnreadablePdfError } from '../content/pdf_check';
+import { checkPicture, resizePicture, UnreadablePictureError, type pictureSizes } from '../content/pictures';
 import type { UploadedFile } from './requests';
 
 /** The picture types the admin pages take (GIF only as a photo or an announcement's picture, which the app shows as is). */

@@ -1,8 +1,8 @@
 // The videos pages: the list, adding by YouTube address (the app's own address rule decides), editing, deleting.
 import { i18n } from './i18n';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { addVideo, CommandError, removeReplaced, storeThen, unplayableVideoMessage, youtubeThumbnailUrl } from '../admin';
-import type { VideoRow } from '../db';
+import { addVideo, CommandError, removeReplaced, storeThen, unplayableVideoMessage, youtubeThumbnailUrl } from '../content/operations';
+import type { VideoRow } from '../database/tables';
 import { ClientError } from '../errors';
 import { convertUrlToId } from '../../src/utils/youtube_address';
 import { csrfField, fileField, html, pager, textField } from './html';

@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runBackupCommand } from './backup_command';
+import { runBackupCommand } from '../cli/backup_command';
 import { manifestName } from './manifest';
 import { buildApp } from '../app';
 import { diskMediaStore } from '../media';
 import { s3MediaStore } from '../media_s3';
-import { addTestBook, openTestDb, smallPdf, startTestServer, storageOptions, testSettings, tinyPng, type TestServer } from '../test_support';
+import { addTestBook, openTestDb, smallPdf, startTestServer, storageOptions, testSettings, tinyPng, type TestServer } from '../testing/test_support';
 
 const publicUrl = 'https://content.example.org';
 const lists = ['books', 'videos', 'notification/list'] as const;
@@ -145,7 +145,7 @@ describe('backup and restore', () => {
     // Enough media that the copy takes a while.
     for (let i = 0; i < 40; i += 1) await addTestBook(source.db, source.media, `Long book ${i}`, 'en').then(() => source.media.save('books', smallPdf(400), 'pdf', `Big ${i}`));
     const killed = join(dir, 'killed');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'backup', killed, ...(await storageOptions(source.dataDir))], { stdio: 'ignore' });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli/cli.ts', 'backup', killed, ...(await storageOptions(source.dataDir))], { stdio: 'ignore' });
     const exited = new Promise((done) => child.once('exit', done));
     // Killed once its temporary folder holds some media.
     for (;;) {

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openContentDb } from '../db';
 import { AdminDb } from '../admin_web/admin_db';
 import { searchForm } from '../../src/utils/search_form';
-import { testDatabase, testEngine } from '../test_support';
+import { testDatabase, testEngine } from '../testing/test_support';
 
 const run = promisify(execFile);
 

@@ -3,7 +3,7 @@
 // user_version) go on from the step they had.
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { searchForm } from '../../src/utils/search_form';
-import type { Tables } from './tables';
+import type { Database } from './tables';
 import { messageOf } from '../../src/utils/error_message';
 
 /** The database engines the server speaks. */
@@ -103,7 +103,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       // Search names made anew without diacritics and with one spelling of "և".
       up: async (db) => {
         if (await earlierStepsDone(db, engine, 2)) return;
-        const books = db as unknown as Kysely<Tables>;
+        const books = db as unknown as Kysely<Database>;
         for (const row of await books.selectFrom('books').select(['id', 'name']).execute()) {
           await books.updateTable('books').set({ search_name: searchForm(row.name) }).where('id', '=', row.id).execute();
         }
@@ -122,7 +122,7 @@ function migrations(engine: Engine): Record<string, Migration> {
 }
 
 /** Runs the steps this database has not had yet; a second instance waits for the first and then finds nothing to do. */
-export async function migrate(db: Kysely<Tables>, engine: Engine): Promise<void> {
+export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   if (!error) return;
@@ -132,7 +132,7 @@ export async function migrate(db: Kysely<Tables>, engine: Engine): Promise<void>
 }
 
 /** How many schema steps this database has not had yet (all of them before the first run; none once up to date). */
-export async function pendingMigrations(db: Kysely<Tables>, engine: Engine): Promise<number> {
+export async function pendingMigrations(db: Kysely<Database>, engine: Engine): Promise<number> {
   const all = Object.keys(migrations(engine)).length;
   // Kysely's migrator keeps the steps done in this table; it is missing before the first run.
   const done = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(db).then(

@@ -1,12 +1,12 @@
 // Opens the content database through the one query layer (Kysely): SQLite through better-sqlite3 by default, or
 // PostgreSQL through pg when a postgres:// address is set; brings its schema up to date before anything else.
-import Database from 'better-sqlite3';
+import SqliteDatabase from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteDriver, type DatabaseConnection, type DialectAdapter, type Driver } from 'kysely';
 import pg from 'pg';
 import { migrate, type Engine } from './migrations';
-import type { Tables } from './tables';
+import type { Database } from './tables';
 import { messageOf } from '../../src/utils/error_message';
 
 /** Where the database is: a PostgreSQL address, else an SQLite file (or ":memory:"). */
@@ -28,7 +28,7 @@ export interface PoolUse {
 
 /** An open database: its queries, its engine, its pool's use, and how to close it. */
 export interface OpenDatabase {
-  db: Kysely<Tables>;
+  db: Kysely<Database>;
   engine: Engine;
   poolUse: () => PoolUse;
   close: () => Promise<void>;
@@ -56,11 +56,11 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 /** A better-sqlite3 database whose prepare() keeps the statements it made (a server runs the same few again and again). */
-function cachingDatabase(file: string): Database.Database {
-  const db = new Database(file);
+function cachingDatabase(file: string): SqliteDatabase.Database {
+  const db = new SqliteDatabase(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
-  const statements = new Map<string, Database.Statement>();
+  const statements = new Map<string, SqliteDatabase.Statement>();
   const prepare = db.prepare.bind(db);
   return Object.assign(db, {
     prepare: (source: string) => {
@@ -121,7 +121,7 @@ export async function openDatabase(location: DatabaseLocation): Promise<OpenData
     pool.on('error', (error) => console.error(`A database connection was closed: ${error.message}. The next query opens a new one.`));
     dialect = new PostgresDialect({ pool });
   } else dialect = sqliteDialect(location.dbFile);
-  const db = new Kysely<Tables>({ dialect });
+  const db = new Kysely<Database>({ dialect });
   try {
     await migrate(db, engine);
   } catch (error) {

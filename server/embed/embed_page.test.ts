@@ -3,7 +3,7 @@
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relayChannel } from '../../src/utils/youtube_embed';
-import { rawGet, startTestServer, type TestServer } from '../test_support';
+import { rawGet, startTestServer, type TestServer } from '../testing/test_support';
 
 let server: TestServer;
 let publicServer: TestServer;

@@ -1,21 +1,14 @@
 // The push sender's queries: the announcements' sending jobs (one sender at a time, taken over when it falls
 // silent), named leases, and each device token's subscription to the announcements topic.
-import { sql, type Selectable } from 'kysely';
+import { sql } from 'kysely';
 import type { ContentDb } from '../db';
-import type { Tables } from '../database/tables';
-
-/** A sending job as stored. */
-export type PushJob = Selectable<Tables['push_jobs']>;
+import type { DeviceRow, PushJob } from '../database/tables';
 
 /** The counts a job adds up while it runs. */
 export type JobCounts = Pick<PushJob, 'sent' | 'failed' | 'removed' | 'subscribed'>;
 
 /** A device whose token is to be subscribed: its id, token and registration's end (the order they are gone through). */
-export interface PendingToken {
-  id: number;
-  push_token: string;
-  expire_at: number;
-}
+export type PendingToken = Pick<DeviceRow, 'id' | 'expire_at'> & { push_token: string };
 
 /** The push sender's queries over the content database. */
 export class PushDb {

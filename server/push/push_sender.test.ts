@@ -6,11 +6,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { runAdminCommand } from '../admin';
+import { runAdminCommand } from '../cli/admin_commands';
 import { openContentDb, type ContentDb } from '../db';
-import { openTestDb, storageOptions, testDatabase } from '../test_support';
+import { openTestDb, storageOptions, testDatabase } from '../testing/test_support';
 import type { PushSettings } from '../settings';
-import { pushStoredAnnouncement, runPushCommand } from './push_command';
+import { pushStoredAnnouncement, runPushCommand } from '../cli/push_command';
 import { pushAnnouncement, PushError, retryAfterMs } from './push_sender';
 
 interface SendRequest {

@@ -8,7 +8,8 @@ import type { ContentDb } from '../db';
 import { tokenFingerprint } from '../routes/device';
 import type { PushSettings } from '../settings';
 import { FcmClient, PushError, readKey, subscriptionBatchSize, type PushMessage, type SendOptions, type ServiceAccountKey } from './fcm_client';
-import { PushDb, type JobCounts, type PushJob } from './push_db';
+import { PushDb, type JobCounts } from './push_db';
+import type { PushJob } from '../database/tables';
 import { messageOf } from '../../src/utils/error_message';
 
 export { PushError, retryAfterMs, type SendOptions } from './fcm_client';

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ContentDb } from '../db';
-import { openTestDb } from '../test_support';
+import { openTestDb } from '../testing/test_support';
 import { backOffMs, readKey } from './fcm_client';
-import { startFcmStandIn, type FcmStandIn } from './fcm_stand_in';
+import { startFcmStandIn, type FcmStandIn } from '../testing/fcm_stand_in';
 import { PushDb } from './push_db';
 import { pruneStaleTokens, pushAnnouncement, takeOverJob, tokenMaxAgeSeconds, type Sending } from './push_sender';
 

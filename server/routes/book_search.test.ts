@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addTestBook, fetchJson, startTestServer, type TestServer } from '../test_support';
+import { addTestBook, fetchJson, startTestServer, type TestServer } from '../testing/test_support';
 
 // Armenian names in each spelling of "և": the ligature, "եւ" (classical, here in capitals) and "եվ".
 const books: [string, string][] = [

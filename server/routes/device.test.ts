@@ -1,6 +1,6 @@
 // POST /api/device: registering a device and updating its registration, the push token never logged.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchJson, startTestServer, type TestServer } from '../test_support';
+import { fetchJson, startTestServer, type TestServer } from '../testing/test_support';
 
 let server: TestServer;
 

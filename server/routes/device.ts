@@ -1,8 +1,10 @@
 // POST /device: registers a phone and its push token, or updates the registration with the same device id.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { ContentDb, DeviceRow } from '../db';
+import type { ContentDb } from '../db';
+import type { DeviceRegistration, DeviceRow } from '../database/tables';
 import type { WallClock } from '../time_zone';
+import { deviceSchema, type DeviceRecord } from './api_schemas';
 
 /** What the device route needs from the app. */
 export interface DeviceRouteOptions {
@@ -14,7 +16,7 @@ export interface DeviceRouteOptions {
 }
 
 /** A registration the server accepts, or the message telling the user why not. */
-type Checked = { device: { device_id: string; device_name: string | null; push_token: string | null } } | { refusal: string };
+type Checked = { device: DeviceRegistration } | { refusal: string };
 
 const maxIdLength = 200;
 const maxNameLength = 200;
@@ -54,7 +56,7 @@ export function tokenFingerprint(token: string | null): string {
 /** Registers POST /device (under the /api prefix). */
 export async function deviceRoute(app: FastifyInstance, options: DeviceRouteOptions): Promise<void> {
   const { db, clock } = options;
-  const text = (row: DeviceRow) => ({
+  const text = (row: DeviceRow): DeviceRecord => ({
     id: row.id,
     device_id: row.device_id,
     push_token: row.push_token,
@@ -64,7 +66,7 @@ export async function deviceRoute(app: FastifyInstance, options: DeviceRouteOpti
     updated_at: clock.format(row.updated_at),
   });
 
-  app.post('/device', async (request) => {
+  app.post('/device', { schema: deviceSchema }, async (request) => {
     const checked = checkDeviceBody(request.body);
     // A refusal is a normal reply (status 200, no "data"), so the app shows its message to the user.
     if ('refusal' in checked) return { message: checked.refusal };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addTestBook, fetchJson, rawGet, startTestServer, tinyPng, type TestServer } from '../test_support';
+import { addTestBook, fetchJson, rawGet, startTestServer, tinyPng, type TestServer } from '../testing/test_support';
 
 let server: TestServer;
 

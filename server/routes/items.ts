@@ -1,10 +1,13 @@
-// GET /books/<id>, /videos/<id> and /announcements/<id>: one record, as the lists send it.
+// GET /books/<id>, /videos/<id> and /announcements/<id>: one record, as the lists send it; the id is checked by
+// the route's schema before it runs.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ContentDb } from '../db';
 import { ClientError } from '../errors';
-import { idParam } from '../query';
 import type { WallClock } from '../time_zone';
-import { announcementItem, bookItem, cachedSender, videoItem, type Item, type MediaAddress, type MediaUrl } from './records';
+import { announcementRecord, bookRecord, itemReply, itemRoute, videoRecord } from './api_schemas';
+import { announcementItem, bookItem, cachedSender, videoItem, type MediaAddress, type MediaUrl } from './records';
 
 /** What the item routes need from the app. */
 export interface ItemRouteOptions {
@@ -18,20 +21,21 @@ export interface ItemRouteOptions {
 export async function itemRoutes(app: FastifyInstance, options: ItemRouteOptions): Promise<void> {
   const { db, clock } = options;
   const send = cachedSender(db, options.mediaAddress);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   /** One route: the row by id, its record, and the reply's message. */
-  function route<T>(path: string, kind: string, message: string, row: (id: number) => Promise<T | undefined>, item: (row: T, media: MediaUrl) => Item) {
-    app.get<{ Params: { id: string } }>(`/${path}/:id`, async (request, reply) => {
-      const id = idParam(request.params.id, kind);
+  function route<T, R>(path: string, kind: string, record: TSchema, message: string, row: (id: number) => Promise<T | undefined>, item: (row: T, media: MediaUrl) => R) {
+    api.get(`/${path}/:id`, itemRoute(kind, itemReply(record)), async (request, reply) => {
+      const id = Number(request.params.id);
       return send(request, reply, `${kind}|${id}`, async (media) => {
         const found = await row(id);
         if (found === undefined) throw new ClientError(404, `No ${kind} with id ${id}.`);
-        return JSON.stringify({ message, data: item(found, media) });
+        return { message, data: item(found, media) };
       });
     });
   }
 
-  route('books', 'book', 'Book fetched successfully.', (id) => db.book(id), bookItem);
-  route('videos', 'video', 'Video fetched successfully.', (id) => db.video(id), videoItem);
-  route('announcements', 'announcement', 'Announcement fetched successfully.', (id) => db.announcement(id), (r, media) => announcementItem(r, media, clock));
+  route('books', 'book', bookRecord, 'Book fetched successfully.', (id) => db.book(id), bookItem);
+  route('videos', 'video', videoRecord, 'Video fetched successfully.', (id) => db.video(id), videoItem);
+  route('announcements', 'announcement', announcementRecord, 'Announcement fetched successfully.', (id) => db.announcement(id), (r, media) => announcementItem(r, media, clock));
 }

@@ -1,7 +1,7 @@
 // The list routes: paging and order, book filters, announcements (newest first) and their clear time, and bad input.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openContentDb } from '../db';
-import { addTestBook, fetchJson, rawGet, startTestServer, testDatabase, tinyPng, type TestServer } from '../test_support';
+import { addTestBook, fetchJson, rawGet, startTestServer, testDatabase, tinyPng, type TestServer } from '../testing/test_support';
 
 interface ListBody {
   message: string;

@@ -1,12 +1,26 @@
 // The list routes: photos, videos and books a page at a time in ascending order, announcements newest first, the
-// books' languages, and how many announcements are new.
+// books' languages, and how many announcements are new. Their queries are checked by their schemas before they run.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ContentDb, Page } from '../db';
-import { ClientError } from '../errors';
-import { descendingParam, pageParam, single, textParam, type Query } from '../query';
 import type { PageSizes } from '../settings';
-import { parseInstant, type WallClock } from '../time_zone';
-import { announcementItem, bookItem, cachedSender, photoItem, videoItem, type Item, type MediaAddress } from './records';
+import type { WallClock } from '../time_zone';
+import {
+  announcementQuery,
+  announcementRecord,
+  bookQuery,
+  bookRecord,
+  countQuery,
+  countReply,
+  languagesReply,
+  listQuery,
+  listReply,
+  queryRoute,
+  photoRecord,
+  sinceMoment,
+  videoRecord,
+} from './api_schemas';
+import { announcementItem, bookItem, cachedSender, photoItem, videoItem, type MediaAddress } from './records';
 
 /** What the list routes need from the app. */
 export interface ListRouteOptions {
@@ -17,81 +31,64 @@ export interface ListRouteOptions {
   mediaAddress: MediaAddress;
 }
 
-function envelope<T>(message: string, page: Page<T>, item: (row: T) => Item): string {
-  return JSON.stringify({ message, data: { items: page.rows.map(item), has_more: page.hasMore } });
+function envelope<T, R>(message: string, page: Page<T>, item: (row: T) => R) {
+  return { message, data: { items: page.rows.map(item), has_more: page.hasMore } };
 }
 
-/** The moment of `since`: wall-clock time of the server's zone or an ISO 8601 instant; undefined when empty. */
-function sinceParam(query: Query, clock: WallClock): number | undefined {
-  const text = single(query, 'since')?.trim();
-  if (!text) return undefined;
-  // An unencoded "+" of an offset arrives as a blank.
-  const moment = clock.parse(text) ?? parseInstant(text.replace(/ (\d{2}(?::?\d{2})?)$/, '+$1'));
-  if (moment === undefined) {
-    throw new ClientError(
-      400,
-      `since must be a date and time "yyyy-MM-dd HH:mm:ss" in the server's time zone, such as 2024-03-05 09:07:03, or an ISO 8601 instant with Z or an offset, such as 2024-03-05T05:07:03Z, not "${text.slice(0, 40)}".`,
-    );
-  }
-  return Math.floor(moment);
+/** The paging of a checked query: the page (absent: 1) and the order (absent or empty: the list's own). */
+function paging(query: { page?: string; order?: string }, descendingByDefault = false): { page: number; descending: boolean } {
+  return { page: Number(query.page ?? 1), descending: query.order === 'desc' || (descendingByDefault && query.order !== 'asc') };
+}
+
+/** A checked text filter, trimmed; undefined when empty or absent. */
+function filter(text: string | undefined): string | undefined {
+  return text?.trim() || undefined;
 }
 
 /** Registers GET /photos, /videos, /books, /books/languages, /notification/list and /announcements/count (under the /api prefix). */
 export async function listRoutes(app: FastifyInstance, options: ListRouteOptions): Promise<void> {
   const { db, pageSizes, clock } = options;
   const send = cachedSender(db, options.mediaAddress);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get<{ Querystring: Query }>('/photos', async (request, reply) => {
-    const query = { page: pageParam(request.query), size: pageSizes.photos, descending: descendingParam(request.query) };
+  api.get('/photos', queryRoute('A page of photos', listQuery, listReply(photoRecord)), async (request, reply) => {
+    const query = { ...paging(request.query), size: pageSizes.photos };
     return send(request, reply, `photos|${JSON.stringify(query)}`, async (media) =>
       envelope('Photos fetched successfully.', await db.listPhotos(query), (r) => photoItem(r, media)),
     );
   });
 
-  app.get<{ Querystring: Query }>('/videos', async (request, reply) => {
-    const query = { page: pageParam(request.query), size: pageSizes.videos, descending: descendingParam(request.query) };
+  api.get('/videos', queryRoute('A page of videos', listQuery, listReply(videoRecord)), async (request, reply) => {
+    const query = { ...paging(request.query), size: pageSizes.videos };
     return send(request, reply, `videos|${JSON.stringify(query)}`, async (media) =>
       envelope('Videos fetched successfully.', await db.listVideos(query), (r) => videoItem(r, media)),
     );
   });
 
-  app.get<{ Querystring: Query }>('/books', async (request, reply) => {
-    const query = {
-      page: pageParam(request.query),
-      size: pageSizes.books,
-      descending: descendingParam(request.query),
-      search: textParam(request.query, 'search', 200),
-      language: textParam(request.query, 'language', 35),
-    };
+  api.get('/books', queryRoute('A page of books, by a part of the name and a language when given', bookQuery, listReply(bookRecord)), async (request, reply) => {
+    const { page, descending } = paging(request.query);
+    const query = { page, size: pageSizes.books, descending, search: filter(request.query.search), language: filter(request.query.language) };
     return send(request, reply, `books|${JSON.stringify(query)}`, async (media) =>
       envelope('Books fetched successfully.', await db.listBooks(query), (r) => bookItem(r, media)),
     );
   });
 
-  app.get('/books/languages', async (request, reply) =>
-    send(request, reply, 'languages', async () => JSON.stringify({ message: 'Languages fetched successfully.', data: { items: await db.bookLanguages() } })),
+  api.get('/books/languages', { schema: { summary: "The books' languages", response: { 200: languagesReply } } }, async (request, reply) =>
+    send(request, reply, 'languages', async () => ({ message: 'Languages fetched successfully.', data: { items: await db.bookLanguages() } })),
   );
 
-  app.get<{ Querystring: Query }>('/notification/list', async (request, reply) => {
-    const clearedText = single(request.query, 'cleared_at')?.trim();
-    let after: number | undefined;
-    if (clearedText) {
-      after = clock.parse(clearedText);
-      if (after === undefined) {
-        throw new ClientError(400, `cleared_at must be a date and time "yyyy-MM-dd HH:mm:ss", such as 2024-03-05 09:07:03, not "${clearedText.slice(0, 40)}".`);
-      }
-    }
+  api.get('/notification/list', queryRoute('A page of announcements, newest first unless order=asc', announcementQuery, listReply(announcementRecord)), async (request, reply) => {
+    const cleared = filter(request.query.cleared_at);
     // Newest first: the ones the bell counts and a push message announces are on page 1.
-    const query = { page: pageParam(request.query), size: pageSizes.announcements, descending: descendingParam(request.query, true), after };
+    const query = { ...paging(request.query, true), size: pageSizes.announcements, after: cleared === undefined ? undefined : clock.parse(cleared) };
     return send(request, reply, `announcements|${JSON.stringify(query)}`, async (media) =>
       envelope('Notifications fetched successfully.', await db.listAnnouncements(query), (r) => announcementItem(r, media, clock)),
     );
   });
 
-  app.get<{ Querystring: Query }>('/announcements/count', async (request, reply) => {
-    const after = sinceParam(request.query, clock);
-    return send(request, reply, `count|${after}`, async () =>
-      JSON.stringify({ message: 'Count fetched successfully.', data: { count: await db.countAnnouncements(after) } }),
-    );
+  api.get('/announcements/count', queryRoute('How many announcements were created after a moment, or in all', countQuery, countReply), async (request, reply) => {
+    const since = filter(request.query.since);
+    const after = since === undefined ? undefined : sinceMoment(since, clock);
+    return send(request, reply, `count|${after}`, async () => ({ message: 'Count fetched successfully.', data: { count: await db.countAnnouncements(after) } }));
   });
 }

@@ -1,6 +1,6 @@
 // The media route: whole and ranged files, HEAD, types, lengths and cache lifetimes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchJson, rawGet, smallPdf, startTestServer, type TestServer } from '../test_support';
+import { fetchJson, rawGet, smallPdf, startTestServer, type TestServer } from '../testing/test_support';
 
 let server: TestServer;
 let pdfUrl: string;

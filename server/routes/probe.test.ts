@@ -1,6 +1,6 @@
 // GET and HEAD /api/probe: the answer of the app's connectivity checks, empty and never kept by a cache.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawGet, startTestServer, type TestServer } from '../test_support';
+import { rawGet, startTestServer, type TestServer } from '../testing/test_support';
 
 let server: TestServer;
 

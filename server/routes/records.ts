@@ -1,10 +1,13 @@
-// The records the API sends for books, photos, videos and announcements, and the cached sending of JSON replies.
+// The records the API sends for books, photos, videos and announcements (their shape is in api_schemas.ts), and the
+// cached sending of JSON replies.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AnnouncementRow, BookRow, ContentDb, PhotoRow, VideoRow } from '../db';
+import type { ContentDb } from '../db';
+import type { AnnouncementRow, BookRow, PhotoRow, VideoRow } from '../database/tables';
 import { etagMatches } from '../etag';
 import type { MediaKind } from '../media';
 import { ReplyCache } from '../reply_cache';
 import { isoInstant, type WallClock } from '../time_zone';
+import type { AnnouncementRecord, BookRecord, PhotoRecord, VideoRecord } from './api_schemas';
 
 /** The absolute address of a stored media file. */
 export type MediaUrl = (kind: MediaKind, file: string) => string;
@@ -12,16 +15,13 @@ export type MediaUrl = (kind: MediaKind, file: string) => string;
 /** The media addresses of a request's reply: the base they are cached by (the server's address) and how each is made. */
 export type MediaAddress = (request: FastifyRequest) => { base: string; url: MediaUrl };
 
-/** One record of a reply, as JSON. */
-export type Item = Record<string, unknown>;
-
 /** A photo as the API sends it: the full picture, and its small WebP copy for the grid (null until one is made). */
-export function photoItem(r: PhotoRow, media: MediaUrl): Item {
+export function photoItem(r: PhotoRow, media: MediaUrl): PhotoRecord {
   return { id: r.id, name: r.name, photo: media('photos', r.photo_file), thumbnail: r.thumbnail_file ? media('thumbnails', r.thumbnail_file) : null };
 }
 
 /** A video as the API sends it. */
-export function videoItem(r: VideoRow, media: MediaUrl): Item {
+export function videoItem(r: VideoRow, media: MediaUrl): VideoRecord {
   return {
     id: r.id,
     name: r.name,
@@ -32,7 +32,7 @@ export function videoItem(r: VideoRow, media: MediaUrl): Item {
 }
 
 /** A book as the API sends it. */
-export function bookItem(r: BookRow, media: MediaUrl): Item {
+export function bookItem(r: BookRow, media: MediaUrl): BookRecord {
   return { id: r.id, name: r.name, language: r.language, cover_image: media('covers', r.cover_file), book: media('books', r.book_file) };
 }
 
@@ -42,7 +42,7 @@ export function bookItem(r: BookRow, media: MediaUrl): Item {
  * published_at, the same moment as an instant in UTC for relative times on the phone, and image_thumbnail, the
  * picture's small WebP copy for the card (null without a picture or until one is made).
  */
-export function announcementItem(r: AnnouncementRow, media: MediaUrl, clock: WallClock): Item {
+export function announcementItem(r: AnnouncementRow, media: MediaUrl, clock: WallClock): AnnouncementRecord {
   return {
     id: r.id,
     title: r.title,
@@ -55,8 +55,11 @@ export function announcementItem(r: AnnouncementRow, media: MediaUrl, clock: Wal
   };
 }
 
-/** Sends a JSON reply text, built for the request's media addresses when it is not cached. */
-export type CachedSend = (request: FastifyRequest, reply: FastifyReply, key: string, build: (media: MediaUrl) => Promise<string>) => Promise<FastifyReply>;
+/**
+ * Sends a JSON reply, built for the request's media addresses when it is not cached and written by the route's
+ * reply schema (which names every key it sends).
+ */
+export type CachedSend = (request: FastifyRequest, reply: FastifyReply, key: string, build: (media: MediaUrl) => Promise<unknown>) => Promise<FastifyReply>;
 
 /**
  * How shared caches (a CDN) may keep a list reply: 30 s fresh, then served while it is fetched anew for 5 minutes.
@@ -74,7 +77,7 @@ export function cachedSender(db: ContentDb, mediaAddress: MediaAddress): CachedS
   const cache = new ReplyCache();
   return async (request, reply, key, build) => {
     const media = mediaAddress(request);
-    const { text, etag } = await cache.get(await db.contentVersion(), `${media.base}|${key}`, () => build(media.url));
+    const { text, etag } = await cache.get(await db.contentVersion(), `${media.base}|${key}`, async () => String(reply.serialize(await build(media.url))));
     reply.header('Cache-Control', listCacheControl).header('ETag', etag);
     if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(text);

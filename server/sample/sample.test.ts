@@ -11,7 +11,7 @@ import { openDataFolder } from '../open_data_folder';
 import { startServer, type RunningServer } from '../server';
 import { resolveSettings, type ServerSettings } from '../settings';
 import { openContentDb } from '../db';
-import { testDatabase } from '../test_support';
+import { testDatabase } from '../testing/test_support';
 
 const run = promisify(execFile);
 import { convertUrlToId } from '../../src/utils/youtube_address';

@@ -1,5 +1,6 @@
 // Fills an empty content database and media store with the sample content, made in-process without any network.
-import type { AnnouncementRow, BookRow, ContentDb, PhotoRow, VideoRow } from '../db';
+import type { ContentDb } from '../db';
+import type { NewAnnouncement, NewBook, NewPhoto, NewVideo } from '../database/tables';
 import type { FileType, MediaKind, MediaStore } from '../media';
 import { sampleBookPdf } from './books';
 import { photoShapes, sampleAnnouncements, sampleBooks, sampleVideos } from './catalogue';
@@ -32,13 +33,13 @@ export async function createSampleContent(db: ContentDb, media: MediaStore, now:
     stored.push({ kind, name });
     return name;
   };
-  const books: Omit<BookRow, 'id'>[] = [];
+  const books: NewBook[] = [];
   for (const [i, book] of sampleBooks.entries()) {
     const book_file = await save('books', sampleBookPdf(book, i + 1), 'pdf', book.name);
     const cover_file = await save('covers', await encodeWebp(paintCover(i + 1, 300, 420)), 'webp', book.name);
     books.push({ name: book.name, language: book.language, cover_file, book_file });
   }
-  const photos: Omit<PhotoRow, 'id'>[] = [];
+  const photos: NewPhoto[] = [];
   for (let i = 0; i < sampleCounts.photos; i += 1) {
     const [w, h] = photoShapes[i % photoShapes.length];
     // Every third photo is a smaller copy of its shape, so sizes vary as well as shapes.
@@ -48,11 +49,11 @@ export async function createSampleContent(db: ContentDb, media: MediaStore, now:
     const png = encodePng(image);
     photos.push({ name, photo_file: await save('photos', png, 'png', name), thumbnail_file: await save('thumbnails', await makeThumbnail(png), 'webp', name) });
   }
-  const videos: Omit<VideoRow, 'id'>[] = [];
+  const videos: NewVideo[] = [];
   for (const [i, video] of sampleVideos.entries()) {
     videos.push({ name: video.name, url: video.url, thumb_file: await save('thumbs', encodePng(paintPhoto(i + 501, 480, 270)), 'png', video.name) });
   }
-  const announcements: Omit<AnnouncementRow, 'id' | 'link'>[] = [];
+  const announcements: NewAnnouncement[] = [];
   const count = sampleAnnouncements.length;
   for (const [i, a] of sampleAnnouncements.entries()) {
     // Spread over the last 60 days, oldest first; the 10th and 11th share one second to show the tie order.

@@ -2,7 +2,7 @@
 // The device registration: online or not, the installation's id across restarts, and the server's answers.
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/test_support';
+import { startTestServer, type TestServer } from '../../server/testing/test_support';
 import type { DeviceInfo } from '../platform/device_info';
 import type { HttpReply } from '../platform/http';
 

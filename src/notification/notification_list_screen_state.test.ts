@@ -4,7 +4,7 @@
 // the pages, the announcement it was opened at, the strict filling and the preferences.
 import { isValidElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, tinyPng, type TestServer } from '../../server/test_support';
+import { startTestServer, tinyPng, type TestServer } from '../../server/testing/test_support';
 import { connectivity, SocketException, type ResolvedAddress } from '../platform/connectivity';
 import type { HttpReply } from '../platform/http';
 import { memoryPreferences, preferences, type Preferences } from '../platform/preferences';

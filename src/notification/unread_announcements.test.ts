@@ -1,7 +1,7 @@
 // The unread count against the real content server on loopback: the moment it counts from, the inbox's opening,
 // answers that come too late, failures that change nothing, and the badge's text.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/test_support';
+import { startTestServer, type TestServer } from '../../server/testing/test_support';
 import { appBadge } from '../platform/app_badge';
 import { http, type HttpReply } from '../platform/http';
 import { memoryPreferences, preferences } from '../platform/preferences';

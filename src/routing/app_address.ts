@@ -1,6 +1,9 @@
 // The addresses of the app's screens ("/books", "/books/3?page=5", "/gallery/12", "/inbox/7", "/settings"): what each one names,
 // and the address of each place. The app, its service worker and the content server read the same rules here.
 
+/** The rule for item ids, shared with the content server. */
+export { isItemId } from '../shared/item_id';
+
 /** The sections that have addresses of their own, each with the address of one of its items below it. */
 export const appSections = ['books', 'videos', 'gallery', 'inbox'] as const;
 
@@ -98,9 +101,4 @@ export function addressOf(place: AppPlace): string {
     case 'announcement':
       return item('inbox', place.id);
   }
-}
-
-/** Whether an item id of an address is one the server can have: a whole number from 1 up. */
-export function isItemId(id: string): boolean {
-  return /^[1-9]\d{0,15}$/.test(id) && Number.isSafeInteger(Number(id));
 }

@@ -1,7 +1,7 @@
 // The Settings screen's announcements switch against the real content server: the registration sent again without
 // the push token and with it, kept across runs, and put back when the server cannot be told.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/test_support';
+import { startTestServer, type TestServer } from '../../server/testing/test_support';
 import { deviceInfo } from '../platform/device_info';
 import { http } from '../platform/http';
 import { messaging, withoutPush } from '../platform/messaging';

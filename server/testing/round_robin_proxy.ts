@@ -1,6 +1,6 @@
 // A round-robin HTTP proxy on loopback, as a load balancer in front of several instances, for tests and the
 // benchmark: each request goes to the next instance in turn, which the reply names in X-Instance. Run as a program
-// (`tsx server/round_robin_proxy.ts URL…`) it prints its own address.
+// (`tsx server/testing/round_robin_proxy.ts URL…`) it prints its own address.
 import { createServer, request as httpRequest, Agent, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';

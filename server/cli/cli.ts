@@ -1,8 +1,9 @@
-// The admin command line: npm run content -- <command> (see admin.ts for the commands; push/ for sending).
-import { runAdminCommand } from './admin';
-import { isBackupCommand, runBackupCommand } from './backup/backup_command';
-import { pushStoredAnnouncement, runPushCommand } from './push/push_command';
-import { messageOf } from '../src/utils/error_message';
+// The admin command line: npm run content -- <command> (admin_commands.ts for the content and staff commands,
+// backup_command.ts and push_command.ts for the others).
+import { runAdminCommand } from './admin_commands';
+import { isBackupCommand, runBackupCommand } from './backup_command';
+import { pushStoredAnnouncement, runPushCommand } from './push_command';
+import { messageOf } from '../../src/utils/error_message';
 
 const argv = process.argv.slice(2);
 try {

@@ -1,6 +1,6 @@
 // Test helpers for the web admin: a browser over fetch that keeps its cookies, and a staff member signed in with it.
-import { runAdminCommand } from '../admin';
-import { storageOptions, type TestServer } from '../test_support';
+import { runAdminCommand } from '../cli/admin_commands';
+import { storageOptions, type TestServer } from './test_support';
 
 /** The sign-in of the tests' staff member. */
 export const testStaff = { email: 'ed@example.org', password: 'seven blue herons at dawn' };

@@ -1,8 +1,8 @@
 // The staff commands of the admin command line: add-staff, reset-staff, remove-staff and list-staff.
 import type { ContentDb } from '../db';
 import type { WallClock } from '../time_zone';
-import { AdminDb } from './admin_db';
-import { newToken, tokenHash } from './secrets';
+import { AdminDb } from '../admin_web/admin_db';
+import { newToken, tokenHash } from '../admin_web/secrets';
 
 /** A staff command that cannot run as given; the message says what to change. */
 export class StaffCommandError extends Error {}

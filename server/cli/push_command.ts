@@ -3,7 +3,7 @@
 import { parseArgs } from 'node:util';
 import { openDataFolder } from '../open_data_folder';
 import { flagArguments, pushSettingNames, resolveSettings, settingOptions, storageSettingNames } from '../settings';
-import { pushAnnouncement, PushError, type SendOptions } from './push_sender';
+import { pushAnnouncement, PushError, type SendOptions } from '../push/push_sender';
 import { messageOf } from '../../src/utils/error_message';
 
 /** Opens the data folder of the command line's settings and sends announcement `id`; returns the line to print. */

@@ -1,9 +1,9 @@
 // The backup commands of the admin command line: backup, restore and verify-backup, on the database and media store
 // of the same settings as the server's.
 import { parseArgs } from 'node:util';
-import { takeBackup } from './backup';
-import { BackupError, mediaFilesText, sizeText, verifyBackup } from './manifest';
-import { restoreBackup } from './restore';
+import { takeBackup } from '../backup/backup';
+import { BackupError, mediaFilesText, sizeText, verifyBackup } from '../backup/manifest';
+import { restoreBackup } from '../backup/restore';
 import { resolveSettings, settingOptions, storageSettingNames } from '../settings';
 import { messageOf } from '../../src/utils/error_message';
 

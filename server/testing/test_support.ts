@@ -8,14 +8,14 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildApp, type AppOptions } from './app';
-import { ContentDb, openContentDb } from './db';
-import type { DatabaseLocation } from './database/open';
-import type { Engine } from './database/migrations';
-import { diskMediaStore, type DiskMediaStore, type MediaStore } from './media';
-import type { ObjectMediaStore } from './media_s3';
-import { writePdf } from './sample/pdf';
-import { encodePng, createImage } from './sample/png';
+import { buildApp, type AppOptions } from '../app';
+import { ContentDb, openContentDb } from '../db';
+import type { DatabaseLocation } from '../database/open';
+import type { Engine } from '../database/migrations';
+import { diskMediaStore, type DiskMediaStore, type MediaStore } from '../media';
+import type { ObjectMediaStore } from '../media_s3';
+import { writePdf } from '../sample/pdf';
+import { encodePng, createImage } from '../sample/png';
 
 /** The engine the server's tests run on: SQLite, or PostgreSQL in the "postgres" test project. */
 export const testEngine: Engine = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';

@@ -4,8 +4,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdminCommand } from './admin';
-import { smallPdf, storageOptions, tinyPng } from './test_support';
+import { runAdminCommand } from './admin_commands';
+import { smallPdf, storageOptions, tinyPng } from '../testing/test_support';
 
 let dir: string;
 const run = async (...args: string[]) => runAdminCommand([...args, ...(await storageOptions(join(dir, 'data')))], {});
