@@ -102,9 +102,10 @@ function PlayerError({ code, controller, videoName }: { code: number; controller
       .catch(() => showToast(youtubeNotOpenedMessage()));
   };
   return (
-    <div role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16, background: 'black', textAlign: 'center' }}>
+    // Centred while it fits the player's box; a longer one (Armenian wraps both buttons) starts at the top and scrolls.
+    <div role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'safe center', gap: 8, padding: 12, overflowY: 'auto', background: 'black', textAlign: 'center' }}>
       {videoName && (
-        <p data-video-name="" style={{ margin: 0, maxWidth: '100%', color: 'white', fontFamily: fonts.title, fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}>
+        <p data-video-name="" style={{ margin: 0, flexShrink: 0, maxWidth: '100%', color: 'white', fontFamily: fonts.title, fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}>
           {videoName}
         </p>
       )}
