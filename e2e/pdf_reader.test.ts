@@ -22,6 +22,8 @@ async function openReader(page: Page, name: string) {
 
 /** The centre of an element on screen. */
 async function centreOf(locator: Locator): Promise<Point> {
+  // A page drawn again at a new zoom hides its text layer until the drawing ends.
+  await expect(locator).toBeVisible();
   const box = await locator.boundingBox();
   if (!box) throw new Error('The element is not on screen.');
   return [box.x + box.width / 2, box.y + box.height / 2];
