@@ -56,6 +56,16 @@ async function onInnerScreens(page: Page, check: (name: string, screen: Locator)
   const viewer = await openBookFrom(page, books, 'Letters from Tessadar');
   await expect(firstPageDrawn(viewer)).toBeVisible();
   await check('Book viewer', viewer);
+  // The bar's find field, "Go to page" and "More options" too.
+  await viewer.getByRole('button', { name: 'Find in book' }).click();
+  await check('Find bar', viewer.getByRole('search'));
+  await page.keyboard.press('Escape');
+  await viewer.getByRole('button', { name: /Go to page/ }).click();
+  await check('Go to page', viewer.getByRole('dialog'));
+  await page.keyboard.press('Escape');
+  await viewer.getByRole('button', { name: 'More options' }).click();
+  await check('More options', viewer.getByRole('menu'));
+  await page.keyboard.press('Escape');
   await viewer.getByRole('button', { name: 'Back' }).click();
   await books.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('[data-route]')).toHaveCount(1);
@@ -268,6 +278,8 @@ test.describe('Text size', () => {
       // The viewer's title, a file name in a bar full of controls, is cut at every text size by design.
       const problems = await textLayoutProblems(screen, name === 'Book viewer' ? 'header h1, .textLayer' : undefined);
       cut.push(...problems.map((problem) => `${name}: ${problem}`));
+      // The controls' own texts grow too: the find field's 16 px.
+      if (name === 'Find bar') expect(await screen.getByRole('searchbox').evaluate((field) => getComputedStyle(field).fontSize)).toBe('20.8px');
       await page.screenshot({ path: `.tmp/shots/larger-${name.toLowerCase().replace(' ', '-')}.png` });
     };
     await onEveryScreen(page, check);

@@ -6,9 +6,11 @@ import { colors, fonts, themed } from '../widgets/colors';
 import { Tappable } from '../widgets/tappable';
 import { BarIconButton, icons } from './bar_icon_button';
 import type { _PdfViewerScreenState } from './pdf_viewer_screen_state';
+import { useDesign } from '../widgets/design_units';
 
 /** The outline of the book over its pages, closed by its own button or the Escape key. */
 export function ContentsPanel({ state }: { state: _PdfViewerScreenState }) {
+  const { fixedText } = useDesign();
   const { t } = useLingui();
   const panel = useRef<HTMLElement>(null);
   useEffect(() => {
@@ -27,7 +29,7 @@ export function ContentsPanel({ state }: { state: _PdfViewerScreenState }) {
       style={{ position: 'absolute', inset: 0, zIndex: 2, display: 'flex', flexDirection: 'column', background: themed.page }}
     >
       <div style={{ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 4px 0 16px', background: colors.viewerBar, color: 'white' }}>
-        <h2 style={{ margin: 0, fontFamily: fonts.title, fontSize: 16, fontWeight: 700 }}>
+        <h2 style={{ margin: 0, fontFamily: fonts.title, fontSize: fixedText(16), fontWeight: 700 }}>
           <Trans>Contents</Trans>
         </h2>
         <BarIconButton label={t`Close contents`} path={icons.close} onTap={state.toggleContents} />
@@ -40,6 +42,7 @@ export function ContentsPanel({ state }: { state: _PdfViewerScreenState }) {
 }
 
 function OutlineList({ entries, depth, onOpen }: { entries: PdfOutlineEntry[]; depth: number; onOpen: (entry: PdfOutlineEntry) => void }) {
+  const { fixedText } = useDesign();
   return (
     <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
       {entries.map((entry, i) => (
@@ -54,7 +57,7 @@ function OutlineList({ entries, depth, onOpen }: { entries: PdfOutlineEntry[]; d
               padding: `12px 16px 12px ${16 + depth * 20}px`,
               textAlign: 'left',
               fontFamily: fonts.text,
-              fontSize: 16,
+              fontSize: fixedText(16),
               fontWeight: depth === 0 ? 600 : 400,
               color: themed.text,
               boxSizing: 'border-box',

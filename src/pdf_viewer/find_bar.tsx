@@ -5,6 +5,7 @@ import type { PdfFindResult } from '../platform/pdf_view';
 import { colors } from '../widgets/colors';
 import { BarIconButton, icons } from './bar_icon_button';
 import type { _PdfViewerScreenState } from './pdf_viewer_screen_state';
+import { useDesign } from '../widgets/design_units';
 
 /** Told when every page has been searched and nothing matched. */
 export const noMatchesText = (): string => t`No matches`;
@@ -22,6 +23,7 @@ export function findStatusText(query: string, result: PdfFindResult | null): str
 
 /** The find row under the app bar. */
 export function FindBar({ state }: { state: _PdfViewerScreenState }) {
+  const { fixedText } = useDesign();
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter') {
       event.preventDefault();
@@ -43,12 +45,12 @@ export function FindBar({ state }: { state: _PdfViewerScreenState }) {
         value={state.findQuery}
         onChange={(event) => state.changeFindQuery(event.target.value)}
         onKeyDown={onKeyDown}
-        style={{ flex: 1, minWidth: 0, height: 36, border: 0, borderRadius: 18, padding: '0 14px', font: 'inherit', fontSize: 16, color: 'black', background: 'white' }}
+        style={{ flex: 1, minWidth: 0, height: 36, border: 0, borderRadius: 18, padding: '0 14px', font: 'inherit', fontSize: fixedText(16), color: 'black', background: 'white' }}
       />
       <span
         role="status"
         data-find-complete={state.findResult?.complete ? 'true' : 'false'}
-        style={{ flex: 'none', minWidth: 56, padding: '0 4px', textAlign: 'center', fontSize: 14, whiteSpace: 'nowrap' }}
+        style={{ flex: 'none', minWidth: 56, padding: '0 4px', textAlign: 'center', fontSize: fixedText(14), whiteSpace: 'nowrap' }}
       >
         {findStatusText(state.findQuery, state.findResult)}
       </span>

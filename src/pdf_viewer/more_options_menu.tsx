@@ -2,6 +2,7 @@
 import { useLingui } from '@lingui/react/macro';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { colors, fonts } from '../widgets/colors';
+import { useDesign } from '../widgets/design_units';
 import { BarIconButton, icons } from './bar_icon_button';
 
 /** One entry of the menu: its text and what it does. */
@@ -17,6 +18,7 @@ export interface MenuEntry {
  */
 export function MoreOptionsMenu({ entries }: { entries: MenuEntry[] }) {
   const { t } = useLingui();
+  const { fixedText } = useDesign();
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
@@ -126,7 +128,7 @@ export function MoreOptionsMenu({ entries }: { entries: MenuEntry[] }) {
                 background: 'none',
                 textAlign: 'start',
                 fontFamily: fonts.text,
-                fontSize: 16,
+                fontSize: fixedText(16),
                 color: colors.viewerBar,
                 whiteSpace: 'nowrap',
               }}

@@ -5,6 +5,7 @@ import { PlayerState, type YoutubePlayerController, type YoutubePlayerValue } fr
 import { useScreenGuard } from '../widgets/screen_errors';
 import { Tappable } from '../widgets/tappable';
 import './player_controls.css';
+import { useDesign } from '../widgets/design_units';
 
 /** The colours of a progress bar: its played part and its handle. */
 export interface ProgressColors {
@@ -111,10 +112,11 @@ interface BottomBarProps {
 
 /** Position, seek bar, remaining time and the full-screen button. */
 function BottomBar({ controller, value, played, colors, onUse }: BottomBarProps) {
+  const { fixedText } = useDesign();
   const { t } = useLingui();
   const position = formatDuration(value.position);
   const duration = formatDuration(value.duration);
-  const time: CSSProperties = { color: 'white', fontSize: 12, fontVariantNumeric: 'tabular-nums', flex: 'none' };
+  const time: CSSProperties = { color: 'white', fontSize: fixedText(12), fontVariantNumeric: 'tabular-nums', flex: 'none' };
   const seekStyle = { '--played': `${played * 100}%`, '--played-color': colors.played, '--handle-color': colors.handle } as CSSProperties;
   return (
     <div

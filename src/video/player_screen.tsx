@@ -43,6 +43,7 @@ export class _PlayerScreenState extends ScreenState {
  * opened it, is the screen's title for screen readers; with `share`, its bar offers "Share".
  */
 export function PlayerScreen({ url, name, share }: { url: string | null | undefined; name?: string | null; share?: SharedItem | null }) {
+  const { fixedText } = useDesign();
   const state = useScreenState(() => new _PlayerScreenState(url));
   const controller = state._controller;
   const videoName = name?.trim() || undefined;
@@ -50,7 +51,7 @@ export function PlayerScreen({ url, name, share }: { url: string | null | undefi
   if (!controller) {
     return (
       <PlayerScaffold title={title} share={share}>
-        <p role="alert" style={{ margin: 0, padding: 24, color: 'white', fontFamily: fonts.text, fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
+        <p role="alert" style={{ margin: 0, padding: 24, color: 'white', fontFamily: fonts.text, fontSize: fixedText(16), fontWeight: 600, textAlign: 'center' }}>
           {unplayableMessage()}
         </p>
       </PlayerScaffold>

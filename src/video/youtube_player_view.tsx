@@ -96,6 +96,7 @@ const youtubeNotOpenedMessage = (): string => t`YouTube could not be opened.`;
 
 /** An error in the player's place: which video, a clear message, "Try again", and a way to watch on YouTube itself. */
 function PlayerError({ code, controller, videoName }: { code: number; controller: YoutubePlayerController; videoName?: string }) {
+  const { fixedText } = useDesign();
   const watchOnYouTube = () => {
     externalLinks()
       .open(youtubeWatchUrl(controller.initialVideoId))
@@ -105,11 +106,11 @@ function PlayerError({ code, controller, videoName }: { code: number; controller
     // Centred while it fits the player's box; a longer one (Armenian wraps both buttons) starts at the top and scrolls.
     <div role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'safe center', gap: 8, padding: 12, overflowY: 'auto', background: 'black', textAlign: 'center' }}>
       {videoName && (
-        <p data-video-name="" style={{ margin: 0, flexShrink: 0, maxWidth: '100%', color: 'white', fontFamily: fonts.title, fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}>
+        <p data-video-name="" style={{ margin: 0, flexShrink: 0, maxWidth: '100%', color: 'white', fontFamily: fonts.title, fontSize: fixedText(16), fontWeight: 700, overflowWrap: 'anywhere', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' }}>
           {videoName}
         </p>
       )}
-      <p style={{ margin: 0, color: 'white', fontFamily: fonts.text, fontSize: 15, fontWeight: 600 }}>{errorMessage(code)}</p>
+      <p style={{ margin: 0, color: 'white', fontFamily: fonts.text, fontSize: fixedText(15), fontWeight: 600 }}>{errorMessage(code)}</p>
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10 }}>
         <ActionButton text={t`Try again`} look="outlined" onTap={() => controller.retry()} />
         <ActionButton text={t`Watch on YouTube`} look="outlined" onTap={watchOnYouTube} />

@@ -27,5 +27,7 @@ describe('text sizes', () => {
     const units = designUnitsFor(360, 690, scale);
     expect(units.sp(16)).toBeCloseTo(sp16, 6);
     expect(units.w(100)).toBe(100);
+    // The controls' own sizes follow the chosen text size, not the screen's width.
+    expect(designUnitsFor(480, 690, scale).fixedText(16)).toBeCloseTo(sp16, 6);
   });
 });

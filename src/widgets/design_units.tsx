@@ -20,6 +20,8 @@ export interface DesignUnits {
   h(size: number): number;
   /** Text size (scaled by width, and by the reader's chosen text size). */
   sp(size: number): number;
+  /** A text size in logical pixels that follows only the reader's chosen text size (the controls' own texts). */
+  fixedText(size: number): number;
 }
 
 /** The design-unit scale of a screen of the given size; `textScale` multiplies every text size. */
@@ -32,6 +34,7 @@ export function designUnitsFor(screenWidth: number, screenHeight: number, textSc
     w: (size) => size * widthFactor,
     h: (size) => size * heightFactor,
     sp: (size) => size * widthFactor * textScale,
+    fixedText: (size) => size * textScale,
   };
 }
 
