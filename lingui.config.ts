@@ -11,7 +11,7 @@ export default defineConfig({
   catalogs: [
     { path: '<rootDir>/src/locales/{locale}/messages', include: ['<rootDir>/src'], exclude: ['**/*.test.*', '**/test_*', '**/*_testing.ts', '**/testing.tsx', '**/node_modules/**'] },
     // The staff admin's pages (server-side, by their English texts: i18n._('Books') in server/admin_web/).
-    { path: '<rootDir>/server/admin_web/locales/{locale}/messages', include: ['<rootDir>/server/admin_web'], exclude: ['**/*.test.*'] },
+    { path: '<rootDir>/server/admin_web/locales/{locale}/messages', include: ['<rootDir>/server/admin_web', '<rootDir>/server/content', '<rootDir>/server/i18n.ts'], exclude: ['**/*.test.*'] },
   ],
   // Line numbers left out: a change elsewhere in a file does not touch the catalogues.
   format: formatter({ lineNumbers: false }),

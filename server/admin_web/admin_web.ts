@@ -17,7 +17,7 @@ import { auditRoutes } from './audit';
 import { bookRoutes } from './books';
 import { deviceRoutes } from './devices';
 import { html } from './html';
-import { i18n, languageRoutes } from './i18n';
+import { i18n, languageRoutes } from '../i18n';
 import { photoRoutes } from './photos';
 import { sendPage, type AdminContext } from './requests';
 import { databaseSessionStore } from './session_store';

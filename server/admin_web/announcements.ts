@@ -1,6 +1,6 @@
 // The announcements pages: the list, publishing (store, then send as a push message and show the sender's
 // summary), sending again, deleting.
-import { i18n } from './i18n';
+import { i18n } from '../i18n';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addAnnouncement, announcementLink, pictureTypes } from '../content/operations';
 import { ClientError } from '../errors';

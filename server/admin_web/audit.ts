@@ -1,5 +1,5 @@
 // The audit log page: every change, who made it and when, newest first.
-import { i18n } from './i18n';
+import { i18n } from '../i18n';
 import type { FastifyInstance } from 'fastify';
 import { html, pager, type Html } from './html';
 import { pageParam, sendPage, type AdminContext } from './requests';

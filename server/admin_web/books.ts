@@ -1,5 +1,5 @@
 // The books pages: the list with search and paging, adding and editing (name, language, cover, PDF), deleting.
-import { i18n } from './i18n';
+import { i18n } from '../i18n';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addBook, CommandError, languageCode, removeReplaced, storeThen, type MediaFile } from '../content/operations';
 import type { BookRow } from '../database/tables';

@@ -1,5 +1,5 @@
 // The devices page: how many phones are registered, how many can get push messages, and registrations per day.
-import { i18n } from './i18n';
+import { i18n } from '../i18n';
 import type { FastifyInstance } from 'fastify';
 import { html } from './html';
 import { sendPage, type AdminContext } from './requests';

@@ -1,5 +1,5 @@
 // HTML of the admin pages: an escaping template tag, the page frame with its navigation, and labelled form fields.
-import { adminLanguages, i18n, pageLanguage } from './i18n';
+import { adminLanguages, i18n, pageLanguage } from '../i18n';
 
 /** Markup that is already safe to send; everything else put into `html` is escaped. */
 export class Html {

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../cli/admin_commands';
 import { startTestServer, storageOptions, type TestServer } from '../testing/test_support';
-import { TestBrowser } from '../testing/staff_test_support';
-import { acceptedLanguages } from './i18n';
+import { signIn, TestBrowser } from '../testing/staff_test_support';
+import { acceptedLanguages } from '../i18n';
 
 describe('Accept-Language', () => {
   it.each([
@@ -69,6 +69,13 @@ describe('the admin pages in a language', () => {
     const reply = await browser.post(`/admin/set-password?token=${token}`, '/admin/set-password', { token, password, repeat: password });
     expect(reply.status).toBe(400);
     expect(await reply.text()).toContain(says);
+  });
+
+  it('a form refused by the content checks, which the command line shares, says why in the page\'s language', async () => {
+    const { browser } = await signIn(server, { 'accept-language': 'hy-AM' });
+    const reply = await browser.post('/admin/announcements/new', '/admin/announcements', { title: 'Տոն', description: 'Ուրբաթ', link: '/nowhere' });
+    expect(reply.status).toBe(400);
+    expect(await reply.text()).toContain('«/nowhere» հղումը հավելվածում տեղ չէ․');
   });
 
   it('the JSON API answers in English whatever the language', async () => {

@@ -4,7 +4,7 @@ import { ZxcvbnFactory } from '@zxcvbn-ts/core';
 import * as zxcvbnCommon from '@zxcvbn-ts/language-common';
 import * as zxcvbnEnglish from '@zxcvbn-ts/language-en';
 import argon2 from 'argon2';
-import { i18n, pageLanguage } from './i18n';
+import { i18n, pageLanguage } from '../i18n';
 
 /** Fewest and most characters a password may have. */
 export const passwordLength = { min: 12, max: 128 } as const;

@@ -1,5 +1,5 @@
 // The photos pages: the gallery's photos a page at a time, uploading several at once (with progress), deleting.
-import { i18n } from './i18n';
+import { i18n } from '../i18n';
 import type { FastifyInstance } from 'fastify';
 import { addPhoto, CommandError, pictureTypes, removeContent, type GivenFile } from '../content/operations';
 import { ClientError } from '../errors';

@@ -1,6 +1,6 @@
 // What every admin route shares: its context, reading a posted form (fields, files, CSRF token), rendering a page,
 // redirecting with a message, and writing the audit log.
-import { i18n } from './i18n';
+import { i18n } from '../i18n';
 import Tokens from '@fastify/csrf';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ContentDb } from '../db';

@@ -1,6 +1,6 @@
 // Signing in and out: the sign-in page with its failure limits and device cookies, setting a password from a one-time
 // link (with its strength shown as it is typed), signing out here or everywhere.
-import { i18n } from './i18n';
+import { i18n } from '../i18n';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { csrfField, html, textField, type Flash } from './html';
 import { hashPassword, minimumStrength, passwordLength, passwordProblem, strengthInputs, verifyPassword } from './passwords';

@@ -5,6 +5,7 @@ import type { FileType } from '../media';
 import { pdfPageCount, UnreadablePdfError } from '../content/pdf_check';
 import { checkPicture, resizePicture, UnreadablePictureError, type pictureSizes } from '../content/pictures';
 import type { UploadedFile } from './requests';
+import { i18n } from '../i18n';
 
 /** The picture types the admin pages take (GIF only as a photo or an announcement's picture, which the app shows as is). */
 const uploadPictureTypes: FileType[] = ['png', 'jpg', 'webp'];
@@ -25,19 +26,19 @@ function given(file: UploadedFile): GivenFile {
 
 function checkSize(file: UploadedFile, limit: number, what: string): void {
   if (file.bytes.length > limit) {
-    throw new CommandError(`${what} file "${file.filename}" has ${megabytes(file.bytes.length)}, more than the limit of ${megabytes(limit)}.`);
+    throw new CommandError(i18n._('{what} file "{file}" has {size}, more than the limit of {limit}.', { what, file: file.filename, size: megabytes(file.bytes.length), limit: megabytes(limit) }));
   }
 }
 
 /** A book's PDF as checked: the file and its page count. Refused when missing, too large, not a PDF or unreadable for pdf.js. */
 export async function checkedPdf(file: UploadedFile | undefined, limit: number): Promise<{ file: GivenFile; pages: number }> {
-  if (!file) throw new CommandError("Choose the book's PDF file.");
+  if (!file) throw new CommandError(i18n._("Choose the book's PDF file."));
   checkSize(file, limit, 'Book');
   checkFileType(given(file), ['pdf'], 'Book');
   try {
     return { file: given(file), pages: await pdfPageCount(file.bytes) };
   } catch (error) {
-    if (error instanceof UnreadablePdfError) throw new CommandError(`The PDF "${file.filename}" cannot be opened, so the app could not show it: ${error.message}`);
+    if (error instanceof UnreadablePdfError) throw new CommandError(i18n._('The PDF "{file}" cannot be opened, so the app could not show it: {problem}', { file: file.filename, problem: error.message }));
     throw error;
   }
 }
@@ -60,7 +61,7 @@ export async function checkedPicture(
     await checkPicture(file.bytes);
     return given(file);
   } catch (error) {
-    if (error instanceof UnreadablePictureError) throw new CommandError(`${what} file "${file.filename}" cannot be read as a picture: ${error.message}`);
+    if (error instanceof UnreadablePictureError) throw new CommandError(i18n._('{what} file "{file}" cannot be read as a picture: {problem}', { what, file: file.filename, problem: error.message }));
     throw error;
   }
 }

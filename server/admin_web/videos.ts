@@ -1,5 +1,5 @@
 // The videos pages: the list, adding by YouTube address (the app's own address rule decides), editing, deleting.
-import { i18n } from './i18n';
+import { i18n } from '../i18n';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addVideo, CommandError, removeReplaced, storeThen, unplayableVideoMessage, youtubeThumbnailUrl } from '../content/operations';
 import type { VideoRow } from '../database/tables';

@@ -9,6 +9,7 @@ import { encodePng, encodeWebp } from '../sample/png';
 import { paintCover, paintPhoto } from '../sample/pictures';
 import { convertUrlToId } from '../../src/utils/youtube_address';
 import { messageOf } from '../../src/utils/error_message';
+import { i18n } from '../i18n';
 
 /** A change that cannot be made as given; the message says what to change. */
 export class CommandError extends Error {}
@@ -35,7 +36,7 @@ function bodyOf(file: GivenFile): MediaBody {
 /** The file's type when it is one of `allowed`; otherwise a CommandError that names the file. */
 export function checkFileType(file: GivenFile, allowed: FileType[], what: string): FileType {
   const type = detectFileType(file.bytes);
-  if (!type || !allowed.includes(type)) throw new CommandError(`${what} file "${file.source}" is not a ${allowed.join(', ').toUpperCase()} file.`);
+  if (!type || !allowed.includes(type)) throw new CommandError(i18n._('{what} file "{file}" is not a {types} file.', { what, file: file.source, types: allowed.join(', ').toUpperCase() }));
   return type;
 }
 
@@ -61,7 +62,7 @@ async function pictureFile(kind: MediaKind, file: GivenFile, what: string, recor
   try {
     return { kind, body: await strippedPicture(bytes, type), type, recordName };
   } catch (error) {
-    if (error instanceof UnreadablePictureError) throw new CommandError(`${what} file "${file.source}" cannot be read as a picture: ${error.message}`);
+    if (error instanceof UnreadablePictureError) throw new CommandError(i18n._('{what} file "{file}" cannot be read as a picture: {problem}', { what, file: file.source, problem: error.message }));
     throw error;
   }
 }
@@ -91,12 +92,12 @@ async function pictureOrPainted(
 /** The language code of a book, lower-cased; a CommandError for anything else. */
 export function languageCode(text: string): string {
   const language = text.trim().toLowerCase();
-  if (!/^[a-z]{2,3}(-[a-z0-9]{2,8})*$/.test(language)) throw new CommandError(`The language must be a language code such as en, hy, fr or de, not "${language}".`);
+  if (!/^[a-z]{2,3}(-[a-z0-9]{2,8})*$/.test(language)) throw new CommandError(i18n._('The language must be a language code such as en, hy, fr or de, not "{language}".', { language }));
   return language;
 }
 
 function requiredText(text: string, label: string): string {
-  if (text.trim() === '') throw new CommandError(`The ${label} is empty: fill it in.`);
+  if (text.trim() === '') throw new CommandError(i18n._('The {label} is empty: fill it in.', { label }));
   return text.trim();
 }
 
@@ -116,7 +117,7 @@ async function thumbnailOf(picture: MediaFile, file: GivenFile, what: string): P
   try {
     return { kind: 'thumbnails', body: await makeThumbnail(picture.body), type: 'webp', recordName: picture.recordName };
   } catch (error) {
-    if (error instanceof ThumbnailError) throw new CommandError(`${what} file "${file.source}" cannot be read as a picture: ${error.message}`);
+    if (error instanceof ThumbnailError) throw new CommandError(i18n._('{what} file "{file}" cannot be read as a picture: {problem}', { what, file: file.source, problem: error.message }));
     throw error;
   }
 }
@@ -131,7 +132,7 @@ export async function addPhoto(db: ContentDb, media: MediaStore, input: { name?:
 
 /** The message for a video address the app's player would not recognise. */
 export function unplayableVideoMessage(url: string): string {
-  return `"${url}" is not a YouTube address the app can play: use https://www.youtube.com/watch?v=ID, https://youtu.be/ID, a shorts or embed address, or the 11-character id.`;
+  return i18n._('"{url}" is not a YouTube address the app can play: use https://www.youtube.com/watch?v=ID, https://youtu.be/ID, a shorts or embed address, or the 11-character id.', { url });
 }
 
 /**
@@ -167,7 +168,7 @@ export function announcementLink(text: string | undefined): string | null {
   const link = text?.trim() ?? '';
   if (link === '') return null;
   if (!isInAppLink(link)) {
-    throw new CommandError(`The link "${link}" is not a place in the app: use /books/ID, /videos/ID, /gallery/INDEX or /inbox/ID, with ids as "list" shows them.`);
+    throw new CommandError(i18n._('The link "{link}" is not a place in the app: use /books/ID, /videos/ID, /gallery/INDEX or /inbox/ID, with ids as "list" shows them.', { link }));
   }
   return link;
 }

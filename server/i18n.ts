@@ -1,13 +1,14 @@
 // The admin pages' language: the staff member's choice (a cookie set by the header's language link), else the browser's
 // Accept-Language, English or Armenian. Each request's texts come from that language's catalogue
-// (server/admin_web/locales/<language>/messages.po, ICU MessageFormat), through `i18n._(english, values)`.
+// (server/admin_web/locales/<language>/messages.po, ICU MessageFormat), through `i18n._(english, values)`; so do the
+// content checks' refusals the web admin shows, which the command line, outside any request, gives in English.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { readFileSync } from 'node:fs';
 import { setupI18n, type I18n } from '@lingui/core';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
 import PO from 'pofile';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { pickLanguage, type AppLanguage } from '../../src/i18n/languages';
+import { pickLanguage, type AppLanguage } from '../src/i18n/languages';
 
 /** The cookie that keeps the language chosen with the header's link. */
 export const languageCookie = 'admin_lang';
@@ -17,7 +18,7 @@ export const adminLanguages: Record<AppLanguage, { name: string }> = { en: { nam
 
 /** A language's messages, by their English text, compiled. */
 function loadCatalogue(language: AppLanguage): I18n {
-  const text = readFileSync(new URL(`./locales/${language}/messages.po`, import.meta.url), 'utf8');
+  const text = readFileSync(new URL(`./admin_web/locales/${language}/messages.po`, import.meta.url), 'utf8');
   const messages = Object.fromEntries(
     PO.parse(text)
       .items.filter((item) => item.msgid !== '')
