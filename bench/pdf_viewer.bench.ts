@@ -117,7 +117,8 @@ async function serve(appDir: string, referenceDir: string) {
 async function openInApp(page: Page) {
   await page.getByRole('button', { name: 'Books' }).click({ timeout: 20_000 });
   const list = page.locator('[data-route="1"]');
-  await list.getByRole('button', { name: bookName }).click({ timeout: 20_000 });
+  // The cover in the grid (a book read before also shows in "Continue reading" above it).
+  await list.locator('[data-book-cell]').getByRole('button', { name: bookName }).click({ timeout: 20_000 });
   await list.getByRole('button', { name: 'Read More' }).click();
   return firstPageTime(page);
 }
@@ -166,7 +167,7 @@ export async function run(): Promise<BenchResult[]> {
       await viewer.getByRole('button', { name: 'Back' }).click();
       await viewer.waitFor({ state: 'detached' });
       const list = page.locator('[data-route="1"]');
-      await list.getByRole('button', { name: bookName }).click();
+      await list.locator('[data-book-cell]').getByRole('button', { name: bookName }).click();
       await list.getByRole('button', { name: 'Read More' }).click();
       cached.push(await firstPageTime(page));
       await page.context().close();
